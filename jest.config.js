@@ -1,0 +1,49 @@
+// Three kinds of tests share one run:
+// - app: components and pure logic, under the Android preset of jest-expo;
+// - node: code that talks to a local Firestore over gRPC (firebase's Node build);
+// - e2e: the web export in Chromium against the local Firestore.
+const expoPreset = require('jest-expo/android/jest-preset');
+
+const babelTransform = [
+  'babel-jest',
+  { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'metro', platform: 'web' } },
+];
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[cm]?[jt]sx?$': babelTransform },
+  transformIgnorePatterns: ['/node_modules/'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  setupFiles: ['<rootDir>/jest/loopback-env.js'],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+      transform: {
+        ...expoPreset.transform,
+        '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+      },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|react-native-paper|firebase|@firebase|jotai|jotai-family))',
+      ],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFiles: ['<rootDir>/jest/loopback-env.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tools/**/*.test.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+    },
+  ],
+};

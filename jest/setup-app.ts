@@ -1,0 +1,2 @@
+// Central mocks for native modules that have no implementation under Jest.
+export {};
