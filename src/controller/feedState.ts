@@ -16,3 +16,9 @@ export type OddsObserver = {
 export type OddsStream = {
   readonly subscribe: (observer: OddsObserver) => () => void;
 };
+
+/** The data side of the feeds: one live query per call. `OddsRepository` is the real one. */
+export type OddsSource = {
+  readonly getAllOdds: (collection: string) => OddsStream;
+  readonly getVIPOdds: (collection: string) => OddsStream;
+};
