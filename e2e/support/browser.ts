@@ -1,0 +1,48 @@
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+// Debian's Chromium, never a downloaded browser. CHROMIUM_PATH overrides the one on PATH.
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+// Keep the browser off the network: no background services, and every host name except
+// loopback resolves to nothing.
+const OFFLINE_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: OFFLINE_FLAGS });
+}
+
+/** A browser context whose requests off loopback are aborted and recorded. */
+export async function offlineContext(
+  browser: Browser,
+): Promise<{ context: BrowserContext; blocked: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const blocked: string[] = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => {
+      blocked.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return { context, blocked };
+}
