@@ -1,0 +1,247 @@
+/** The type a tip document field must have, as the failure text names it. */
+export type TipFieldType = 'a text' | 'a whole number' | 'true or false' | 'a text or null';
+
+/**
+ * A tip document that cannot be read as an `OddModel`: the first key, in the
+ * order of the record's fields, whose value is missing or of the wrong type.
+ */
+export class TipFormatError extends TypeError {
+  readonly key: string;
+  readonly expected: TipFieldType;
+
+  constructor(key: string, expected: TipFieldType, found: string) {
+    super(`"${key}" must be ${expected}, but it is ${found}`);
+    this.name = 'TipFormatError';
+    this.key = key;
+    this.expected = expected;
+  }
+}
+
+/** The nineteen values of a tip, keyed by their document keys. */
+export type OddFields = {
+  readonly id: string;
+  readonly fixtureId: number | bigint;
+  readonly country: string;
+  readonly league: string;
+  readonly leagueIcon: string;
+  readonly homeTeam: string;
+  readonly homeTeamIcon: string;
+  readonly awayTeam: string;
+  readonly awayTeamIcon: string;
+  readonly matchTime: string;
+  readonly pick: string;
+  readonly odds: string;
+  readonly uploadTime: string;
+  readonly isTopPick: boolean;
+  readonly isWon: boolean;
+  readonly isLost: boolean;
+  readonly isMatchFinished: boolean;
+  readonly homeScore: string | null;
+  readonly awayScore: string | null;
+};
+
+type FieldMap = Readonly<Record<string, unknown>>;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const MAX_SHOWN_TEXT = 40;
+
+// Firestore's value classes keep a stable schema tag on the constructor even
+// in minified builds, where the class names themselves are mangled.
+const FIRESTORE_KINDS: Readonly<Record<string, string>> = {
+  timestamp: 'a timestamp',
+  geoPoint: 'a geo point',
+  bytes: 'bytes',
+  documentReference: 'a document reference',
+  vectorValue: 'a vector',
+};
+
+function describeObject(value: object): string {
+  if (Array.isArray(value)) return `a list of ${value.length} values`;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto === null || proto === Object.prototype) return 'a map';
+  const ctor = (value as { constructor?: unknown }).constructor;
+  if (typeof ctor !== 'function') return 'an object';
+  const tag: unknown = (ctor as { _jsonSchemaVersion?: unknown })._jsonSchemaVersion;
+  const kind = typeof tag === 'string' ? /^firestore\/(\w+)\//.exec(tag)?.[1] : undefined;
+  if (kind !== undefined && FIRESTORE_KINDS[kind] !== undefined) return FIRESTORE_KINDS[kind];
+  return ctor.name ? `an object of class ${ctor.name}` : 'an object';
+}
+
+/** Says in a few words what a document field holds, for a failure text. */
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string': {
+      const shown = value.length > MAX_SHOWN_TEXT ? `${value.slice(0, MAX_SHOWN_TEXT)}…` : value;
+      return `the text ${JSON.stringify(shown)}`;
+    }
+    case 'number':
+      return Number.isInteger(value) || !Number.isFinite(value)
+        ? `the number ${value}`
+        : `${value}, a number with a fraction`;
+    case 'bigint':
+      return `the whole number ${value}`;
+    case 'boolean':
+      return `the flag ${value}`;
+    case 'object':
+      return describeObject(value);
+    default:
+      return `a value of type ${typeof value}`;
+  }
+}
+
+function readText(map: FieldMap, key: string): string {
+  const value = map[key];
+  if (typeof value === 'string') return value;
+  throw new TipFormatError(key, 'a text', describe(value));
+}
+
+function readFlag(map: FieldMap, key: string): boolean {
+  const value = map[key];
+  if (typeof value === 'boolean') return value;
+  throw new TipFormatError(key, 'true or false', describe(value));
+}
+
+function readScore(map: FieldMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new TipFormatError(key, 'a text or null', describe(value));
+}
+
+// The SDK hands integers and doubles over as one number type, so a whole
+// double (101.0) cannot be told from an integer; a number beyond the safe
+// range may already have lost digits on the way and is refused.
+function readWholeNumber(map: FieldMap, key: string): number | bigint {
+  const value = map[key];
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return value;
+    if (Number.isInteger(value)) {
+      throw new TipFormatError(
+        key,
+        'a whole number',
+        `the number ${value}, beyond ±${Number.MAX_SAFE_INTEGER} where whole numbers stay exact`,
+      );
+    }
+  } else if (typeof value === 'bigint') {
+    if (value >= INT64_MIN && value <= INT64_MAX) return value;
+    throw new TipFormatError(key, 'a whole number', `${value}, beyond the signed 64-bit range`);
+  }
+  throw new TipFormatError(key, 'a whole number', describe(value));
+}
+
+function jsonValue(value: string | number | bigint | boolean | null): string {
+  return typeof value === 'string' ? JSON.stringify(value) : String(value);
+}
+
+/** One betting tip, read from one tip document; immutable. */
+export class OddModel implements OddFields {
+  readonly id: string;
+  readonly fixtureId: number | bigint;
+  readonly country: string;
+  readonly league: string;
+  readonly leagueIcon: string;
+  readonly homeTeam: string;
+  readonly homeTeamIcon: string;
+  readonly awayTeam: string;
+  readonly awayTeamIcon: string;
+  readonly matchTime: string;
+  readonly pick: string;
+  readonly odds: string;
+  readonly uploadTime: string;
+  readonly isTopPick: boolean;
+  readonly isWon: boolean;
+  readonly isLost: boolean;
+  readonly isMatchFinished: boolean;
+  readonly homeScore: string | null;
+  readonly awayScore: string | null;
+
+  constructor(fields: OddFields) {
+    this.id = fields.id;
+    this.fixtureId = fields.fixtureId;
+    this.country = fields.country;
+    this.league = fields.league;
+    this.leagueIcon = fields.leagueIcon;
+    this.homeTeam = fields.homeTeam;
+    this.homeTeamIcon = fields.homeTeamIcon;
+    this.awayTeam = fields.awayTeam;
+    this.awayTeamIcon = fields.awayTeamIcon;
+    this.matchTime = fields.matchTime;
+    this.pick = fields.pick;
+    this.odds = fields.odds;
+    this.uploadTime = fields.uploadTime;
+    this.isTopPick = fields.isTopPick;
+    this.isWon = fields.isWon;
+    this.isLost = fields.isLost;
+    this.isMatchFinished = fields.isMatchFinished;
+    this.homeScore = fields.homeScore;
+    this.awayScore = fields.awayScore;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads the field map of one tip document, key by key in field order; the
+   * first missing or mistyped key fails with a `TipFormatError`. Other keys
+   * are ignored; nothing is defaulted or converted.
+   */
+  static fromMap(map: FieldMap): OddModel {
+    return new OddModel({
+      id: readText(map, 'id'),
+      fixtureId: readWholeNumber(map, 'fixtureId'),
+      country: readText(map, 'country'),
+      league: readText(map, 'league'),
+      leagueIcon: readText(map, 'leagueIcon'),
+      homeTeam: readText(map, 'homeTeam'),
+      homeTeamIcon: readText(map, 'homeTeamIcon'),
+      awayTeam: readText(map, 'awayTeam'),
+      awayTeamIcon: readText(map, 'awayTeamIcon'),
+      matchTime: readText(map, 'matchTime'),
+      pick: readText(map, 'pick'),
+      odds: readText(map, 'odds'),
+      uploadTime: readText(map, 'uploadTime'),
+      isTopPick: readFlag(map, 'isTopPick'),
+      isWon: readFlag(map, 'isWon'),
+      isLost: readFlag(map, 'isLost'),
+      isMatchFinished: readFlag(map, 'isMatchFinished'),
+      homeScore: readScore(map, 'homeScore'),
+      awayScore: readScore(map, 'awayScore'),
+    });
+  }
+
+  /** The nineteen entries in field order; a missing score is null. */
+  toMap(): OddFields {
+    return {
+      id: this.id,
+      fixtureId: this.fixtureId,
+      country: this.country,
+      league: this.league,
+      leagueIcon: this.leagueIcon,
+      homeTeam: this.homeTeam,
+      homeTeamIcon: this.homeTeamIcon,
+      awayTeam: this.awayTeam,
+      awayTeamIcon: this.awayTeamIcon,
+      matchTime: this.matchTime,
+      pick: this.pick,
+      odds: this.odds,
+      uploadTime: this.uploadTime,
+      isTopPick: this.isTopPick,
+      isWon: this.isWon,
+      isLost: this.isLost,
+      isMatchFinished: this.isMatchFinished,
+      homeScore: this.homeScore,
+      awayScore: this.awayScore,
+    };
+  }
+
+  /** Compact JSON of the map form, members in field order. */
+  toJson(): string {
+    // Written by hand because JSON.stringify refuses a bigint fixtureId.
+    const members: string[] = [];
+    for (const [key, value] of Object.entries(this.toMap())) {
+      members.push(`${JSON.stringify(key)}:${jsonValue(value)}`);
+    }
+    return `{${members.join(',')}}`;
+  }
+}
