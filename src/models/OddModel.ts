@@ -57,7 +57,8 @@ const FIRESTORE_KINDS: Readonly<Record<string, string>> = {
 };
 
 function describeObject(value: object): string {
-  if (Array.isArray(value)) return `a list of ${value.length} values`;
+  if (Array.isArray(value))
+    return value.length === 1 ? 'a list of 1 value' : `a list of ${value.length} values`;
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto === null || proto === Object.prototype) return 'a map';
   const ctor = (value as { constructor?: unknown }).constructor;
@@ -78,9 +79,7 @@ function describe(value: unknown): string {
       return `the text ${JSON.stringify(shown)}`;
     }
     case 'number':
-      return Number.isInteger(value) || !Number.isFinite(value)
-        ? `the number ${value}`
-        : `${value}, a number with a fraction`;
+      return `the number ${value}`;
     case 'bigint':
       return `the whole number ${value}`;
     case 'boolean':
@@ -124,6 +123,9 @@ function readWholeNumber(map: FieldMap, key: string): number | bigint {
         'a whole number',
         `the number ${value}, beyond ±${Number.MAX_SAFE_INTEGER} where whole numbers stay exact`,
       );
+    }
+    if (Number.isFinite(value)) {
+      throw new TipFormatError(key, 'a whole number', `${value}, a number with a fraction`);
     }
   } else if (typeof value === 'bigint') {
     if (value >= INT64_MIN && value <= INT64_MAX) return value;
