@@ -1,0 +1,85 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { crestFade } from '@/theme/sizes';
+import { AppIcon } from '@/widgets/AppIcon';
+
+type Props = {
+  /** Network address of the crest image. */
+  readonly uri: string;
+  /** Width and height of the crest's box. */
+  readonly size: number;
+  /** Colour of the progress indicator and of the error icon, to suit the ground. */
+  readonly tint: string;
+  /** What the crest shows, for screen readers (e.g. "Arsenal crest"). */
+  readonly label: string;
+};
+
+type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A crest loaded through the on-device image cache: a progress indicator while loading, the
+ * error icon if loading fails, and a fade from one to the other once the image is there.
+ * A new address starts afresh (the key), so a recycled list row never shows a stale state.
+ */
+export function Crest(props: Props) {
+  return <CrestForAddress key={props.uri} {...props} />;
+}
+
+function CrestForAddress({ uri, size, tint, label }: Props) {
+  const [status, setStatus] = useState<LoadStatus>('loading');
+  const [indicatorOpacity] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (status !== 'loaded') return;
+    const fade = Animated.timing(indicatorOpacity, {
+      toValue: 0,
+      duration: crestFade.indicatorMs,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [status, indicatorOpacity]);
+
+  const box = { width: size, height: size };
+  if (status === 'failed') {
+    return (
+      <View style={[styles.centre, box]}>
+        <AppIcon
+          name="error"
+          size={size}
+          color={tint}
+          accessibilityLabel={`${label} not available`}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={box}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.centre, { opacity: indicatorOpacity }]}
+        pointerEvents="none"
+      >
+        <ActivityIndicator size={Math.round(size * 0.7)} color={tint} />
+      </Animated.View>
+      <Image
+        source={{ uri }}
+        style={box}
+        contentFit="contain"
+        cachePolicy="memory-disk"
+        recyclingKey={uri}
+        transition={{ duration: crestFade.imageMs, effect: 'cross-dissolve' }}
+        accessible
+        accessibilityLabel={label}
+        onLoad={() => setStatus('loaded')}
+        onError={() => setStatus('failed')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { spacing } from '@/theme/sizes';
+import { ErrorView } from '@/widgets/ErrorView';
+import { TipList } from '@/widgets/TipList';
+import type { TipListVariant } from '@/widgets/DayBlockRows';
+import type { TipRow } from '@/widgets/tipRows';
+
+/** What a tip page draws for its feed: still loading, a failure, or the rows of its days. */
+export type TipListView =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'rows'; readonly rows: readonly TipRow[] };
+
+type Props = {
+  readonly view: TipListView;
+  readonly variant: TipListVariant;
+  /** Colour of the progress indicator. */
+  readonly indicatorColor: string;
+};
+
+/** The body of a tip page below its app bar (and date band). */
+export function FeedView({ view, variant, indicatorColor }: Props) {
+  switch (view.status) {
+    case 'loading':
+      return (
+        <ActivityIndicator
+          style={styles.indicator}
+          color={indicatorColor}
+          accessibilityLabel="Loading tips"
+        />
+      );
+    case 'error':
+      return <ErrorView error={view.error} />;
+    case 'rows':
+      return (
+        <View style={styles.list}>
+          <TipList rows={view.rows} variant={variant} />
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  indicator: { alignSelf: 'center', marginTop: spacing.l },
+  list: { flex: 1 },
+});

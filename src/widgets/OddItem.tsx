@@ -1,0 +1,91 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { OddModel } from '@/models/OddModel';
+import { bannerGradient, colors } from '@/theme/colors';
+import { fontSizes, fontWeights, iconSizes, radii, spacing } from '@/theme/sizes';
+import { Crest } from '@/widgets/Crest';
+
+type Props = {
+  /** The tip the card shows. */
+  readonly odd: OddModel;
+};
+
+/** The kick-off time as stored: positions 11 to 15 of `matchTime` (HH:MM of an ISO text). */
+export function kickOffTime(matchTime: string): string {
+  return matchTime.slice(11, 16);
+}
+
+/** The card of one tip. It has no tap action. */
+export function OddItem({ odd }: Props) {
+  return (
+    <View style={styles.card} testID="tip-card">
+      <View style={styles.strip}>
+        <Crest
+          uri={odd.leagueIcon}
+          size={iconSizes.leagueCrest}
+          tint={colors.black}
+          label={`${odd.league} crest`}
+        />
+        <Text style={[styles.stripText, styles.league]} numberOfLines={1}>
+          {odd.country} - {odd.league}
+        </Text>
+        <Text style={styles.stripText}>{kickOffTime(odd.matchTime)}</Text>
+      </View>
+      <LinearGradient {...bannerGradient} style={styles.body}>
+        <View style={styles.teams}>
+          <Team name={odd.homeTeam} icon={odd.homeTeamIcon} />
+          <Team name={odd.awayTeam} icon={odd.awayTeamIcon} />
+        </View>
+        <View style={styles.result}>
+          <View style={styles.column}>
+            <Text style={styles.bodyText}>Pick: {odd.pick}</Text>
+            <Text style={styles.bodyText}>Odds: {odd.odds}</Text>
+          </View>
+          <View style={styles.column}>
+            <Text style={styles.bodyText}>
+              Score: {odd.homeScore ?? ''} - {odd.awayScore ?? ''}
+            </Text>
+            {odd.isLost ? <Text style={[styles.bodyText, styles.lost]}>❌</Text> : null}
+            {odd.isWon ? <Text style={[styles.bodyText, styles.won]}>✅</Text> : null}
+          </View>
+        </View>
+      </LinearGradient>
+    </View>
+  );
+}
+
+function Team({ name, icon }: { readonly name: string; readonly icon: string }) {
+  return (
+    <View style={styles.team}>
+      <Crest uri={icon} size={iconSizes.teamCrest} tint={colors.white} label={`${name} crest`} />
+      <Text style={[styles.bodyText, styles.teamName]}>{name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: spacing.s },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.l,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
+    gap: spacing.s,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+  },
+  stripText: { color: colors.black, fontSize: fontSizes.card, fontWeight: fontWeights.regular },
+  league: { flex: 1, fontWeight: fontWeights.bold },
+  body: { borderRadius: radii.card, padding: spacing.m, gap: spacing.m },
+  teams: { flexDirection: 'row' },
+  team: { flex: 1, alignItems: 'center', gap: spacing.xs },
+  teamName: { textAlign: 'center' },
+  result: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.m },
+  column: { flexShrink: 1, alignItems: 'flex-start' },
+  bodyText: { color: colors.white, fontSize: fontSizes.card, fontWeight: fontWeights.regular },
+  lost: { color: colors.lost },
+  won: { color: colors.won },
+});

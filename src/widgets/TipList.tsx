@@ -1,0 +1,48 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+
+import { DayBlockPart, DayHeader, TotalLine, type TipListVariant } from '@/widgets/DayBlockRows';
+import { OddItem } from '@/widgets/OddItem';
+import type { TipRow } from '@/widgets/tipRows';
+
+type Props = {
+  readonly rows: readonly TipRow[];
+  readonly variant: TipListVariant;
+};
+
+/**
+ * The scrolling list of day blocks. Rows are virtualized and recycled one by one (header,
+ * card, total), so a day of hundreds of tips mounts only the cards in view.
+ */
+export function TipList({ rows, variant }: Props) {
+  const renderItem = ({ item }: ListRenderItemInfo<TipRow>) => {
+    switch (item.kind) {
+      case 'header':
+        return (
+          <DayBlockPart variant={variant} part="top">
+            <DayHeader variant={variant} uploadTime={item.uploadTime} />
+          </DayBlockPart>
+        );
+      case 'card':
+        return (
+          <DayBlockPart variant={variant} part="middle">
+            <OddItem odd={item.odd} />
+          </DayBlockPart>
+        );
+      case 'total':
+        return (
+          <DayBlockPart variant={variant} part="bottom">
+            <TotalLine totalLine={item.totalLine} />
+          </DayBlockPart>
+        );
+    }
+  };
+  return (
+    <FlashList
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={(row) => row.key}
+      getItemType={(row) => row.kind}
+      testID="tip-list"
+    />
+  );
+}
