@@ -1,10 +1,32 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** The application root (placeholder until the screens land). */
+import { linking, RootStack } from '@/screens/RootStack';
+import { navigationTheme, paperTheme } from '@/theme/appTheme';
+
+const APP_TITLE = 'Brelvantis';
+
+/**
+ * The application root: one Material 3 theme, the brand background, the app's title, and
+ * the page stack that starts on the splash. The texts are English (United States) only and
+ * nothing reads the device's language.
+ */
 export function MyApp() {
   return (
-    <View>
-      <Text>Brelvantis</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <StatusBar style="light" />
+          <RootStack />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,0 +1,55 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FaqsPage } from '@/screens/FaqsPage';
+import { FreeMenu } from '@/screens/FreeMenu';
+import { launchInBrowser } from '@/screens/launchInBrowser';
+import { VipMenu } from '@/screens/VipMenu';
+import { colors, pageGradient } from '@/theme/colors';
+import { spacing } from '@/theme/sizes';
+import { ShellHeader } from '@/widgets/ShellHeader';
+import { TabBar, type TabItem } from '@/widgets/TabBar';
+
+/** The tab pages, in tab order. Only the selected one is mounted. */
+const pages = [FreeMenu, VipMenu, FaqsPage] as const;
+
+const tabs: readonly TabItem[] = [
+  { label: 'Home', icon: 'home_filled', testID: 'tab-home' },
+  { label: 'PREMIUM', icon: 'verified', testID: 'tab-premium' },
+  { label: "FAQ'S", icon: 'verified', testID: 'tab-faqs' },
+];
+
+/**
+ * The main screen: header band, the selected tab's page and the bottom bar. Leaving a tab
+ * unmounts its page, so its scroll position and opened entries start afresh next time;
+ * `currentIndex` itself stays while pages are pushed on top.
+ */
+export function HomeController() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const changeIndex = (index: number) => setCurrentIndex(index);
+  const Page = pages[currentIndex] ?? FreeMenu;
+  return (
+    <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
+      <ShellHeader
+        onOpenExternalPage={() => {
+          // Nobody waits for the opening: a failure ends in the log as an unhandled rejection.
+          void launchInBrowser();
+        }}
+      />
+      <LinearGradient {...pageGradient} style={styles.page}>
+        <View style={styles.fill} key={currentIndex}>
+          <Page />
+        </View>
+      </LinearGradient>
+      <TabBar items={tabs} selectedIndex={currentIndex} onTabPress={changeIndex} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.brand },
+  page: { flex: 1, paddingVertical: spacing.xs / 2 },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,39 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { HomeController } from '@/screens/HomeController';
+import { HomePage } from '@/screens/HomePage';
+import type { RootStackParamList } from '@/screens/navigationTypes';
+import { SplashPage } from '@/screens/SplashPage';
+import { VipPage } from '@/screens/VipPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Browser history for the web build, so the browser's back pops a page. A page opened from
+ * its address gets the shell below it.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'HomeController',
+    screens: {
+      SplashPage: '',
+      HomeController: 'home',
+      HomePage: 'free/:collection',
+      VipPage: 'vip/:collection',
+    },
+  },
+};
+
+/** The single page stack: the splash first, which replaces itself with the shell. */
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="SplashPage" component={SplashPage} />
+      <Stack.Screen name="HomeController" component={HomeController} />
+      <Stack.Screen name="HomePage" component={HomePage} />
+      <Stack.Screen name="VipPage" component={VipPage} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,44 @@
+import { useAtomValue } from 'jotai';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { vipOddsProvider } from '@/controller/OddsController';
+import type { RootScreenProps } from '@/screens/navigationTypes';
+import { uploadTimeProvider } from '@/screens/uploadTimeProvider';
+import { useTipListView } from '@/screens/useTipListView';
+import { colors } from '@/theme/colors';
+import { fontSizes, fontWeights, spacing } from '@/theme/sizes';
+import { FeedView } from '@/widgets/FeedView';
+import { PageAppBar } from '@/widgets/PageAppBar';
+
+/** The live tips of one VIP category, by day, under a band with the day's date. */
+export function VipPage({ navigation, route }: RootScreenProps<'VipPage'>) {
+  const { title, collection } = route.params;
+  const date = useAtomValue(uploadTimeProvider);
+  const state = useAtomValue(vipOddsProvider(collection));
+  const view = useTipListView(state);
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <PageAppBar title={title} onBack={navigation.goBack} />
+      <View style={styles.band}>
+        <Text style={styles.date} testID="date-band">
+          {date}
+        </Text>
+      </View>
+      <FeedView view={view} variant="vip" indicatorColor={theme.colors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brand },
+  band: {
+    backgroundColor: colors.vipBand,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.s,
+  },
+  date: { color: colors.white, fontSize: fontSizes.dateBand, fontWeight: fontWeights.bold },
+});

@@ -1,0 +1,28 @@
+import { useMemo } from 'react';
+
+import type { FeedState } from '@/controller/feedState';
+import { groupByDay } from '@/models/dayGroups';
+import type { TipListView } from '@/widgets/FeedView';
+import { toTipRows } from '@/widgets/tipRows';
+
+/**
+ * Groups the feed's latest list by day and lays it out as rows, once per feed state. A list
+ * that cannot be grouped (odds that are not a number) shows as an error with the failure's
+ * text, and the next list that groups is drawn as usual.
+ */
+export function useTipListView(state: FeedState): TipListView {
+  return useMemo(() => {
+    switch (state.status) {
+      case 'loading':
+        return { status: 'loading' };
+      case 'error':
+        return { status: 'error', error: state.error };
+      case 'data':
+        try {
+          return { status: 'rows', rows: toTipRows(groupByDay(state.odds)) };
+        } catch (error) {
+          return { status: 'error', error };
+        }
+    }
+  }, [state]);
+}
