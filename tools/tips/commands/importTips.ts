@@ -1,0 +1,20 @@
+import { checkInputs } from '../checkInput';
+import type { TipCollection } from '../collections';
+import { InputError } from '../errors';
+import type { Output } from '../output';
+import { readTipFile } from '../tipFile';
+import type { TipStore } from '../tipStore';
+import { writeChecked } from './writeChecked';
+
+/** Checks every tip of a JSON or CSV file and writes them all, or none if any fails. */
+export async function importTips(
+  store: TipStore,
+  collection: TipCollection,
+  file: string,
+  output: Output,
+): Promise<number> {
+  const rows = await readTipFile(file);
+  if (rows.length === 0) throw new InputError(`${file} holds no tips: nothing written.`);
+  const inputs = checkInputs(rows);
+  return writeChecked(store, collection, inputs, (input) => `${file} line ${input.line}`, output);
+}

@@ -1,0 +1,78 @@
+import net from 'node:net';
+
+import { UsageError } from './errors';
+import { FirestoreFailure, TipStore } from './tipStore';
+
+/** The project id the app's local builds use (see .env.example). */
+const DEMO_PROJECT_ID = 'demo-brelvantis';
+const REACH_TIMEOUT_MS = 3000;
+
+export type ConnectionOptions = { readonly project?: string; readonly emulator?: string };
+
+/** Where the tool connects: a project, on a local Firestore when `emulatorHost` is set. */
+export type Connection = { readonly projectId: string; readonly emulatorHost: string | null };
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * A local Firestore comes from `--emulator` or FIRESTORE_EMULATOR_HOST, with the app's demo
+ * project by default; a real project needs `--project` or GOOGLE_CLOUD_PROJECT, and its
+ * admin credentials come the standard way (GOOGLE_APPLICATION_CREDENTIALS).
+ */
+export function resolveConnection(options: ConnectionOptions, env: Env): Connection {
+  const emulatorHost = options.emulator || env.FIRESTORE_EMULATOR_HOST || null;
+  const projectId =
+    options.project ||
+    env.GOOGLE_CLOUD_PROJECT ||
+    env.GCLOUD_PROJECT ||
+    (emulatorHost ? env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || DEMO_PROJECT_ID : null);
+  if (!projectId) {
+    throw new UsageError(
+      'No Firestore to connect to: give --project <id> (or set GOOGLE_CLOUD_PROJECT) with admin ' +
+        'credentials in GOOGLE_APPLICATION_CREDENTIALS, or --emulator <host:port> (or set ' +
+        'FIRESTORE_EMULATOR_HOST) for a local Firestore.',
+    );
+  }
+  if (emulatorHost && !/^[^\s/:]+:\d+$|^\[[0-9a-fA-F:]+\]:\d+$/.test(emulatorHost)) {
+    throw new UsageError(`The local Firestore address "${emulatorHost}" is not host:port.`);
+  }
+  return { projectId, emulatorHost };
+}
+
+function splitHost(address: string): { host: string; port: number } {
+  const colon = address.lastIndexOf(':');
+  return {
+    host: address.slice(0, colon).replace(/^\[|\]$/g, ''),
+    port: Number(address.slice(colon + 1)),
+  };
+}
+
+/** Fails at once, with the reason, when nothing listens at the local Firestore's address. */
+function checkReachable(address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(splitHost(address));
+    const fail = (reason: string) => {
+      socket.destroy();
+      reject(new FirestoreFailure(`Cannot reach the local Firestore at ${address}: ${reason}.`));
+    };
+    socket.setTimeout(REACH_TIMEOUT_MS, () => fail('no answer'));
+    socket.once('error', (error: NodeJS.ErrnoException) => fail(error.code ?? error.message));
+    socket.once('connect', () => {
+      socket.end();
+      resolve();
+    });
+  });
+}
+
+/** Opens the tip store of a connection; a local one is checked for a listener first. */
+export async function openStore(connection: Connection, env: NodeJS.ProcessEnv): Promise<TipStore> {
+  if (connection.emulatorHost) {
+    // The client reads the address from the environment; the metadata settings keep
+    // Google's auth library from looking for a cloud metadata server off this machine.
+    env.FIRESTORE_EMULATOR_HOST = connection.emulatorHost;
+    env.METADATA_SERVER_DETECTION = 'none';
+    env.GCE_METADATA_HOST = '127.0.0.1:9';
+    await checkReachable(connection.emulatorHost);
+  }
+  return TipStore.open(connection.projectId);
+}

@@ -1,0 +1,103 @@
+import { CsvError, parse } from 'csv-parse/sync';
+
+import { InputError } from './errors';
+import { TIP_COLUMNS, TIP_KEYS, type ColumnType } from './tipColumns';
+import type { TipRow } from './tipRow';
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+const FLAG = /^(true|false)$/i;
+
+type ParsedRecord = { record: string[]; info: { lines: number } };
+
+/**
+ * Converts one cell by its column's type. A cell that does not have its type's form is
+ * left as its text, so that the tip check reports it as a value of the wrong type; an
+ * empty cell of a whole number, a flag or a score is left out, as a key the tip lacks.
+ */
+function convertCell(type: ColumnType, cell: string): unknown {
+  switch (type) {
+    case 'text':
+      return cell;
+    case 'whole number': {
+      if (!WHOLE_NUMBER.test(cell)) return cell === '' ? undefined : cell;
+      const value = BigInt(cell);
+      const small = value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= Number.MAX_SAFE_INTEGER;
+      return small ? Number(value) : value;
+    }
+    case 'flag':
+      if (FLAG.test(cell)) return cell.toLowerCase() === 'true';
+      return cell === '' ? undefined : cell;
+    case 'optional text':
+      return cell === '' ? undefined : cell;
+  }
+}
+
+function checkHeader(header: readonly string[], what: string): void {
+  const unknown = header.filter((column) => !(column in TIP_COLUMNS));
+  const repeated = header.filter((column, index) => header.indexOf(column) !== index);
+  const missing = TIP_KEYS.filter(
+    (key) => TIP_COLUMNS[key] !== 'optional text' && !header.includes(key),
+  );
+  const faults = [
+    unknown.length > 0 ? `unknown columns ${unknown.map((c) => `"${c}"`).join(', ')}` : '',
+    repeated.length > 0 ? `repeated columns ${repeated.join(', ')}` : '',
+    missing.length > 0 ? `missing columns ${missing.join(', ')}` : '',
+  ].filter(Boolean);
+  if (faults.length > 0) {
+    throw new InputError(
+      `${what} has a wrong header row (${faults.join('; ')}): its columns must be the document keys ${TIP_KEYS.join(', ')}`,
+    );
+  }
+}
+
+function parseRecords(text: string, what: string): ParsedRecord[] {
+  try {
+    return parse(text, {
+      bom: true,
+      info: true,
+      relax_column_count: true,
+      record_delimiter: ['\r\n', '\n', '\r'],
+    }) as ParsedRecord[];
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    throw new InputError(`${what} is not a readable CSV file: ${error.message}`);
+  }
+}
+
+/**
+ * Reads a CSV text of tips: a header row of document keys, then one tip per row, with
+ * `fixtureId` as a whole number, the four flags as true/false and empty scores as absent.
+ */
+export function parseCsvTips(text: string, what: string): TipRow[] {
+  const records = parseRecords(text, what);
+  const [headerRecord, ...rest] = records;
+  if (!headerRecord)
+    throw new InputError(`${what} is empty: it needs a header row of document keys`);
+  const header = headerRecord.record.map((column) => column.trim());
+  checkHeader(header, what);
+
+  const rows: TipRow[] = [];
+  let endOfPrevious = headerRecord.info.lines;
+  for (const { record, info } of rest) {
+    const line = endOfPrevious + 1;
+    endOfPrevious = info.lines;
+    if (record.length === 1 && record[0] === '') continue;
+    const fields: Record<string, unknown> = {};
+    header.forEach((key, index) => {
+      const value = convertCell(TIP_COLUMNS[key] ?? 'text', record[index] ?? '');
+      if (value !== undefined) fields[key] = value;
+    });
+    const problems =
+      record.length === header.length
+        ? []
+        : [
+            {
+              severity: 'error' as const,
+              key: null,
+              message: `the row has ${record.length} cells, the header ${header.length}`,
+            },
+          ];
+    rows.push({ line, fields, problems });
+  }
+  return rows;
+}

@@ -1,0 +1,24 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { parseCsvTips } from './csvTips';
+import { InputError } from './errors';
+import { parseJsonTips } from './jsonTips';
+import type { TipRow } from './tipRow';
+
+/** Reads a tips file by its extension: `.json` (an array of tips) or `.csv` (a header row). */
+export async function readTipFile(file: string): Promise<TipRow[]> {
+  const extension = path.extname(file).toLowerCase();
+  if (extension !== '.json' && extension !== '.csv') {
+    throw new InputError(`${file}: a tips file must be a .json or a .csv file`);
+  }
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason = code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'a folder' : code;
+    throw new InputError(`cannot read ${file}: ${reason ?? String(error)}`);
+  }
+  return extension === '.json' ? parseJsonTips(text, file) : parseCsvTips(text, file);
+}
