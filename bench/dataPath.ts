@@ -1,0 +1,137 @@
+import { groupByDay } from '@/models/dayGroups';
+import { OddModel } from '@/models/OddModel';
+
+import { formatRatio, type SectionResult } from './report';
+import { relativeSpread, settle, summarize, timeOnce, type Summary } from './stats';
+import { makeTipDocuments } from './tipDocuments';
+
+// What one query result costs the app, without the SDK: every document read into a
+// record and the list grouped by day, as a page does on every drawing. The floor is
+// JSON.parse of the same documents as one JSON text, a parse that builds the same
+// objects and that no reading of them can be much cheaper than.
+
+export const DATA_PATH_SIZES = [100, 1_000, 10_000, 50_000] as const;
+
+export type DataPathFigures = {
+  readonly n: number;
+  readonly runs: number;
+  readonly oursMs: Summary;
+  readonly readMs: Summary;
+  readonly groupMs: Summary;
+  readonly floorMs: Summary;
+  /** Ours over the floor, taken run by run. */
+  readonly ratio: Summary;
+  readonly perTipUs: number;
+  readonly groups: number;
+};
+
+function runsFor(n: number, scale: number): number {
+  const base = n <= 100 ? 300 : n <= 1_000 ? 150 : n <= 10_000 ? 40 : 15;
+  return Math.max(5, Math.round(base * scale));
+}
+
+function readAll(documents: readonly Record<string, unknown>[]): OddModel[] {
+  const odds = new Array<OddModel>(documents.length);
+  for (let i = 0; i < documents.length; i++) odds[i] = OddModel.fromMap(documents[i]!);
+  return odds;
+}
+
+function measureSize(n: number, scale: number): DataPathFigures {
+  const documents = makeTipDocuments(n);
+  const text = JSON.stringify(documents);
+  const runs = runsFor(n, scale);
+  const warmups = Math.max(3, Math.round(runs / 5));
+  const ours: number[] = [];
+  const read: number[] = [];
+  const group: number[] = [];
+  const floor: number[] = [];
+  const ratio: number[] = [];
+  let groups = 0;
+  for (let run = -warmups; run < runs; run++) {
+    // Alternate which goes first, so neither always meets the other's garbage.
+    let floorMs = 0;
+    const parse = () => {
+      settle();
+      floorMs = timeOnce(() => JSON.parse(text) as unknown).ms;
+    };
+    if (run % 2 === 0) parse();
+    settle();
+    const reading = timeOnce(() => readAll(documents));
+    const grouping = timeOnce(() => groupByDay(reading.value));
+    if (run % 2 !== 0) parse();
+    if (run < 0) continue;
+    groups = grouping.value.length;
+    read.push(reading.ms);
+    group.push(grouping.ms);
+    ours.push(reading.ms + grouping.ms);
+    floor.push(floorMs);
+    ratio.push((reading.ms + grouping.ms) / floorMs);
+  }
+  const oursMs = summarize(ours);
+  return {
+    n,
+    runs,
+    oursMs,
+    readMs: summarize(read),
+    groupMs: summarize(group),
+    floorMs: summarize(floor),
+    ratio: summarize(ratio),
+    perTipUs: (oursMs.median / n) * 1000,
+    groups,
+  };
+}
+
+export function runDataPath(options: { scale: number; sizes?: readonly number[] }): SectionResult {
+  const figures = (options.sizes ?? DATA_PATH_SIZES).map((n) => measureSize(n, options.scale));
+  const perTipAt = (n: number) => figures.find((f) => f.n === n)?.perTipUs;
+  const base = perTipAt(1_000);
+  const rows = figures.map((f) => [
+    f.n.toLocaleString('en-US'),
+    String(f.groups),
+    `${f.readMs.median.toFixed(3)} + ${f.groupMs.median.toFixed(3)}`,
+    `${f.oursMs.median.toFixed(3)} ±${(relativeSpread(f.oursMs) * 50).toFixed(0)}%`,
+    `${f.floorMs.median.toFixed(3)} ±${(relativeSpread(f.floorMs) * 50).toFixed(0)}%`,
+    formatRatio(f.ratio),
+    f.perTipUs.toFixed(3),
+    base === undefined ? '–' : `${(f.perTipUs / base).toFixed(2)}×`,
+    String(f.runs),
+  ]);
+  const at10k = figures.find((f) => f.n === 10_000);
+  const growth =
+    perTipAt(50_000) !== undefined && base !== undefined ? perTipAt(50_000)! / base : NaN;
+  const goals = [];
+  if (at10k) {
+    goals.push({
+      goal: 'reading + grouping ≤ 2× the JSON.parse floor at 10,000 tips',
+      measured: `${at10k.ratio.median.toFixed(2)}×`,
+      met: at10k.ratio.median <= 2,
+    });
+  }
+  if (Number.isFinite(growth)) {
+    goals.push({
+      goal: 'per-tip cost at 50,000 within 1.5× of that at 1,000',
+      measured: `${growth.toFixed(2)}×`,
+      met: growth <= 1.5,
+    });
+  }
+  return {
+    title: '1. Data path: fromMap for every document + groupByDay, against JSON.parse',
+    columns: [
+      'tips',
+      'days',
+      'read + group ms',
+      'ours ms',
+      'JSON.parse ms',
+      'ours / floor',
+      'µs per tip',
+      'per tip vs 1,000',
+      'runs',
+    ],
+    rows,
+    notes: [
+      'ms are medians; ± is half the interquartile range over the median; ratios are taken run by run and then their median, with the interquartile range in brackets.',
+    ],
+    goals,
+    figures,
+  };
+}

@@ -1,0 +1,60 @@
+import os from 'node:os';
+
+import { Command } from 'commander';
+
+import { runDataPath } from './dataPath';
+import { renderSection, writeResults, type SectionResult } from './report';
+
+// `npm run bench`: measures what the app's data path, its live feed, its tip pages and
+// its crest loading cost as a collection grows. Prints a Markdown table per section and
+// writes every figure to a JSON file. See the README's Benchmarks section.
+
+const SECTIONS = ['data', 'live', 'page', 'crests'] as const;
+type SectionName = (typeof SECTIONS)[number];
+
+type Options = { only?: string; out: string; scale: string };
+
+async function main(): Promise<void> {
+  const options = new Command()
+    .name('bench')
+    .option('--only <sections>', `comma-separated subset of ${SECTIONS.join(',')}`)
+    .option('--out <file>', 'where the JSON goes', 'bench-results/bench.json')
+    .option('--scale <factor>', 'multiplies the number of repeated runs', '1')
+    .parse()
+    .opts<Options>();
+  const scale = Number(options.scale);
+  if (!(scale > 0)) throw new Error(`--scale must be a positive number, got "${options.scale}"`);
+  const wanted = (options.only?.split(',').map((s) => s.trim()) ?? [...SECTIONS]) as SectionName[];
+  const unknown = wanted.filter((name) => !SECTIONS.includes(name));
+  if (unknown.length > 0) throw new Error(`Unknown section(s): ${unknown.join(', ')}`);
+
+  const run = {
+    startedAt: new Date().toISOString(),
+    node: process.version,
+    cpus: os.cpus().length,
+  };
+  const sections: SectionResult[] = [];
+  const failures: { section: string; error: string }[] = [];
+  const record = (section: SectionResult) => {
+    sections.push(section);
+    console.log(`\n${renderSection(section)}`);
+  };
+  for (const name of wanted) {
+    try {
+      if (name === 'data') record(runDataPath({ scale }));
+      else throw new Error('not built yet');
+    } catch (error) {
+      const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      failures.push({ section: name, error: text });
+      console.error(`\n## ${name}: FAILED\n${text}`);
+    }
+  }
+  const file = writeResults({ ...run, sections, failures }, options.out);
+  console.log(`\nFigures written to ${file}`);
+  if (failures.length > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
