@@ -1,11 +1,22 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 
 // Build settings. Every value the app needs from its deployment is read here, from
 // EXPO_PUBLIC_* variables (a .env file or the shell), checked, and handed to the app
-// through `extra`. Nothing below is read at run time.
+// through `extra`. Android-only settings (package, version code, Firebase config file)
+// are plain variables: the JS bundle never sees them. Nothing below is read at run time.
 
 const DEMO_PROJECT_ID = 'demo-brelvantis';
 const LOCAL_FIRESTORE_HOST = '127.0.0.1:8080';
+const BRAND_COLOUR = '#013261';
+const LOGO = './assets/logo.jpeg';
+const DEFAULT_ANDROID_PACKAGE = 'com.brelvantis.app';
+const DEFAULT_GOOGLE_SERVICES_FILE = './google-services.json';
+// Google Play's ceiling for versionCode.
+const MAX_VERSION_CODE = 2100000000;
 
 function env(name: string): string | undefined {
   const value = process.env[name];
@@ -51,21 +62,172 @@ function firestoreEmulatorHost(projectId: string): string | null {
   return projectId.startsWith('demo-') ? LOCAL_FIRESTORE_HOST : null;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+/** The build settings of the Android app. */
+export type AndroidSettings = {
+  /** Application id, e.g. com.brelvantis.app. */
+  readonly package: string;
+  readonly versionCode: number;
+  /** User-visible version, shared with the web build. */
+  readonly version: string;
+  /** Path of the Firebase Android config file, relative to the project. */
+  readonly googleServicesFile: string;
+};
+
+export function androidSettings(): AndroidSettings {
+  const pkg = env('ANDROID_PACKAGE') ?? DEFAULT_ANDROID_PACKAGE;
+  // Java package rules: two or more segments, each a letter then letters, digits or _.
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(pkg)) {
+    throw new Error(
+      `ANDROID_PACKAGE must be an Android application id such as com.example.app, got "${pkg}"`,
+    );
+  }
+  const codeText = env('ANDROID_VERSION_CODE') ?? '1';
+  const versionCode = Number(codeText);
+  if (!/^\d+$/.test(codeText) || versionCode < 1 || versionCode > MAX_VERSION_CODE) {
+    throw new Error(
+      `ANDROID_VERSION_CODE must be a whole number from 1 to ${MAX_VERSION_CODE}, got "${codeText}"`,
+    );
+  }
+  const version = env('APP_VERSION') ?? '1.0.0';
+  if (!/^\d+(\.\d+){0,2}$/.test(version)) {
+    throw new Error(`APP_VERSION must look like 1.2.3, got "${version}"`);
+  }
+  return {
+    package: pkg,
+    versionCode,
+    version,
+    googleServicesFile: env('GOOGLE_SERVICES_JSON') ?? DEFAULT_GOOGLE_SERVICES_FILE,
+  };
+}
+
+type GoogleServicesFile = {
+  project_info?: { project_id?: unknown };
+  client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[];
+};
+
+/**
+ * Checks the Firebase Android config file before the native build copies it, so a missing
+ * or mismatched file fails here with the setting to fix, not later inside Gradle
+ * ("No matching client found for package name").
+ */
+export function checkGoogleServicesFile(
+  file: string,
+  expected: { package: string; projectId: string },
+): void {
+  const setting = `Set GOOGLE_SERVICES_JSON to its path (default: ${DEFAULT_GOOGLE_SERVICES_FILE}).`;
+  if (!fs.existsSync(file)) {
+    throw new Error(
+      `The Android build needs the Firebase config file google-services.json, but ${file} ` +
+        `does not exist. Download it from the Firebase console (Project settings > Your apps > ` +
+        `the Android app "${expected.package}"). ${setting}`,
+    );
+  }
+  let parsed: GoogleServicesFile;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as GoogleServicesFile;
+  } catch (error) {
+    throw new Error(`${file} is not a readable google-services.json: ${String(error)}. ${setting}`);
+  }
+  const packages = (Array.isArray(parsed.client) ? parsed.client : [])
+    .map((client) => client?.client_info?.android_client_info?.package_name)
+    .filter((name): name is string => typeof name === 'string');
+  if (!packages.includes(expected.package)) {
+    throw new Error(
+      `${file} has no Android app with the package "${expected.package}" ` +
+        `(it has: ${packages.join(', ') || 'none'}). Register the app in the Firebase console ` +
+        `and download the file again, or set ANDROID_PACKAGE to one of those.`,
+    );
+  }
+  const projectId = parsed.project_info?.project_id;
+  if (projectId !== expected.projectId) {
+    throw new Error(
+      `${file} belongs to the Firebase project "${String(projectId)}", but ` +
+        `EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${expected.projectId}": both must name the same project.`,
+    );
+  }
+}
+
+/**
+ * Fails the Android prebuild early with `checkGoogleServicesFile`'s message. It runs before
+ * @react-native-firebase/app copies the file: of the dangerous mods, the last added runs first.
+ */
+const withGoogleServicesCheck: ConfigPlugin<{ file: string; projectId: string }> = (
+  config,
+  { file, projectId },
+) =>
+  withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      checkGoogleServicesFile(file, { package: modConfig.android?.package ?? '', projectId });
+      return modConfig;
+    },
+  ]);
+
+/** Expo takes plugin functions in `plugins` as well; its type lists only package names. */
+function pluginEntry<P>(plugin: ConfigPlugin<P>, props: P): [string, P] {
+  return [plugin as unknown as string, props];
+}
+
+/** A store build must not ship the demo project or a local Firestore address. */
+function checkReleaseSettings(projectId: string, emulatorHost: string | null): void {
+  if (process.env.EAS_BUILD_PROFILE !== 'production') return;
+  if (projectId.startsWith('demo-') || emulatorHost !== null) {
+    throw new Error(
+      'A production build needs the real Firebase project: set the EXPO_PUBLIC_FIREBASE_* ' +
+        'options (a project id not starting with demo-) and leave ' +
+        'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST unset.',
+    );
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const firebase = firebaseOptions();
+  const emulatorHost = firestoreEmulatorHost(firebase.projectId);
+  const android = androidSettings();
+  checkReleaseSettings(firebase.projectId, emulatorHost);
+  const googleServicesPath = path.resolve(projectRoot, android.googleServicesFile);
   return {
     ...config,
     name: 'Brelvantis',
     slug: 'brelvantis',
-    version: '1.0.0',
+    version: android.version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    backgroundColor: '#013261',
+    backgroundColor: BRAND_COLOUR,
+    icon: LOGO,
+    android: {
+      package: android.package,
+      versionCode: android.versionCode,
+      // Left out while the file is missing, so that expo's own copy step does not fail first
+      // with a bare ENOENT; withGoogleServicesCheck then names the setting to fix.
+      googleServicesFile: fs.existsSync(googleServicesPath) ? googleServicesPath : undefined,
+      adaptiveIcon: { foregroundImage: LOGO, backgroundColor: BRAND_COLOUR },
+      // Android 13+ asks the user before an app may post notifications.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+    },
     web: { favicon: './assets/favicon.png' },
+    plugins: [
+      // The native splash holds the same 100 dp logo as the first screen, so the hand-over
+      // from the system's splash to the app's is seamless.
+      [
+        'expo-splash-screen',
+        { image: LOGO, imageWidth: 100, resizeMode: 'contain', backgroundColor: BRAND_COLOUR },
+      ],
+      ['expo-notifications', { color: BRAND_COLOUR }],
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      'expo-font',
+      'expo-image',
+      'expo-asset',
+      pluginEntry(withGoogleServicesCheck, {
+        file: googleServicesPath,
+        projectId: firebase.projectId,
+      }),
+    ],
     extra: {
       firebase,
       externalPageAddress: externalPageAddress(),
-      firestoreEmulatorHost: firestoreEmulatorHost(firebase.projectId),
+      firestoreEmulatorHost: emulatorHost,
     },
   };
 };

@@ -1,0 +1,156 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { linkedLibraries, servicesForAction } from './autolinking';
+import { writeDemoGoogleServices } from './googleServices';
+import { DENSITIES, type NativeProject, readNativeProject, resPath } from './nativeProject';
+import { prebuildAndroid, type PrebuildRun, removeProject, templateTarball } from './prebuild';
+
+// Generates the native Android project from app.config.ts the way `expo run:android` and
+// EAS Build do, then reads what Gradle would build from. Settings differ from the defaults
+// so that each one is seen to reach the native files.
+const SETTINGS = {
+  ANDROID_PACKAGE: 'com.example.brelvantis.check',
+  ANDROID_VERSION_CODE: '42',
+  APP_VERSION: '2.3.4',
+};
+const BRAND = '#013261';
+
+jest.setTimeout(180_000);
+
+let scratch: string;
+let run: PrebuildRun;
+let project: NativeProject;
+let googleServices: string;
+
+function templateFile(file: string): Buffer {
+  return execFileSync('tar', ['-xzOf', templateTarball(), `package/android/${file}`]);
+}
+
+beforeAll(async () => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvantis-android-check-'));
+  googleServices = path.join(scratch, 'google-services.json');
+  writeDemoGoogleServices(googleServices, { packageName: SETTINGS.ANDROID_PACKAGE });
+  run = prebuildAndroid({ ...SETTINGS, GOOGLE_SERVICES_JSON: googleServices });
+  if (run.status !== 0) throw new Error(`prebuild failed:\n${run.output}`);
+  project = await readNativeProject(run.androidDir);
+});
+
+afterAll(() => {
+  if (run) removeProject(run.projectDir);
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('the generated Android project', () => {
+  it('asks for the notification permission and starts portrait under the app name', () => {
+    const { manifest } = project.manifest;
+    const permissions = (manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    expect(permissions).toContain('android.permission.POST_NOTIFICATIONS');
+
+    const application = manifest.application?.[0];
+    expect(project.resolve(application?.$['android:label'] ?? '')).toBe('Brelvantis');
+    const activity = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    expect(activity?.$['android:screenOrientation']).toBe('portrait');
+    expect(activity?.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+  });
+
+  it('carries the package id and version settings into Gradle', () => {
+    const gradle = project.text('app/build.gradle');
+    expect(gradle).toContain(`applicationId '${SETTINGS.ANDROID_PACKAGE}'`);
+    expect(gradle).toContain(`namespace '${SETTINGS.ANDROID_PACKAGE}'`);
+    expect(gradle).toMatch(/versionCode 42\b/);
+    expect(gradle).toContain('versionName "2.3.4"');
+    const activity = `app/src/main/java/${SETTINGS.ANDROID_PACKAGE.replace(/\./g, '/')}/MainActivity.kt`;
+    expect(project.text(activity)).toContain(`package ${SETTINGS.ANDROID_PACKAGE}`);
+  });
+
+  it('applies the google-services plugin to the given Firebase config file', () => {
+    expect(project.text('build.gradle')).toMatch(/classpath 'com\.google\.gms:google-services:/);
+    expect(project.text('app/build.gradle')).toMatch(
+      /apply plugin: ['"]com\.google\.gms\.google-services['"]/,
+    );
+    expect(project.text('app/google-services.json')).toBe(fs.readFileSync(googleServices, 'utf8'));
+  });
+
+  it('uses the logo on the brand colour as the adaptive launcher icon', () => {
+    const application = project.manifest.manifest.application?.[0];
+    expect(application?.$['android:icon']).toBe('@mipmap/ic_launcher');
+    const adaptive = project.text(resPath('mipmap-anydpi-v26', 'ic_launcher.xml'));
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    const background = /<background android:drawable="(@color\/\w+)"\/>/.exec(adaptive)?.[1];
+    expect(project.resolve(background ?? '')).toBe(BRAND);
+    for (const density of DENSITIES) {
+      expect(project.exists(resPath(`mipmap-${density}`, 'ic_launcher_foreground.webp'))).toBe(true);
+      // The legacy icon is made from the logo too, not left as the template's.
+      const legacy = resPath(`mipmap-${density}`, 'ic_launcher.webp');
+      expect(Buffer.compare(fs.readFileSync(path.join(run.androidDir, legacy)), templateFile(legacy)))
+        .not.toBe(0);
+    }
+  });
+
+  it('shows the logo on the brand colour as the native splash', () => {
+    const splash = project.style('Theme.App.SplashScreen');
+    expect(splash?.parent).toBe('Theme.SplashScreen');
+    expect(project.resolve(splash?.items.windowSplashScreenBackground ?? '')).toBe(BRAND);
+    expect(splash?.items.windowSplashScreenAnimatedIcon).toBe('@drawable/splashscreen_logo');
+    expect(splash?.items.postSplashScreenTheme).toBe('@style/AppTheme');
+    for (const density of DENSITIES) {
+      const logo = resPath(`drawable-${density}`, 'splashscreen_logo.png');
+      expect(Buffer.compare(fs.readFileSync(path.join(run.androidDir, logo)), templateFile(logo)))
+        .not.toBe(0);
+    }
+    // The window behind the app keeps the brand colour once the splash is gone.
+    const app = project.style('AppTheme');
+    expect(project.resolve(app?.items['android:windowBackground'] ?? '')).toBe(BRAND);
+  });
+
+  it('links the Firebase messaging service, which receives push messages ahead of expo-notifications', async () => {
+    const libraries = linkedLibraries(run.projectDir);
+    const names = libraries.map((library) => library.name);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        '@react-native-firebase/app',
+        '@react-native-firebase/messaging',
+        'expo-notifications',
+        'expo-splash-screen',
+      ]),
+    );
+    const services = await servicesForAction(libraries, 'com.google.firebase.MESSAGING_EVENT');
+    const top = Math.max(...services.map((service) => service.priority));
+    const receivers = services.filter((service) => service.priority === top);
+    expect(receivers).toEqual([
+      {
+        library: '@react-native-firebase/messaging',
+        service: '.ReactNativeFirebaseMessagingService',
+        priority: 0,
+      },
+    ]);
+  });
+
+  it('bundles index.ts as the entry Gradle hands to Metro', () => {
+    // The same command app/build.gradle runs for `entryFile`.
+    const entry = execFileSync(
+      process.execPath,
+      ['-e', "require('expo/scripts/resolveAppEntry')", run.projectDir, 'android', 'absolute'],
+      { cwd: run.androidDir, encoding: 'utf8' },
+    ).trim();
+    expect(fs.realpathSync(entry)).toBe(fs.realpathSync(path.join(run.projectDir, 'index.ts')));
+  });
+});
+
+describe('a build without its Firebase config file', () => {
+  it('stops before generating Gradle files, naming the setting to fix', () => {
+    const missing = path.join(scratch, 'nowhere', 'google-services.json');
+    const failed = prebuildAndroid({ GOOGLE_SERVICES_JSON: missing });
+    try {
+      expect(failed.status).not.toBe(0);
+      expect(failed.output).toContain(`${missing} does not exist`);
+      expect(failed.output).toContain('Set GOOGLE_SERVICES_JSON to its path');
+      expect(fs.existsSync(path.join(failed.androidDir, 'app/google-services.json'))).toBe(false);
+    } finally {
+      removeProject(failed.projectDir);
+    }
+  });
+});
