@@ -1,2 +1,28 @@
 // Central mocks for native modules that have no implementation under Jest.
 export {};
+
+// --- Screens: mocks for the screen and widget tests (owned by the screens work) ---
+// Safe-area insets have no native module under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// FlashList measures its views through native layout; give it a phone-sized window with
+// 100-pixel rows so it mounts only what such a window would show.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const window = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...actual,
+    measureParentSize: jest.fn(() => window),
+    measureFirstChildLayout: jest.fn(() => window),
+    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 100 })),
+  };
+});
+// Icon fonts count as loaded, so icons draw at once instead of after an async load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+// --- end of the screens section ---

@@ -30,7 +30,9 @@ export function OddItem({ odd }: Props) {
         <Text style={[styles.stripText, styles.league]} numberOfLines={1}>
           {odd.country} - {odd.league}
         </Text>
-        <Text style={styles.stripText}>{kickOffTime(odd.matchTime)}</Text>
+        <Text style={styles.stripText} testID="kick-off-time">
+          {kickOffTime(odd.matchTime)}
+        </Text>
       </View>
       <LinearGradient {...bannerGradient} style={styles.body}>
         <View style={styles.teams}>

@@ -1,0 +1,44 @@
+import type { OddsObserver, OddsSource } from '@/controller/feedState';
+import type { OddModel } from '@/models/OddModel';
+
+/** Which feed a stream belongs to: the family and the collection name. */
+export type FeedKey = `${'free' | 'vip'}:${string}`;
+
+/**
+ * A data source for screen tests: it records every live query opened, and a test pushes
+ * results or failures into the open ones.
+ */
+export class FakeOddsSource implements OddsSource {
+  /** Every query opened, in order, by feed key. */
+  readonly opened: FeedKey[] = [];
+  private readonly observers = new Map<FeedKey, Set<OddsObserver>>();
+
+  getAllOdds = (collection: string) => this.stream(`free:${collection}`);
+  getVIPOdds = (collection: string) => this.stream(`vip:${collection}`);
+
+  push(key: FeedKey, odds: readonly OddModel[]): void {
+    this.listeners(key).forEach((observer) => observer.next(odds));
+  }
+
+  fail(key: FeedKey, error: Error): void {
+    this.listeners(key).forEach((observer) => observer.error(error));
+  }
+
+  private listeners(key: FeedKey): Set<OddsObserver> {
+    const set = this.observers.get(key);
+    if (!set || set.size === 0) throw new Error(`No open query for ${key}`);
+    return set;
+  }
+
+  private stream(key: FeedKey) {
+    return {
+      subscribe: (observer: OddsObserver) => {
+        this.opened.push(key);
+        const set = this.observers.get(key) ?? new Set<OddsObserver>();
+        set.add(observer);
+        this.observers.set(key, set);
+        return () => set.delete(observer);
+      },
+    };
+  }
+}

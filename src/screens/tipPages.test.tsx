@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeTip } from '@/models/tipFixtures';
+import { renderShell, settle, tapTab } from '@/screens/testing/renderApp';
+
+jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.useFakeTimers();
+
+function openFree(title: string) {
+  fireEvent.press(screen.getByRole('button', { name: title }));
+  settle();
+}
+
+function openVip(title: string) {
+  tapTab('PREMIUM');
+  fireEvent.press(screen.getByRole('button', { name: title }));
+  settle();
+}
+
+function back() {
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  settle();
+}
+
+const loading = () => screen.queryByLabelText('Loading tips');
+
+const may1 = makeTip({ id: 'a', uploadTime: '2024-05-01', odds: '1.25', homeTeam: 'Leeds' });
+const may2a = makeTip({ id: 'b', uploadTime: '2024-05-02', odds: '1.50', homeTeam: 'Arsenal' });
+const may2b = makeTip({ id: 'c', uploadTime: '2024-05-02', odds: '2.00', homeTeam: 'Everton' });
+
+describe.each([
+  { page: 'free list', open: () => openFree('DAILY 2+ PICKS'), key: 'free:free' as const },
+  { page: 'VIP', open: () => openVip('CORRECT SCORES VIP'), key: 'vip:cs' as const },
+])('the $page page draws its feed', ({ open, key }) => {
+  it('shows the indicator until the first list, then one block per day with its total', () => {
+    const { source } = renderShell();
+    open();
+    expect(loading()).toBeOnTheScreen();
+
+    act(() => source.push(key, [may2a, may2b, may1]));
+    settle();
+    expect(loading()).toBeNull();
+    expect(screen.getAllByTestId('day-header')).toHaveLength(2);
+    expect(screen.getByText('2024-05-02')).toBeOnTheScreen();
+    expect(screen.getByText('2024-05-01')).toBeOnTheScreen();
+    // Two tips of one day: one block with both cards and one total line for both.
+    expect(screen.getAllByTestId('tip-card')).toHaveLength(3);
+    expect(screen.getAllByText(/^Total Odds: /).map((t) => t.props.children)).toEqual([
+      'Total Odds: 3.00',
+      'Total Odds: 1.25',
+    ]);
+    expect(screen.getByText('Arsenal')).toBeOnTheScreen();
+    expect(screen.getByText('Everton')).toBeOnTheScreen();
+  });
+
+  it('shows an empty collection as an empty list with no message', () => {
+    const { source } = renderShell();
+    open();
+    act(() => source.push(key, []));
+    settle();
+    expect(loading()).toBeNull();
+    expect(screen.getByTestId('tip-list')).toBeOnTheScreen();
+    expect(screen.queryByTestId('day-header')).toBeNull();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
+
+  it('replaces the list by the error after a failure, and the error by the next list', () => {
+    const { source } = renderShell();
+    open();
+    act(() => source.fail(key, new Error('Missing or insufficient permissions.')));
+    expect(screen.getByText('Error: Missing or insufficient permissions.')).toBeOnTheScreen();
+
+    act(() => source.push(key, [may1]));
+    settle();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(screen.getByText('Total Odds: 1.25')).toBeOnTheScreen();
+
+    act(() => source.fail(key, new Error('The service is unavailable.')));
+    expect(screen.getByText('Error: The service is unavailable.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tip-card')).toBeNull();
+  });
+
+  it('shows a list whose odds cannot be read as an error, and draws the next good list', () => {
+    const { source } = renderShell();
+    open();
+    act(() =>
+      source.push(key, [may1, makeTip({ id: 'bad', uploadTime: '2024-05-01', odds: '1,85' })]),
+    );
+    expect(screen.getByText(/^Error: .*1,85/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('tip-card')).toBeNull();
+
+    act(() => source.push(key, [may1]));
+    settle();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(screen.getByText('Total Odds: 1.25')).toBeOnTheScreen();
+  });
+
+  it('shows the latest list at once when reopened, with one query in all', () => {
+    const { source } = renderShell();
+    open();
+    act(() => source.push(key, [may1]));
+    settle();
+    back();
+    // Results that arrive while no page watches still become the feed's state.
+    act(() => source.push(key, [may2a]));
+    open();
+    expect(loading()).toBeNull();
+    expect(screen.getByText('Total Odds: 1.50')).toBeOnTheScreen();
+    expect(screen.queryByText('Total Odds: 1.25')).toBeNull();
+    expect(source.opened).toEqual([key]);
+  });
+});
+
+describe('a long day', () => {
+  it('mounts only the cards in view, not the whole day', () => {
+    const { source } = renderShell();
+    openFree('TWO WAY PICKS');
+    const day = Array.from({ length: 300 }, (_, i) =>
+      makeTip({ id: `t${i}`, uploadTime: '2024-05-02', odds: '1.01' }),
+    );
+    act(() => source.push('free:hthist', day));
+    settle();
+    const mounted = screen.getAllByTestId('tip-card').length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(60);
+  });
+});
+
+describe('the VIP date band', () => {
+  it('keeps the date of the first VIP page across midnight, for every VIP page', () => {
+    jest.setSystemTime(new Date(2024, 4, 2, 23, 59, 30));
+    renderShell();
+    openVip('CORRECT SCORES VIP');
+    expect(screen.getByTestId('date-band')).toHaveTextContent('2024-05-02');
+    back();
+
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(new Date().getDate()).toBe(3);
+    fireEvent.press(screen.getByRole('button', { name: 'JACKPOT VIP' }));
+    settle();
+    expect(screen.getByRole('header', { name: 'JACKPOT VIP' })).toBeOnTheScreen();
+    expect(screen.getByTestId('date-band')).toHaveTextContent('2024-05-02');
+  });
+});

@@ -1,0 +1,65 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { makeTip } from '@/models/tipFixtures';
+import { OddItem } from '@/widgets/OddItem';
+
+function renderCard(overrides: Record<string, unknown>) {
+  return render(<OddItem odd={makeTip(overrides)} />);
+}
+
+describe('OddItem', () => {
+  it('shows the league line, teams, pick and odds as stored', () => {
+    renderCard({ country: 'Spain', league: 'La Liga', pick: 'Over 2.5', odds: ' 1.9 ' });
+    expect(screen.getByText('Spain - La Liga')).toBeOnTheScreen();
+    expect(screen.getByText('Arsenal')).toBeOnTheScreen();
+    expect(screen.getByText('Chelsea')).toBeOnTheScreen();
+    expect(screen.getByText('Pick: Over 2.5')).toBeOnTheScreen();
+    expect(screen.getByText('Odds:  1.9 ')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an ISO date-time with seconds and zone', '2024-05-02T19:45:00Z', '19:45'],
+    ['exactly 16 characters', '2024-05-02T07:05', '07:05'],
+    ['a zone offset, not converted', '2024-05-02T23:30+05:00', '23:30'],
+    ['fewer than 16 characters', '2024-05-02T1', '1'],
+    ['a date alone', '2024-05-02', ''],
+    ['an empty text', '', ''],
+  ])('shows positions 11 to 15 of %s', (_, matchTime, shown) => {
+    renderCard({ matchTime });
+    expect(screen.getByTestId('kick-off-time')).toHaveTextContent(shown, { exact: true });
+  });
+
+  it.each([
+    [{ homeScore: '2', awayScore: '1' }, 'Score: 2 - 1'],
+    [{ homeScore: undefined, awayScore: undefined }, 'Score:  - '],
+    [{ homeScore: '3', awayScore: null }, 'Score: 3 - '],
+    [{ homeScore: null, awayScore: '0' }, 'Score:  - 0'],
+  ])('writes the scores %j as "%s"', (scores, line) => {
+    renderCard(scores);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ isLost: true, isWon: true }, ['❌', '✅']],
+    [{ isLost: true, isWon: false }, ['❌']],
+    [{ isLost: false, isWon: true }, ['✅']],
+    [{ isLost: false, isWon: false }, []],
+  ])('shows the marks for %j, lost before won', (flags, marks) => {
+    renderCard(flags);
+    expect(screen.queryAllByText(/^(❌|✅)$/).map((t) => t.props.children)).toEqual(marks);
+  });
+
+  it('shows the error icon for a crest that fails, and leaves the rest of the card', () => {
+    renderCard({ homeTeam: 'Arsenal', awayTeam: 'Chelsea', league: 'Premier League' });
+    fireEvent(screen.getByLabelText('Arsenal crest'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(screen.getByLabelText('Arsenal crest not available')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Arsenal crest')).toBeNull();
+    expect(screen.getByLabelText('Chelsea crest')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Premier League crest')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Chelsea crest not available')).toBeNull();
+    expect(screen.getByText('Arsenal')).toBeOnTheScreen();
+    expect(screen.getByText('Score: 2 - 1')).toBeOnTheScreen();
+  });
+});
