@@ -1,0 +1,40 @@
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+
+import type { OddsSource, OddsStream } from '@/controller/feedState';
+import { liveFeedAtom } from '@/controller/liveFeed';
+import { oddsRepoProvider } from '@/repository/OddsRepository';
+
+/** The one way from the feeds to the data source; it forwards every call unchanged. */
+export class OddsController {
+  readonly repository: OddsSource;
+
+  constructor(repository: OddsSource) {
+    this.repository = repository;
+  }
+
+  getAllOdds(collection: string): OddsStream {
+    return this.repository.getAllOdds(collection);
+  }
+
+  getVipOdds(collection: string): OddsStream {
+    return this.repository.getVIPOdds(collection);
+  }
+}
+
+/** The one controller of a store, made on first use from `oddsRepoProvider`. */
+export const oddsControllerProvider = atom((get) => new OddsController(get(oddsRepoProvider)));
+
+/** The free feed of a collection: its `FeedState`, live from first read. */
+export const allOddsProvider = atomFamily((collection: string) =>
+  liveFeedAtom(`allOdds(${collection})`, (get) =>
+    get(oddsControllerProvider).getAllOdds(collection),
+  ),
+);
+
+/** The VIP feed of a collection; separate from the free feed of the same name. */
+export const vipOddsProvider = atomFamily((collection: string) =>
+  liveFeedAtom(`vipOdds(${collection})`, (get) =>
+    get(oddsControllerProvider).getVipOdds(collection),
+  ),
+);

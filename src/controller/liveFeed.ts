@@ -1,0 +1,41 @@
+import { atom, type Atom, type Getter } from 'jotai';
+
+import type { FeedState, OddsStream } from '@/controller/feedState';
+
+const LOADING: FeedState = Object.freeze({ status: 'loading' });
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+/**
+ * An entry whose value is the state of one live query. The query is opened the
+ * first time a store references the entry and stays open for the life of that
+ * store, watched or not: results that arrive while no screen is mounted still
+ * become the state, and a screen that comes back reads the latest one at once.
+ *
+ * jotai's own observable atoms close their subscription when the last watcher
+ * unmounts, so the subscription is tied to the store instead, through the
+ * atom's first-use hook (jotai 2.20; pinned, and covered by the feed tests).
+ */
+export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): Atom<FeedState> {
+  const stateAtom = atom<FeedState>(LOADING);
+  stateAtom.debugPrivate = true;
+  const feedAtom = atom((get) => get(stateAtom));
+  feedAtom.debugLabel = label;
+  feedAtom.INTERNAL_onInit = (store) => {
+    // Every result is a new state object, so watchers redraw even when the
+    // records are equal to the ones before.
+    const publish = (state: FeedState) => store.set(stateAtom, state);
+    try {
+      open((a) => store.get(a)).subscribe({
+        next: (odds) => publish({ status: 'data', odds }),
+        error: (error) => publish({ status: 'error', error: asError(error) }),
+      });
+    } catch (error) {
+      // A source that cannot be made or a query that cannot be opened.
+      publish({ status: 'error', error: asError(error) });
+    }
+  };
+  return feedAtom;
+}

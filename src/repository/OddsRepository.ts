@@ -1,0 +1,65 @@
+import { collection, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
+import { atomWithDefault } from 'jotai/utils';
+
+import type { OddsObserver, OddsSource, OddsStream } from '@/controller/feedState';
+import { defaultFirestore } from '@/repository/defaultFirestore';
+import { readTips } from '@/repository/readTips';
+
+/**
+ * The tip collections in Cloud Firestore. Every subscription opens its own live
+ * query on the collection, newest `uploadTime` first, and turns each result into
+ * a new list of tips.
+ */
+export class OddsRepository implements OddsSource {
+  private readonly firestore: Firestore;
+
+  constructor(firestore: Firestore) {
+    this.firestore = firestore;
+  }
+
+  getAllOdds(collectionName: string): OddsStream {
+    return this.liveQuery(collectionName);
+  }
+
+  /** The same query and reading as `getAllOdds`, for the VIP feeds. */
+  getVIPOdds(collectionName: string): OddsStream {
+    return this.liveQuery(collectionName);
+  }
+
+  private liveQuery(collectionName: string): OddsStream {
+    return {
+      subscribe: (observer: OddsObserver) => {
+        let tips;
+        try {
+          // Throws at once for a name that is not a collection ("", "a/b", ...).
+          tips = query(collection(this.firestore, collectionName), orderBy('uploadTime', 'desc'));
+        } catch (error) {
+          observer.error(error instanceof Error ? error : new Error(String(error)));
+          return () => {};
+        }
+        return onSnapshot(
+          tips,
+          (snapshot) => {
+            let odds;
+            try {
+              odds = readTips(collectionName, snapshot.docs);
+            } catch (error) {
+              observer.error(error as Error);
+              return;
+            }
+            observer.next(odds);
+          },
+          (error) => observer.error(error),
+        );
+      },
+    };
+  }
+}
+
+/**
+ * The one data source of the feeds. Writable so that a test can put a fake in
+ * its place before the first feed is read.
+ */
+export const oddsRepoProvider = atomWithDefault<OddsSource>(
+  () => new OddsRepository(defaultFirestore()),
+);

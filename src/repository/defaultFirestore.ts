@@ -1,0 +1,32 @@
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+
+import { config } from '@/config';
+
+// connectFirestoreEmulator must run once per client, before the client's first
+// use: a second call on a client that has started fails.
+const connected = new WeakSet<Firestore>();
+
+/** Splits "host:port" (or "[v6]:port") into the parts connectFirestoreEmulator takes. */
+export function parseFirestoreHost(address: string): { host: string; port: number } {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]\s]+):(\d{1,5})$/.exec(address);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) {
+    throw new Error(`The local Firestore host must be "host:port", got "${address}"`);
+  }
+  return { host: match[1]!.replace(/^\[(.*)\]$/, '$1'), port };
+}
+
+/**
+ * The Cloud Firestore client of the default Firebase app, pointed at the local
+ * Firestore when the build names one.
+ */
+export function defaultFirestore(): Firestore {
+  const firestore = getFirestore();
+  const address = config.firestoreEmulatorHost;
+  if (address !== null && !connected.has(firestore)) {
+    const { host, port } = parseFirestoreHost(address);
+    connectFirestoreEmulator(firestore, host, port);
+    connected.add(firestore);
+  }
+  return firestore;
+}

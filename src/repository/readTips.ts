@@ -1,0 +1,44 @@
+import { OddModel } from '@/models/OddModel';
+
+/** One document of a query result, as far as reading it into a tip needs. */
+export type TipDocument = {
+  readonly id: string;
+  readonly data: () => Readonly<Record<string, unknown>>;
+};
+
+/**
+ * A document of a tip collection that cannot be read as a tip. The text names
+ * the document, so that an operator knows which one to mend.
+ */
+export class TipDocumentError extends Error {
+  readonly collection: string;
+  readonly documentId: string;
+
+  constructor(collection: string, documentId: string, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Tip ${collection}/${documentId} cannot be read: ${reason}`, { cause });
+    this.name = 'TipDocumentError';
+    this.collection = collection;
+    this.documentId = documentId;
+  }
+}
+
+/**
+ * Reads every document of one query result, in the result's order, into a new
+ * frozen list. The first unreadable document fails the whole result.
+ */
+export function readTips(
+  collection: string,
+  documents: readonly TipDocument[],
+): readonly OddModel[] {
+  const odds = new Array<OddModel>(documents.length);
+  for (let i = 0; i < documents.length; i++) {
+    const document = documents[i]!;
+    try {
+      odds[i] = OddModel.fromMap(document.data());
+    } catch (error) {
+      throw new TipDocumentError(collection, document.id, error);
+    }
+  }
+  return Object.freeze(odds);
+}
