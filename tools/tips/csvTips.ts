@@ -7,7 +7,23 @@ import type { TipRow } from './tipRow';
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const FLAG = /^(true|false)$/i;
 
-type ParsedRecord = { record: string[]; info: { lines: number } };
+type ParsedRecord = { record: string[]; info: { bytes: number } };
+
+/**
+ * Counts lines by byte offsets, which the parser gives exactly for each record (its own
+ * line count takes a CR LF inside a quoted cell for two lines). Offsets must not decrease.
+ */
+function lineCounter(bytes: Buffer): (offset: number) => number {
+  let line = 1;
+  let at = 0;
+  return (offset) => {
+    for (; at < offset; at += 1) {
+      const byte = bytes[at];
+      if (byte === 0x0a || (byte === 0x0d && bytes[at + 1] !== 0x0a)) line += 1;
+    }
+    return line;
+  };
+}
 
 /**
  * Converts one cell by its column's type. A cell that does not have its type's form is
@@ -56,7 +72,6 @@ function parseRecords(text: string, what: string): ParsedRecord[] {
       bom: true,
       info: true,
       relax_column_count: true,
-      record_delimiter: ['\r\n', '\n', '\r'],
     }) as ParsedRecord[];
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
@@ -77,10 +92,11 @@ export function parseCsvTips(text: string, what: string): TipRow[] {
   checkHeader(header, what);
 
   const rows: TipRow[] = [];
-  let endOfPrevious = headerRecord.info.lines;
+  const lineAt = lineCounter(Buffer.from(text, 'utf8'));
+  let start = headerRecord.info.bytes;
   for (const { record, info } of rest) {
-    const line = endOfPrevious + 1;
-    endOfPrevious = info.lines;
+    const line = lineAt(start);
+    start = info.bytes;
     if (record.length === 1 && record[0] === '') continue;
     const fields: Record<string, unknown> = {};
     header.forEach((key, index) => {

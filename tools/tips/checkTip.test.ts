@@ -1,0 +1,101 @@
+import { Timestamp } from '@google-cloud/firestore';
+
+import { makeTipMap } from '@/models/tipFixtures';
+
+import { checkInputs } from './checkInput';
+import { checkStoredTip } from './checkStored';
+import { checkTip, type TipProblem } from './checkTip';
+import type { TipRow } from './tipRow';
+
+const brief = (problems: readonly TipProblem[]) =>
+  problems.map(({ severity, key }) => `${severity} ${key}`);
+
+describe('checkTip', () => {
+  it('passes a clean tip, with or without scores', () => {
+    expect(checkTip(makeTipMap()).problems).toEqual([]);
+    expect(checkTip(makeTipMap({ homeScore: undefined, awayScore: null })).problems).toEqual([]);
+    expect(checkTip(makeTipMap()).tip?.odds).toBe('1.85');
+  });
+
+  it.each([
+    ['a missing required key', { country: undefined }, ['error country'], 'missing'],
+    ['the first failing key only', { country: undefined, isWon: undefined }, ['error country'], ''],
+    ['a fixtureId with a fraction', { fixtureId: 101.5 }, ['error fixtureId'], '101.5'],
+    ['odds stored as a number', { odds: 1.85 }, ['error odds'], 'the number 1.85'],
+    ['a score stored as a number', { homeScore: 2 }, ['error homeScore'], 'the number 2'],
+    ['a timestamp for matchTime', { matchTime: Timestamp.now() }, ['error matchTime'], ''],
+    ['a flag stored as a text', { isTopPick: 'false' }, ['error isTopPick'], 'the text'],
+    ['odds with a decimal comma', { odds: '1,85' }, ['error odds'], 'Invalid odds "1,85"'],
+    ['empty odds', { odds: '' }, ['error odds'], "the day's total"],
+    ['an uploadTime in another form', { uploadTime: '02/05/2024' }, ['warning uploadTime'], ''],
+    ['an uploadTime that is no day', { uploadTime: '2024-02-30' }, ['warning uploadTime'], ''],
+    ['a matchTime without the time', { matchTime: '2024-05-02' }, ['warning matchTime'], ''],
+    [
+      'a broken tip with bad odds and day',
+      { fixtureId: null, odds: 'x', uploadTime: 'today' },
+      ['error fixtureId', 'error odds', 'warning uploadTime'],
+      '',
+    ],
+  ])('finds %s', (_name, overrides, expected, text) => {
+    const { tip, problems } = checkTip(makeTipMap(overrides));
+    expect(brief(problems)).toEqual(expected);
+    expect(problems[0]?.message).toContain(text);
+    expect(tip === null).toBe(expected.some((problem) => problem.startsWith('error')));
+  });
+});
+
+describe('checkStoredTip', () => {
+  const stored = (overrides: Record<string, unknown>) =>
+    makeTipMap({ fixtureId: 1208125n, ...overrides });
+
+  it.each([
+    ['an integer fixtureId', {}, []],
+    ['a whole fixtureId stored as a double', { fixtureId: 101 }, ['warning fixtureId']],
+    ['an integer beyond what the app reads exactly', { fixtureId: 2n ** 60n }, ['error fixtureId']],
+    [
+      'a document the ordered query leaves out',
+      { uploadTime: undefined, odds: '1,85' },
+      ['warning uploadTime', 'warning odds'],
+    ],
+    ['a null uploadTime, which the query keeps', { uploadTime: null }, ['error uploadTime']],
+  ])('reads %s as the app does', (_name, overrides, expected) => {
+    expect(brief(checkStoredTip(stored(overrides)))).toEqual(expected);
+  });
+});
+
+describe('checkInputs', () => {
+  const row = (line: number, overrides: Record<string, unknown> = {}): TipRow => ({
+    line,
+    fields: makeTipMap(overrides),
+    problems: [],
+  });
+
+  it('writes fixtureId as an integer value and keeps the fields as given', () => {
+    const [input] = checkInputs([row(2, { fixtureId: 101, note: 'x', homeScore: undefined })]);
+    expect(input?.data).toEqual({
+      ...makeTipMap({ fixtureId: 101n, homeScore: undefined }),
+      note: 'x',
+    });
+    expect(brief(input?.problems ?? [])).toEqual(['warning note']);
+    expect(input?.documentId).toBe('tip-20240502-001');
+  });
+
+  it.each([
+    ['an empty id', '', 'is empty'],
+    ['an id with a slash', 'cs/1', 'holds a "/"'],
+    ['the id ..', '..', 'is ".."'],
+    ['a reserved id', '__id__', 'Firestore keeps'],
+    ['an id of 1501 bytes', 'x'.repeat(1501), 'longer than 1500 bytes'],
+  ])('refuses %s, which cannot name a document', (_name, id, reason) => {
+    const [input] = checkInputs([row(2, { id })]);
+    expect(input?.data).toBeNull();
+    expect(input?.problems).toEqual([expect.objectContaining({ key: 'id', severity: 'error' })]);
+    expect(input?.problems[0]?.message).toContain(reason);
+  });
+
+  it('refuses a tip whose id an earlier tip of the file has', () => {
+    const inputs = checkInputs([row(2, { id: 'a' }), row(3, { id: 'b' }), row(4, { id: 'a' })]);
+    expect(inputs.map((input) => input.data === null)).toEqual([false, false, true]);
+    expect(inputs[2]?.problems[0]?.message).toBe('"id" "a" is also the id of the tip on line 2');
+  });
+});
