@@ -18,8 +18,13 @@ const DEFAULT_GOOGLE_SERVICES_FILE = './google-services.json';
 // Google Play's ceiling for versionCode.
 const MAX_VERSION_CODE = 2100000000;
 
+// Read by name, never as process.env.EXPO_PUBLIC_X: Babel inlines that form for the bundle.
+function rawEnv(name: string): string | undefined {
+  return process.env[name];
+}
+
 function env(name: string): string | undefined {
-  const value = process.env[name];
+  const value = rawEnv(name);
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
@@ -54,7 +59,7 @@ function firebaseOptions() {
 
 /** The local Firestore host, or null for the real Cloud Firestore. */
 function firestoreEmulatorHost(projectId: string): string | null {
-  const value = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  const value = rawEnv('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
   if (value !== undefined) {
     return value.trim() === '' ? null : value.trim();
   }

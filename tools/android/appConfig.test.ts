@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig, { checkGoogleServicesFile } from '../../app.config';
+import { writeDemoGoogleServices } from './googleServices';
+
+const ROOT = path.resolve(__dirname, '../..');
+const SETTING = /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD)/;
+const REAL_PROJECT = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-0123456789abcdefghijklmnopqrstu',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brelvantis-prod',
+};
+
+let scratch: string;
+const saved = { ...process.env };
+
+beforeEach(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvantis-config-'));
+  for (const name of Object.keys(process.env)) if (SETTING.test(name)) delete process.env[name];
+});
+
+afterEach(() => {
+  process.env = { ...saved };
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+/** Evaluates app.config.ts as the Expo CLI does, for a project at `scratch`. */
+function evaluate(env: Record<string, string> = {}): ExpoConfig {
+  Object.assign(process.env, env);
+  return appConfig({
+    config: {},
+    projectRoot: scratch,
+    staticConfigPath: null,
+    packageJsonPath: path.join(ROOT, 'package.json'),
+  });
+}
+
+function pluginNames(config: ExpoConfig): unknown[] {
+  return (config.plugins ?? []).map((entry) => (Array.isArray(entry) ? entry[0] : entry));
+}
+
+describe('app config', () => {
+  it('builds the demo app with the brand frame when nothing is set', () => {
+    const config = evaluate();
+    expect(config).toMatchObject({
+      name: 'Brelvantis',
+      version: '1.0.0',
+      orientation: 'portrait',
+      android: {
+        package: 'com.brelvantis.app',
+        versionCode: 1,
+        adaptiveIcon: { foregroundImage: './assets/logo.jpeg', backgroundColor: '#013261' },
+        permissions: ['android.permission.POST_NOTIFICATIONS'],
+      },
+      extra: {
+        firebase: { projectId: 'demo-brelvantis', storageBucket: 'demo-brelvantis.appspot.com' },
+        externalPageAddress: 'https://example.com/',
+        firestoreEmulatorHost: '127.0.0.1:8080',
+      },
+    });
+    expect(Object.keys(config.extra?.firebase ?? {}).sort()).toEqual([
+      'apiKey',
+      'appId',
+      'messagingSenderId',
+      'projectId',
+      'storageBucket',
+    ]);
+    expect(pluginNames(config)).toEqual(
+      expect.arrayContaining([
+        'expo-splash-screen',
+        'expo-notifications',
+        '@react-native-firebase/app',
+        '@react-native-firebase/messaging',
+      ]),
+    );
+  });
+
+  it('names the Firebase config file only once it exists', () => {
+    expect(evaluate().android?.googleServicesFile).toBeUndefined();
+    writeDemoGoogleServices(path.join(scratch, 'firebase', 'gs.json'));
+    expect(evaluate({ GOOGLE_SERVICES_JSON: 'firebase/gs.json' }).android?.googleServicesFile).toBe(
+      path.join(scratch, 'firebase', 'gs.json'),
+    );
+  });
+
+  it.each([
+    ['ANDROID_PACKAGE', 'brelvantis'],
+    ['ANDROID_PACKAGE', 'com.1brelvantis'],
+    ['ANDROID_PACKAGE', 'com..brelvantis'],
+    ['ANDROID_PACKAGE', 'com.brel-vantis'],
+    ['ANDROID_VERSION_CODE', '0'],
+    ['ANDROID_VERSION_CODE', '1.5'],
+    ['ANDROID_VERSION_CODE', '-3'],
+    ['ANDROID_VERSION_CODE', '2100000001'],
+    ['APP_VERSION', 'v1.0'],
+    ['APP_VERSION', '1.2.3.4'],
+    ['EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS', 'ftp://example.com/'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => evaluate({ [name]: value })).toThrow(new RegExp(`^${name} must`));
+  });
+
+  it('takes valid package and version settings as given', () => {
+    const config = evaluate({
+      ANDROID_PACKAGE: 'org.example.tips_2',
+      ANDROID_VERSION_CODE: '2100000000',
+      APP_VERSION: '3.1',
+    });
+    expect(config.android).toMatchObject({ package: 'org.example.tips_2', versionCode: 2100000000 });
+    expect(config.version).toBe('3.1');
+  });
+});
+
+describe('EAS build profiles', () => {
+  const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string>; android?: { buildType?: string } }>;
+  };
+  const profileEnv = (profile: string) => ({
+    EAS_BUILD_PROFILE: profile,
+    ...(eas.build[profile]?.env ?? {}),
+  });
+
+  it('has development, preview and production, the last one for the store', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    expect(eas.build.production?.android?.buildType).toBe('app-bundle');
+  });
+
+  it('points a development build on the emulator at the local Firestore of the host', () => {
+    const config = evaluate({ ...REAL_PROJECT, ...profileEnv('development') });
+    expect(config.extra?.firestoreEmulatorHost).toBe('10.0.2.2:8080');
+  });
+
+  it.each([
+    ['the demo project', {}],
+    ['a local Firestore', { ...REAL_PROJECT, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' }],
+  ])('refuses a production build with %s', (_, env) => {
+    expect(() => evaluate({ ...env, ...profileEnv('production') })).toThrow(
+      /production build needs the real Firebase project/,
+    );
+  });
+
+  it('builds production with the real project on Cloud Firestore', () => {
+    const config = evaluate({ ...REAL_PROJECT, ...profileEnv('production') });
+    expect(config.extra?.firestoreEmulatorHost).toBeNull();
+    expect(config.extra?.firebase.projectId).toBe('brelvantis-prod');
+  });
+});
+
+describe('checkGoogleServicesFile', () => {
+  const expected = { package: 'com.brelvantis.app', projectId: 'demo-brelvantis' };
+
+  it('accepts the file of the configured app and project', () => {
+    const file = path.join(scratch, 'google-services.json');
+    writeDemoGoogleServices(file);
+    expect(() => checkGoogleServicesFile(file, expected)).not.toThrow();
+  });
+
+  it.each([
+    ['is missing', null, /does not exist.*GOOGLE_SERVICES_JSON/s],
+    ['is not JSON', '{"client": [', /is not a readable google-services.json/],
+    ['has no client list', '{"project_info": {}}', /no Android app with the package "com\.brelvantis\.app" \(it has: none\)/],
+    [
+      'is for another app',
+      JSON.stringify({
+        project_info: { project_id: 'demo-brelvantis' },
+        client: [{ client_info: { android_client_info: { package_name: 'com.other.app' } } }],
+      }),
+      /\(it has: com\.other\.app\).*ANDROID_PACKAGE/s,
+    ],
+    [
+      'is for another project',
+      JSON.stringify({
+        project_info: { project_id: 'someone-else' },
+        client: [{ client_info: { android_client_info: { package_name: 'com.brelvantis.app' } } }],
+      }),
+      /project "someone-else", but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "demo-brelvantis"/,
+    ],
+  ])('refuses a file that %s', (_, content, message) => {
+    const file = path.join(scratch, 'google-services.json');
+    if (content !== null) fs.writeFileSync(file, content);
+    expect(() => checkGoogleServicesFile(file, expected)).toThrow(message);
+  });
+});
