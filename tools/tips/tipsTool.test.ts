@@ -1,0 +1,322 @@
+// The tips tool against a Firestore protocol server on loopback: what it reports, what it
+// writes, and that the app's own feed shows what it wrote.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { Firestore, Timestamp } from '@google-cloud/firestore';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+
+import type { OddModel } from '@/models/OddModel';
+import { makeTipMap } from '@/models/tipFixtures';
+import { OddsRepository } from '@/repository/OddsRepository';
+
+import { runTips } from './cli';
+import { startTestFirestore, type TestFirestore } from './testing/testFirestore';
+
+jest.mock('@/config', () => ({ config: { firestoreEmulatorHost: null } }));
+
+const PROJECT = 'demo-tips';
+const SAMPLES = path.join(__dirname, 'samples');
+const root = path.resolve(__dirname, '../..');
+
+// Every connection the tests open, to check that none leaves this machine: the address
+// asked for, and the peer once connected.
+const connectedHosts: string[] = [];
+const connect = net.Socket.prototype.connect;
+jest.spyOn(net.Socket.prototype, 'connect').mockImplementation(function (
+  this: net.Socket,
+  ...args: unknown[]
+) {
+  const [first] = args;
+  const host =
+    typeof first === 'object' && first !== null ? (first as { host?: unknown }).host : undefined;
+  if (typeof host === 'string') connectedHosts.push(host);
+  this.once('connect', () => connectedHosts.push(this.remoteAddress ?? 'unknown'));
+  return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+});
+
+let server: TestFirestore;
+let admin: Firestore;
+let folder: string;
+
+beforeAll(async () => {
+  server = await startTestFirestore();
+  process.env.FIRESTORE_EMULATOR_HOST = server.address;
+  admin = new Firestore({ projectId: PROJECT, useBigInt: true });
+  folder = await mkdtemp(path.join(os.tmpdir(), 'tips-tool-'));
+});
+
+afterAll(async () => {
+  await admin.terminate();
+  await server.stop();
+  expect(connectedHosts.length).toBeGreaterThan(0);
+  expect(
+    connectedHosts.filter((host) => !['127.0.0.1', '::1', 'localhost'].includes(host)),
+  ).toEqual([]);
+});
+
+async function tips(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const connection = ['--emulator', server.address, '--project', PROJECT];
+  const status = await runTips([...connection, ...args], {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { status, out, err };
+}
+
+async function seed(collection: string, documents: Record<string, Record<string, unknown>>) {
+  const batch = admin.batch();
+  for (const [id, data] of Object.entries(documents))
+    batch.set(admin.doc(`${collection}/${id}`), data);
+  await batch.commit();
+}
+
+async function stored(collection: string) {
+  const snapshot = await admin.collection(collection).get();
+  return new Map(snapshot.docs.map((doc) => [doc.id, doc.data()]));
+}
+
+async function sampleWith(name: string, edit: (text: string) => string): Promise<string> {
+  const file = path.join(folder, name);
+  await writeFile(file, edit(await readFile(path.join(SAMPLES, name), 'utf8')));
+  return file;
+}
+
+describe('validate', () => {
+  const broken: [string, Record<string, unknown>, string][] = [
+    [
+      'no-country',
+      { country: undefined },
+      'ht/no-country: error: "country" must be a text, but it is missing',
+    ],
+    ['fraction', { fixtureId: 101.5 }, 'ht/fraction: error: "fixtureId" must be a whole number'],
+    [
+      'odds-number',
+      { odds: 1.85 },
+      'ht/odds-number: error: "odds" must be a text, but it is the number 1.85',
+    ],
+    [
+      'score-number',
+      { awayScore: 0 },
+      'ht/score-number: error: "awayScore" must be a text or null',
+    ],
+    [
+      'kickoff-timestamp',
+      { matchTime: Timestamp.now() },
+      'ht/kickoff-timestamp: error: "matchTime" must be a text, but it is an object of class Timestamp',
+    ],
+    ['comma-odds', { odds: '1,85' }, 'ht/comma-odds: error: Invalid odds "1,85"'],
+    [
+      'day-form',
+      { uploadTime: '19.12.2026' },
+      'ht/day-form: warning: "uploadTime" is "19.12.2026"',
+    ],
+    [
+      'short-kickoff',
+      { matchTime: '19:45' },
+      'ht/short-kickoff: warning: "matchTime" is "19:45", too short',
+    ],
+    [
+      'no-day',
+      { uploadTime: undefined },
+      'ht/no-day: warning: "uploadTime" is missing: the app\'s query',
+    ],
+  ];
+  let report: Awaited<ReturnType<typeof tips>>;
+
+  beforeAll(async () => {
+    const documents = Object.fromEntries(
+      broken.map(([id, overrides]) => [id, makeTipMap({ id, ...overrides })]),
+    );
+    await seed('ht', { clean: makeTipMap({ id: 'clean' }), ...documents });
+    await seed('free', { a: makeTipMap({ id: 'a' }), b: makeTipMap({ id: 'b', homeScore: null }) });
+    report = await tips('validate', 'ht', 'free');
+  });
+
+  it.each(broken)('reports the document %s with its key and fault', (_id, _overrides, line) => {
+    expect(report.out).toEqual(expect.arrayContaining([expect.stringContaining(line)]));
+  });
+
+  it('reports nothing for clean documents, a summary per collection, and exit status 1', () => {
+    expect(report.out.filter((line) => /\/(clean|a|b):/.test(line))).toEqual([]);
+    expect(report.out.slice(-2)).toEqual([
+      'ht: 10 documents, 6 that would break the feed, 3 with warnings only',
+      'free: 2 documents, 0 that would break the feed, 0 with warnings only',
+    ]);
+    expect(report.status).toBe(1);
+  });
+
+  it('gives exit status 0 when no document would break a feed', async () => {
+    const { status, out } = await tips('validate', 'free', 'fv');
+    expect(out).toEqual([
+      'free: 2 documents, 0 that would break the feed, 0 with warnings only',
+      'fv: 0 documents, 0 that would break the feed, 0 with warnings only',
+    ]);
+    expect(status).toBe(0);
+  });
+});
+
+describe('import', () => {
+  it('writes nothing when one row is bad, and names every failing line', async () => {
+    const file = await sampleWith('cs-tips.csv', (text) =>
+      text
+        .replace(',6.00,', ',"6,00",')
+        .replace('cs-20261218-03,1236540', 'cs-20261218-03,1236540.5'),
+    );
+    const { status, out, err } = await tips('import', 'sp', file);
+    expect(err).toEqual([
+      `${file} line 3: error: Invalid odds "6,00": not a decimal number: the day's total cannot be computed, so the page shows an error`,
+      `${file} line 7: error: "fixtureId" must be a whole number, but it is the text "1236540.5"`,
+      'Nothing written: 2 of 6 tips have errors.',
+    ]);
+    expect(out).toEqual([]);
+    expect(status).toBe(1);
+    expect((await stored('sp')).size).toBe(0);
+  });
+
+  it('publishes a CSV file that the app shows, newest day first, with typed values', async () => {
+    const { status, out } = await tips('import', 'cs', path.join(SAMPLES, 'cs-tips.csv'));
+    expect(out).toEqual(['Wrote 6 tips to cs: 6 new, 0 replaced.']);
+    expect(status).toBe(0);
+
+    const data = await stored('cs');
+    expect(data.get('cs-20261218-01')).toMatchObject({
+      fixtureId: 1231002n,
+      isWon: true,
+      homeScore: '2',
+    });
+    expect(data.get('cs-20261219-01')).not.toHaveProperty('homeScore');
+
+    const odds = await firstFeedList('cs');
+    expect(odds.map((tip) => tip.uploadTime)).toEqual([
+      ...Array(3).fill('2026-12-19'),
+      ...Array(3).fill('2026-12-18'),
+    ]);
+    expect(odds.find((tip) => tip.id === 'cs-20261219-02')).toMatchObject({
+      fixtureId: 1219877,
+      pick: '1-1',
+      odds: '6.00',
+      isTopPick: false,
+      homeScore: null,
+    });
+  });
+
+  it('updates the tips of an earlier import in place', async () => {
+    await tips('import', 'cshist', path.join(SAMPLES, 'cs-tips.csv'));
+    const file = await sampleWith('cs-tips.json', (text) =>
+      text.replace('"pick": "2-1"', '"pick": "3-1"'),
+    );
+    const { status, out } = await tips('import', 'cshist', file);
+    expect(out).toEqual(['Wrote 6 tips to cshist: 0 new, 6 replaced.']);
+    expect(status).toBe(0);
+    const data = await stored('cshist');
+    expect(data.size).toBe(6);
+    expect(data.get('cs-20261218-01')?.pick).toBe('3-1');
+  });
+});
+
+describe('add and remove', () => {
+  const tip = (overrides: Record<string, unknown> = {}) =>
+    JSON.stringify(makeTipMap({ id: 'jp-1', ...overrides }));
+
+  it('adds a tip, replaces it, and refuses a broken one', async () => {
+    expect((await tips('add', 'jp', '--json', tip())).out).toEqual([
+      'Wrote 1 tip to jp: 1 new, 0 replaced.',
+    ]);
+    expect((await tips('add', 'jp', '--json', tip({ odds: '2.05' }))).out).toEqual([
+      'Wrote 1 tip to jp: 0 new, 1 replaced.',
+    ]);
+    const refused = await tips('add', 'jp', '--json', tip({ odds: 2.2 }));
+    expect(refused.err[0]).toBe('--json: error: "odds" must be a text, but it is the number 2.2');
+    expect(refused.status).toBe(1);
+    expect((await stored('jp')).get('jp-1')?.odds).toBe('2.05');
+  });
+
+  it('removes a tip by its id, and says so when there is none', async () => {
+    await seed('jp', { gone: makeTipMap({ id: 'gone' }) });
+    expect(await tips('remove', 'jp', 'gone')).toEqual({
+      status: 0,
+      out: ['Removed tip "gone" from jp.'],
+      err: [],
+    });
+    expect(await tips('remove', 'jp', 'gone')).toEqual({
+      status: 1,
+      out: [],
+      err: ['No tip "gone" in jp: nothing removed.'],
+    });
+  });
+
+  it.each([
+    [['add', 'jp', '--json', '{"id": '], 1, 'The --json value is not JSON'],
+    [['add', 'jp', '--json', '[]'], 1, 'The --json value must be a JSON object'],
+    [['remove', 'tips', 'x'], 2, 'Unknown collection "tips": the tip collections are free, hthist'],
+    [['import', 'cs'], 2, "error: missing required argument 'file'"],
+  ])('refuses %j with a clear line', async (args, status, message) => {
+    const result = await tips(...args);
+    expect(result.status).toBe(status);
+    expect(result.err[0]).toContain(message);
+  });
+});
+
+describe('the command line', () => {
+  const run = promisify(execFile);
+  const tsx = path.join(root, 'node_modules/.bin/tsx');
+  const cli = (...args: string[]) =>
+    run(tsx, ['tools/tips/main.ts', ...args], {
+      cwd: root,
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_HOST: server.address,
+        GOOGLE_CLOUD_PROJECT: PROJECT,
+      },
+    }).then(
+      ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+
+  it('exits with the status of the check and prints no stack trace', async () => {
+    const bad = path.join(folder, 'bad.json');
+    await writeFile(bad, '[{"id": "x"');
+    const [refused, passed] = await Promise.all([
+      cli('import', 'fv', bad),
+      cli('validate', 'free'),
+    ]);
+    expect(refused).toMatchObject({ code: 1, stdout: '' });
+    expect(refused.stderr).toBe(
+      `${bad} is not JSON: Expected ',' or '}' after property value (line 1)\n`,
+    );
+    expect(passed).toMatchObject({
+      code: 0,
+      stdout: 'free: 2 documents, 0 that would break the feed, 0 with warnings only\n',
+    });
+  }, 30_000);
+});
+
+/** The first list of the app's own feed of a collection, read with the firebase SDK. */
+async function firstFeedList(collection: string): Promise<readonly OddModel[]> {
+  const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key' }, `feed-${collection}`);
+  const firestore = getFirestore(app);
+  const [host, port] = server.address.split(':') as [string, string];
+  connectFirestoreEmulator(firestore, host, Number(port));
+  try {
+    return await new Promise((resolve, reject) => {
+      const close = new OddsRepository(firestore).getAllOdds(collection).subscribe({
+        next: (odds) => {
+          close();
+          resolve(odds);
+        },
+        error: reject,
+      });
+    });
+  } finally {
+    await terminate(firestore);
+    await deleteApp(app);
+  }
+}
