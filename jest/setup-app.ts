@@ -1,6 +1,23 @@
 // Central mocks for native modules that have no implementation under Jest.
 export {};
 
+// --- Start-up and feeds: native services behind src/platform (owned by the feeds work) ---
+// The push-message module needs its native half ("NativeRNFBTurboApp is not registered").
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+// expo-notifications refuses to load where it believes it runs in Expo Go, as under
+// jest-expo; the permission calls are all the app uses. Tests set their answers.
+jest.mock('expo-notifications', () => ({
+  IosAuthorizationStatus: jest.requireActual(
+    'expo-notifications/build/NotificationPermissions.types',
+  ).IosAuthorizationStatus,
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+}));
+// --- end of the start-up and feeds section ---
+
 // --- Screens: mocks for the screen and widget tests (owned by the screens work) ---
 // Safe-area insets have no native module under Jest.
 jest.mock(

@@ -38,7 +38,11 @@ const filled = {
 export function AppIcon({ name, size, color, testID, accessibilityLabel }: Props) {
   const a11y = accessibilityLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
-    : { accessible: false, importantForAccessibility: 'no' as const };
+    : {
+        accessible: false,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+      };
   const common = { size, color, testID, allowFontScaling: false, ...a11y };
   switch (name) {
     case 'sports_basketball_rounded':

@@ -20,6 +20,7 @@ export function FreeItem({ collection, title, icon, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={title}
       onPress={() => onPress(title, collection)}
       style={styles.pressable}
       testID={`menu-entry-${collection}`}

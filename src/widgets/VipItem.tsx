@@ -19,6 +19,7 @@ export function VipItem({ title, collection, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={title}
       onPress={() => onPress(title, collection)}
       style={styles.pressable}
       testID={`menu-entry-${collection}`}

@@ -1,0 +1,52 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { faqEntries } from '@/screens/faqEntries';
+import { renderShell, tapTab } from '@/screens/testing/renderApp';
+
+jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.useFakeTimers();
+
+const [first, second] = faqEntries as [(typeof faqEntries)[0], (typeof faqEntries)[0]];
+const question = (text: string) => screen.getByRole('button', { name: text });
+const answerShown = (text: string) => screen.queryByText(text) !== null;
+
+describe('the FAQ tab', () => {
+  it('shows five questions and no answer at first', () => {
+    renderShell();
+    tapTab("FAQ'S");
+    expect(faqEntries).toHaveLength(5);
+    for (const entry of faqEntries) {
+      expect(question(entry.question)).toBeOnTheScreen();
+      expect(answerShown(entry.answer)).toBe(false);
+    }
+  });
+
+  it('opens and closes each entry by its own question, independently of the others', () => {
+    renderShell();
+    tapTab("FAQ'S");
+    fireEvent.press(question(first.question));
+    expect(answerShown(first.answer)).toBe(true);
+    expect(question(first.question)).toBeExpanded();
+
+    fireEvent.press(question(second.question));
+    expect(answerShown(first.answer) && answerShown(second.answer)).toBe(true);
+
+    fireEvent.press(screen.getByText(second.answer));
+    expect(answerShown(second.answer)).toBe(true);
+
+    fireEvent.press(question(first.question));
+    expect(answerShown(first.answer)).toBe(false);
+    expect(answerShown(second.answer)).toBe(true);
+  });
+
+  it('closes every entry when the tab is shown anew', () => {
+    renderShell();
+    tapTab("FAQ'S");
+    fireEvent.press(question(first.question));
+    fireEvent.press(question(second.question));
+    tapTab('PREMIUM');
+    tapTab("FAQ'S");
+    expect(answerShown(first.answer)).toBe(false);
+    expect(answerShown(second.answer)).toBe(false);
+  });
+});

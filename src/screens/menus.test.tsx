@@ -1,0 +1,86 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { renderShell, settle, tapTab } from '@/screens/testing/renderApp';
+
+jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.useFakeTimers();
+
+/** Checks the rows of the shown menu, headings and entries, top to bottom. */
+function expectMenuRows(testID: 'free-menu' | 'vip-menu', rows: readonly string[]) {
+  const shown = within(screen.getByTestId(testID)).getAllByRole(/^(header|button)$/);
+  expect(shown.map((row) => `${row.props.accessibilityRole}`)).toEqual(
+    rows.map((row) => row.split(': ')[0]),
+  );
+  shown.forEach((row, index) => expect(row).toHaveAccessibleName(rows[index]?.split(': ')[1]));
+}
+
+describe('the menus', () => {
+  it('list the free entries under their two headings, in order', () => {
+    renderShell();
+    expectMenuRows('free-menu', [
+      'header: FREE TIPS',
+      'button: DAILY 2+ PICKS',
+      'button: TWO WAY PICKS',
+      'header: ARCHIVE',
+      'button: CS HISTORY',
+      'button: HT/FT HISTORY',
+    ]);
+  });
+
+  it('list the VIP entries with "OFFERS" between the third and the fourth', () => {
+    renderShell();
+    tapTab('PREMIUM');
+    expectMenuRows('vip-menu', [
+      'button: CORRECT SCORES VIP',
+      'button: HALFTIME FULLTIME VIP',
+      'button: SPECIAL VIP',
+      'header: OFFERS',
+      'button: JACKPOT VIP',
+      'button: COMBO VIP (HT/FT + CS )',
+    ]);
+  });
+
+  it.each([
+    ['Home', 'DAILY 2+ PICKS', 'free:free'],
+    ['Home', 'TWO WAY PICKS', 'free:hthist'],
+    ['Home', 'CS HISTORY', 'free:cshist'],
+    ['Home', 'HT/FT HISTORY', 'free:sphist'],
+    ['PREMIUM', 'CORRECT SCORES VIP', 'vip:cs'],
+    ['PREMIUM', 'HALFTIME FULLTIME VIP', 'vip:ht'],
+    ['PREMIUM', 'SPECIAL VIP', 'vip:sp'],
+    ['PREMIUM', 'JACKPOT VIP', 'vip:jp'],
+    ['PREMIUM', 'COMBO VIP (HT/FT + CS )', 'vip:fv'],
+  ] as const)('on %s, "%s" opens a page with that title on the %s feed', (tab, title, feed) => {
+    const { source } = renderShell();
+    tapTab(tab);
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    settle();
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.queryByTestId('date-band') !== null).toBe(feed.startsWith('vip'));
+    expect(source.opened).toEqual([feed]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    settle();
+    expect(screen.queryByRole('header', { name: title })).toBeNull();
+    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName(tab);
+  });
+
+  it('returns to the tab it came from on the system back, and the next entry opens afresh', () => {
+    const { source } = renderShell();
+    tapTab('PREMIUM');
+    fireEvent.press(screen.getByRole('button', { name: 'SPECIAL VIP' }));
+    settle();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    settle();
+    expect(screen.queryByRole('header', { name: 'SPECIAL VIP' })).toBeNull();
+    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('PREMIUM');
+
+    fireEvent.press(screen.getByRole('button', { name: 'JACKPOT VIP' }));
+    settle();
+    expect(screen.getByRole('header', { name: 'JACKPOT VIP' })).toBeOnTheScreen();
+    expect(source.opened).toEqual(['vip:sp', 'vip:jp']);
+  });
+});

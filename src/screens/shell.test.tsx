@@ -1,0 +1,95 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
+
+import { MyApp } from '@/MyApp';
+
+import { launchInBrowser } from '@/screens/launchInBrowser';
+import { renderApp, renderShell, tapTab } from '@/screens/testing/renderApp';
+import { openUrl } from '@/platform/openUrl';
+
+jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.mock('@/platform/openUrl', () => ({ openUrl: jest.fn(() => Promise.resolve(true)) }));
+jest.useFakeTimers();
+
+const ADDRESS = 'https://brelvantis.example.com/about';
+const selectedTab = () => screen.getByRole('tab', { selected: true });
+
+describe('the splash', () => {
+  it('shows the logo for two seconds, then the shell on "Home" with no way back', () => {
+    renderApp();
+    expect(screen.getByTestId('splash-page')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.queryByRole('tab')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+    expect(selectedTab()).toHaveAccessibleName('Home');
+    expect(screen.getByRole('button', { name: 'DAILY 2+ PICKS' })).toBeOnTheScreen();
+
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+    expect(screen.getByText('BRELVANTIS')).toBeOnTheScreen();
+  });
+
+  it('replaces itself once, even when redrawn or its logo fails', () => {
+    const { store, view } = renderApp();
+    fireEvent(screen.getByLabelText('Brelvantis'), 'error', { nativeEvent: { error: 'bad' } });
+    act(() => jest.advanceTimersByTime(1000));
+    // A rotation and a redraw of the whole tree, halfway through the delay.
+    const rotated = { width: 800, height: 400, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: rotated, screen: rotated }));
+    view.rerender(
+      <Provider store={store}>
+        <MyApp />
+      </Provider>,
+    );
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getAllByText('BRELVANTIS')).toHaveLength(1);
+    tapTab('PREMIUM');
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(selectedTab()).toHaveAccessibleName('PREMIUM');
+  });
+});
+
+describe('the tab shell', () => {
+  it('shows the page of the tapped tab, and nothing changes when the selected tab is tapped', () => {
+    renderShell();
+    tapTab('PREMIUM');
+    expect(selectedTab()).toHaveAccessibleName('PREMIUM');
+    expect(screen.getByRole('button', { name: 'CORRECT SCORES VIP' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'DAILY 2+ PICKS' })).toBeNull();
+
+    tapTab("FAQ'S");
+    expect(screen.getByRole('button', { name: 'What are the tip categories?' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'CORRECT SCORES VIP' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'What are the tip categories?' }));
+    tapTab("FAQ'S");
+    expect(screen.getByRole('button', { name: 'What are the tip categories?' })).toBeExpanded();
+
+    tapTab('Home');
+    expect(selectedTab()).toHaveAccessibleName('Home');
+    expect(screen.getByRole('button', { name: 'DAILY 2+ PICKS' })).toBeOnTheScreen();
+  });
+
+  it('opens the external page from the labelled privacy icon', () => {
+    renderShell();
+    fireEvent.press(screen.getByRole('link', { name: 'Open our web page' }));
+    expect(openUrl).toHaveBeenCalledWith(ADDRESS);
+  });
+});
+
+describe('launchInBrowser', () => {
+  it('fails with "Could not launch " and the address when the platform fails', async () => {
+    jest.mocked(openUrl).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await expect(launchInBrowser()).rejects.toThrow(`Could not launch ${ADDRESS}`);
+  });
+
+  it('does not look at what the platform reports', async () => {
+    jest.mocked(openUrl).mockResolvedValueOnce(false);
+    await expect(launchInBrowser()).resolves.toBeUndefined();
+  });
+});
