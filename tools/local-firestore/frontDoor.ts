@@ -1,0 +1,35 @@
+import net from 'node:net';
+
+// One port, two protocols: a connection that opens with the HTTP/2 preface is gRPC, anything
+// else is HTTP/1.1 (WebChannel, crest images). The first bytes are read, put back, and the
+// socket is handed to the server that speaks its protocol.
+
+const PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n');
+const FIRST_BYTES_TIMEOUT_MS = 30_000;
+
+export interface Routes {
+  http1(socket: net.Socket): void;
+  http2(socket: net.Socket): void;
+}
+
+export function createFrontDoor(routes: Routes, sockets: Set<net.Socket>): net.Server {
+  return net.createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    let buffered = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      const n = Math.min(buffered.length, PREFACE.length);
+      const isHttp2 = buffered.subarray(0, n).equals(PREFACE.subarray(0, n));
+      if (isHttp2 && buffered.length < PREFACE.length) return;
+      socket.off('data', onData);
+      socket.setTimeout(0);
+      socket.pause();
+      socket.unshift(buffered);
+      (isHttp2 ? routes.http2 : routes.http1)(socket);
+    };
+    socket.on('data', onData);
+    socket.on('error', () => socket.destroy());
+    socket.setTimeout(FIRST_BYTES_TIMEOUT_MS, () => socket.destroy());
+  });
+}

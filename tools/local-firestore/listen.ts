@@ -1,0 +1,233 @@
+import { randomBytes } from 'node:crypto';
+
+import { asFirestoreError, invalidArgument } from './errors';
+import { checkDocumentName, collectionOf } from './paths';
+import { isWindowed, queryCollection } from './query';
+import type { CommitEvent, DocumentStore } from './store';
+import { fromTimestamp, toTimestamp } from './time';
+import type { Document, ListenRequest, ListenResponse, Target } from './types';
+
+// One Listen stream, whatever carries it (gRPC or WebChannel). Each target keeps the
+// documents the client has been sent with their update times; after every commit that
+// touches a target, the client gets one change per document (changed, deleted or no longer
+// matching) and then a global read time, which raises one snapshot. A re-added target with a
+// resume token of this server instance gets the changes since that token; any other resume
+// gets a RESET and the full result.
+
+/** Identifies this server process in resume tokens; a restarted server starts afresh. */
+const INSTANCE = randomBytes(6).toString('hex');
+
+function resumeToken(ms: number): string {
+  return Buffer.from(`${INSTANCE}:${ms}`).toString('base64');
+}
+
+/** The time a resume token of this instance stands for, or null. */
+function resumeTime(token: string | undefined): number | null {
+  if (!token) return null;
+  const [instance, ms] = Buffer.from(token, 'base64').toString().split(':');
+  return instance === INSTANCE && /^\d+$/.test(ms ?? '') ? Number(ms) : null;
+}
+
+interface ActiveTarget {
+  readonly id: number;
+  readonly spec: Target;
+  /** Full path of the collection a query target reads. */
+  readonly collection: string | null;
+  /** Documents the client holds for this target, with their update times in ms. */
+  readonly known: Map<string, number>;
+}
+
+export class ListenStream {
+  private readonly targets = new Map<number, ActiveTarget>();
+  private readonly unsubscribe: () => void;
+  private lastReadTime = 0;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly send: (response: ListenResponse) => void,
+  ) {
+    this.unsubscribe = store.onCommit((event) => this.onCommit(event));
+  }
+
+  close(): void {
+    this.unsubscribe();
+    this.targets.clear();
+  }
+
+  /** Handles one request; a FirestoreError thrown here ends the whole stream. */
+  handle(request: ListenRequest): void {
+    if (request.addTarget) {
+      this.addTarget(request.addTarget);
+    } else if (request.removeTarget !== undefined) {
+      this.targets.delete(request.removeTarget);
+      this.send({
+        targetChange: { targetChangeType: 'REMOVE', targetIds: [request.removeTarget] },
+      });
+    } else {
+      throw invalidArgument('A ListenRequest must add or remove a target');
+    }
+  }
+
+  private readTime(): number {
+    this.lastReadTime = Math.max(this.store.now(), this.lastReadTime);
+    return this.lastReadTime;
+  }
+
+  private addTarget(spec: Target): void {
+    const id = spec.targetId ?? 0;
+    if (this.targets.has(id)) {
+      throw invalidArgument(`Target ${id} is already being listened to`);
+    }
+    let target: ActiveTarget;
+    let result: Document[];
+    try {
+      target = { id, spec, collection: this.collectionOf(spec), known: new Map() };
+      result = this.result(target);
+    } catch (error) {
+      const { code, message } = asFirestoreError(error);
+      this.send({
+        targetChange: { targetChangeType: 'REMOVE', targetIds: [id], cause: { code, message } },
+      });
+      return;
+    }
+    this.targets.set(id, target);
+    this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
+    const since = resumeTime(spec.resumeToken);
+    const resumed = spec.resumeToken !== undefined || spec.readTime !== undefined;
+    const incremental =
+      since !== null && !(spec.query && isWindowed(spec.query.structuredQuery ?? {}));
+    if (resumed && !incremental) {
+      this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [id] } });
+    }
+    const readTime = this.readTime();
+    if (incremental) {
+      for (const doc of result) target.known.set(doc.name ?? '', fromTimestamp(doc.updateTime));
+      this.sendChangesSince(target, result, since);
+    } else {
+      this.sendDiff(target, result, readTime);
+    }
+    this.send({
+      targetChange: {
+        targetChangeType: 'CURRENT',
+        targetIds: [id],
+        resumeToken: resumeToken(readTime),
+        readTime: toTimestamp(readTime),
+      },
+    });
+    this.sendGlobal(readTime);
+  }
+
+  private collectionOf(spec: Target): string | null {
+    if (spec.query) {
+      return queryCollection(spec.query.parent ?? '', spec.query.structuredQuery ?? {});
+    }
+    if (spec.documents) {
+      (spec.documents.documents ?? []).forEach(checkDocumentName);
+      return null;
+    }
+    throw invalidArgument('A target must be a query or a list of documents');
+  }
+
+  private result(target: ActiveTarget): Document[] {
+    const { query, documents } = target.spec;
+    if (query) return this.store.query(query.parent ?? '', query.structuredQuery ?? {});
+    return (documents?.documents ?? [])
+      .map((name) => this.store.get(name))
+      .filter((doc): doc is Document => doc !== null);
+  }
+
+  /** After a resume: what changed or went away since `since` (the client holds the rest). */
+  private sendChangesSince(target: ActiveTarget, result: Document[], since: number): void {
+    const inResult = new Set(result.map((doc) => doc.name ?? ''));
+    for (const doc of result) {
+      if (fromTimestamp(doc.updateTime) > since) {
+        this.send({ documentChange: { document: doc, targetIds: [target.id] } });
+      }
+    }
+    const readTime = toTimestamp(this.readTime());
+    const candidates = target.collection
+      ? this.store.listCollection(target.collection)
+      : (target.spec.documents?.documents ?? [])
+          .map((n) => this.store.get(n))
+          .filter((d) => d !== null);
+    for (const doc of candidates as Document[]) {
+      const name = doc.name ?? '';
+      if (!inResult.has(name) && fromTimestamp(doc.updateTime) > since) {
+        this.send({ documentRemove: { document: name, removedTargetIds: [target.id], readTime } });
+      }
+    }
+    const deleted = target.collection
+      ? this.store.deletedSince(target.collection, since)
+      : (target.spec.documents?.documents ?? []).filter(
+          (n) =>
+            this.store.get(n) === null &&
+            this.store.deletedSince(collectionOf(n), since).includes(n),
+        );
+    for (const name of deleted) {
+      this.send({ documentDelete: { document: name, removedTargetIds: [target.id], readTime } });
+    }
+  }
+
+  /** Sends what differs between the client's view of a target and `result`. */
+  private sendDiff(target: ActiveTarget, result: Document[], readTimeMs: number): boolean {
+    const readTime = toTimestamp(readTimeMs);
+    const next = new Map<string, number>();
+    let changed = false;
+    for (const doc of result) {
+      const name = doc.name ?? '';
+      const updated = fromTimestamp(doc.updateTime);
+      next.set(name, updated);
+      if (target.known.get(name) !== updated) {
+        this.send({ documentChange: { document: doc, targetIds: [target.id] } });
+        changed = true;
+      }
+    }
+    for (const name of target.known.keys()) {
+      if (next.has(name)) continue;
+      const change = { document: name, removedTargetIds: [target.id], readTime };
+      this.send(this.store.get(name) ? { documentRemove: change } : { documentDelete: change });
+      changed = true;
+    }
+    target.known.clear();
+    for (const [name, updated] of next) target.known.set(name, updated);
+    return changed;
+  }
+
+  private sendGlobal(readTimeMs: number): void {
+    this.send({
+      targetChange: {
+        targetChangeType: 'NO_CHANGE',
+        readTime: toTimestamp(readTimeMs),
+        resumeToken: resumeToken(readTimeMs),
+      },
+    });
+  }
+
+  private onCommit(event: CommitEvent): void {
+    const collections = new Set(event.names.map(collectionOf));
+    const names = new Set(event.names);
+    const readTime = this.readTime();
+    let changed = false;
+    for (const target of this.targets.values()) {
+      const touched = target.collection
+        ? collections.has(target.collection)
+        : (target.spec.documents?.documents ?? []).some((n) => names.has(n));
+      if (!touched) continue;
+      try {
+        changed = this.sendDiff(target, this.result(target), readTime) || changed;
+      } catch (error) {
+        // A target that can no longer be evaluated is removed with its cause.
+        this.targets.delete(target.id);
+        const { code, message } = asFirestoreError(error);
+        this.send({
+          targetChange: {
+            targetChangeType: 'REMOVE',
+            targetIds: [target.id],
+            cause: { code, message },
+          },
+        });
+      }
+    }
+    if (changed) this.sendGlobal(readTime);
+  }
+}

@@ -1,0 +1,188 @@
+import { status } from '@grpc/grpc-js';
+
+import { FirestoreError, invalidArgument } from './errors';
+import { checkId, checkParent } from './paths';
+import type { Cursor, Document, Filter, Order, StructuredQuery, Value } from './types';
+import { compareValues, fieldValue, isNumber, valueKind } from './values';
+
+// Query evaluation over one collection: filters, order (with the implicit `__name__`
+// tie-break), cursors, offset and limit, the way Cloud Firestore answers them.
+
+/** Checks a query and gives the path of the collection it reads. */
+export function queryCollection(parent: string, query: StructuredQuery): string {
+  checkParent(parent);
+  const from = query.from ?? [];
+  if (from.length !== 1) {
+    throw invalidArgument('A query must read exactly one collection');
+  }
+  const [source] = from as [{ collectionId?: string; allDescendants?: boolean }];
+  if (source.allDescendants) {
+    throw new FirestoreError(status.UNIMPLEMENTED, 'Collection group queries are not supported');
+  }
+  if (query.findNearest) {
+    throw new FirestoreError(status.UNIMPLEMENTED, 'Vector queries are not supported');
+  }
+  checkId(source.collectionId ?? '', 'Collection');
+  return `${parent}/${source.collectionId}`;
+}
+
+function isNull(value: Value): boolean {
+  return valueKind(value) === 'nullValue';
+}
+
+function isNaNValue(value: Value): boolean {
+  return value.doubleValue !== undefined && Number.isNaN(Number(value.doubleValue));
+}
+
+function sameType(a: Value, b: Value): boolean {
+  return (isNumber(a) && isNumber(b)) || valueKind(a) === valueKind(b);
+}
+
+function equal(a: Value, b: Value): boolean {
+  return compareValues(a, b) === 0 && !isNaNValue(a);
+}
+
+function values(value: Value | undefined): Value[] {
+  return value?.arrayValue?.values ?? [];
+}
+
+function matchesField(doc: Document, filter: NonNullable<Filter['fieldFilter']>): boolean {
+  const field = fieldValue(doc, filter.field?.fieldPath ?? '');
+  const target = filter.value ?? {};
+  if (field === undefined) return false;
+  const cmp = () => (sameType(field, target) ? compareValues(field, target) : NaN);
+  switch (filter.op) {
+    case 'EQUAL':
+      return equal(field, target);
+    case 'NOT_EQUAL':
+      return !isNull(field) && !equal(field, target);
+    case 'LESS_THAN':
+      return cmp() < 0;
+    case 'LESS_THAN_OR_EQUAL':
+      return cmp() <= 0;
+    case 'GREATER_THAN':
+      return cmp() > 0;
+    case 'GREATER_THAN_OR_EQUAL':
+      return cmp() >= 0;
+    case 'ARRAY_CONTAINS':
+      return values(field).some((v) => equal(v, target));
+    case 'ARRAY_CONTAINS_ANY':
+      return values(field).some((v) => values(target).some((t) => equal(v, t)));
+    case 'IN':
+      return values(target).some((t) => equal(field, t));
+    case 'NOT_IN':
+      return !isNull(field) && !values(target).some((t) => equal(field, t));
+    default:
+      throw invalidArgument(`Unsupported field filter operator ${String(filter.op)}`);
+  }
+}
+
+function matchesUnary(doc: Document, filter: NonNullable<Filter['unaryFilter']>): boolean {
+  const field = fieldValue(doc, filter.field?.fieldPath ?? '');
+  if (field === undefined) return false;
+  switch (filter.op) {
+    case 'IS_NULL':
+      return isNull(field);
+    case 'IS_NOT_NULL':
+      return !isNull(field);
+    case 'IS_NAN':
+      return isNaNValue(field);
+    case 'IS_NOT_NAN':
+      return !isNaNValue(field);
+    default:
+      throw invalidArgument(`Unsupported unary filter operator ${String(filter.op)}`);
+  }
+}
+
+export function matches(doc: Document, filter: Filter | undefined): boolean {
+  if (!filter) return true;
+  if (filter.fieldFilter) return matchesField(doc, filter.fieldFilter);
+  if (filter.unaryFilter) return matchesUnary(doc, filter.unaryFilter);
+  if (filter.compositeFilter) {
+    const parts = filter.compositeFilter.filters ?? [];
+    if (filter.compositeFilter.op === 'OR') return parts.some((f) => matches(doc, f));
+    if (filter.compositeFilter.op === 'AND') return parts.every((f) => matches(doc, f));
+    throw invalidArgument(`Unsupported composite filter ${String(filter.compositeFilter.op)}`);
+  }
+  return true;
+}
+
+/** The query's order with the `__name__` tie-break Firestore adds. */
+function fullOrder(query: StructuredQuery): Order[] {
+  const order = [...(query.orderBy ?? [])];
+  if (!order.some((o) => o.field?.fieldPath === '__name__')) {
+    const last = order[order.length - 1]?.direction ?? 'ASCENDING';
+    order.push({ field: { fieldPath: '__name__' }, direction: last });
+  }
+  return order;
+}
+
+function compareDocs(order: Order[], a: Document, b: Document): number {
+  for (const o of order) {
+    const path = o.field?.fieldPath ?? '';
+    const c = compareValues(fieldValue(a, path) ?? {}, fieldValue(b, path) ?? {});
+    if (c !== 0) return o.direction === 'DESCENDING' ? -c : c;
+  }
+  return 0;
+}
+
+/** Where a document stands relative to a cursor: <0 before it, 0 at it, >0 after it. */
+function compareToCursor(order: Order[], doc: Document, cursor: Cursor): number {
+  const cursorValues = cursor.values ?? [];
+  for (let i = 0; i < cursorValues.length && i < order.length; i++) {
+    const o = order[i] as Order;
+    const c = compareValues(fieldValue(doc, o.field?.fieldPath ?? '') ?? {}, cursorValues[i]!);
+    if (c !== 0) return o.direction === 'DESCENDING' ? -c : c;
+  }
+  return 0;
+}
+
+function limitOf(query: StructuredQuery): number | undefined {
+  const limit = query.limit;
+  if (limit === undefined) return undefined;
+  return typeof limit === 'number' ? limit : limit.value;
+}
+
+/** Applies a query to the documents of its collection. */
+export function evaluate(query: StructuredQuery, documents: Document[]): Document[] {
+  const order = fullOrder(query);
+  let docs = documents.filter(
+    (doc) =>
+      matches(doc, query.where) &&
+      order.every((o) => fieldValue(doc, o.field?.fieldPath ?? '') !== undefined),
+  );
+  docs.sort((a, b) => compareDocs(order, a, b));
+  const { startAt, endAt } = query;
+  if (startAt) {
+    docs = docs.filter((d) => {
+      const c = compareToCursor(order, d, startAt);
+      return startAt.before ? c >= 0 : c > 0;
+    });
+  }
+  if (endAt) {
+    docs = docs.filter((d) => {
+      const c = compareToCursor(order, d, endAt);
+      return endAt.before ? c < 0 : c <= 0;
+    });
+  }
+  const offset = query.offset ?? 0;
+  const limit = limitOf(query);
+  docs = docs.slice(offset, limit === undefined ? undefined : offset + limit);
+  return docs.map((doc) => project(doc, query));
+}
+
+/** Keeps only the selected top-level fields, when the query selects any. */
+function project(doc: Document, query: StructuredQuery): Document {
+  const selected = query.select?.fields;
+  if (!selected) return doc;
+  const keep = new Set(selected.map((f) => f.fieldPath ?? ''));
+  const fields = Object.fromEntries(
+    Object.entries(doc.fields ?? {}).filter(([key]) => keep.has(key)),
+  );
+  return { ...doc, fields };
+}
+
+/** Whether a query result can change only through changes of its own documents. */
+export function isWindowed(query: StructuredQuery): boolean {
+  return limitOf(query) !== undefined || (query.offset ?? 0) > 0;
+}

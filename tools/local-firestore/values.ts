@@ -1,0 +1,143 @@
+import type { Document, Value } from './types';
+
+// Firestore's ordering of values: by type (null, booleans, numbers, timestamps, texts, bytes,
+// references, geo points, arrays, maps), then by value within a type.
+
+type Kind = keyof Value;
+const KIND_ORDER: Kind[] = [
+  'nullValue',
+  'booleanValue',
+  'integerValue',
+  'timestampValue',
+  'stringValue',
+  'bytesValue',
+  'referenceValue',
+  'geoPointValue',
+  'arrayValue',
+  'mapValue',
+];
+
+export function valueKind(value: Value): Kind | undefined {
+  for (const key of Object.keys(value) as Kind[]) {
+    if (value[key] !== undefined) return key;
+  }
+  return undefined;
+}
+
+function typeRank(kind: Kind | undefined): number {
+  if (kind === 'doubleValue') return KIND_ORDER.indexOf('integerValue');
+  return kind === undefined ? -1 : KIND_ORDER.indexOf(kind);
+}
+
+export function isNumber(value: Value): boolean {
+  const kind = valueKind(value);
+  return kind === 'integerValue' || kind === 'doubleValue';
+}
+
+function toNumber(value: Value): number {
+  return value.integerValue !== undefined ? Number(value.integerValue) : Number(value.doubleValue);
+}
+
+function sign(n: number): number {
+  return n < 0 ? -1 : n > 0 ? 1 : 0;
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return sign(a - b);
+}
+
+function compareTexts(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+export function compareValues(a: Value, b: Value): number {
+  const ka = valueKind(a);
+  const kb = valueKind(b);
+  const rank = typeRank(ka) - typeRank(kb);
+  if (rank !== 0) return sign(rank);
+  switch (ka) {
+    case 'booleanValue':
+      return sign(Number(a.booleanValue) - Number(b.booleanValue));
+    case 'integerValue':
+    case 'doubleValue':
+      return compareNumbers(toNumber(a), toNumber(b));
+    case 'timestampValue':
+      return (
+        sign(Number(a.timestampValue?.seconds ?? 0) - Number(b.timestampValue?.seconds ?? 0)) ||
+        sign((a.timestampValue?.nanos ?? 0) - (b.timestampValue?.nanos ?? 0))
+      );
+    case 'stringValue':
+      return compareTexts(a.stringValue ?? '', b.stringValue ?? '');
+    case 'bytesValue':
+      return Buffer.compare(
+        Buffer.from(a.bytesValue ?? '', 'base64'),
+        Buffer.from(b.bytesValue ?? '', 'base64'),
+      );
+    case 'referenceValue':
+      return compareReferences(a.referenceValue ?? '', b.referenceValue ?? '');
+    case 'geoPointValue':
+      return (
+        compareNumbers(a.geoPointValue?.latitude ?? 0, b.geoPointValue?.latitude ?? 0) ||
+        compareNumbers(a.geoPointValue?.longitude ?? 0, b.geoPointValue?.longitude ?? 0)
+      );
+    case 'arrayValue':
+      return compareArrays(a.arrayValue?.values ?? [], b.arrayValue?.values ?? []);
+    case 'mapValue':
+      return compareMaps(a.mapValue?.fields ?? {}, b.mapValue?.fields ?? {});
+    default:
+      return 0;
+  }
+}
+
+/** Compares resource names segment by segment, as Firestore orders document keys. */
+export function compareReferences(a: string, b: string): number {
+  return compareArrays(
+    a.split('/').map((s) => ({ stringValue: s })),
+    b.split('/').map((s) => ({ stringValue: s })),
+  );
+}
+
+function compareArrays(a: Value[], b: Value[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const c = compareValues(a[i] as Value, b[i] as Value);
+    if (c !== 0) return c;
+  }
+  return sign(a.length - b.length);
+}
+
+function compareMaps(a: Record<string, Value>, b: Record<string, Value>): number {
+  const ka = Object.keys(a).sort(compareTexts);
+  const kb = Object.keys(b).sort(compareTexts);
+  for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
+    const c =
+      compareTexts(ka[i] as string, kb[i] as string) ||
+      compareValues(a[ka[i] as string] as Value, b[kb[i] as string] as Value);
+    if (c !== 0) return c;
+  }
+  return sign(ka.length - kb.length);
+}
+
+/** Splits a field path ("a.b", "`x.y`.z") into its segments. */
+export function fieldSegments(path: string): string[] {
+  const out: string[] = [];
+  const re = /`((?:[^`\\]|\\.)*)`|([^.]+)/g;
+  for (const match of path.matchAll(re)) {
+    out.push(match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : (match[2] as string));
+  }
+  return out;
+}
+
+/** The value at a field path of a document; `__name__` is the document's own name. */
+export function fieldValue(document: Document, path: string): Value | undefined {
+  if (path === '__name__') return { referenceValue: document.name ?? '' };
+  let fields: Record<string, Value> | undefined = document.fields;
+  let value: Value | undefined;
+  for (const segment of fieldSegments(path)) {
+    value = fields?.[segment];
+    if (value === undefined) return undefined;
+    fields = value.mapValue?.fields;
+  }
+  return value;
+}

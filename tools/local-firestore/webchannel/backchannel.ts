@@ -1,0 +1,101 @@
+import type { ServerResponse } from 'node:http';
+
+import { frame } from './framing';
+
+// The server-to-client half of a session. Every array the server sends gets an id and stays
+// buffered until the client acknowledges it (the AID of its next request), so a backchannel
+// that breaks loses nothing: the next one starts again after the client's AID.
+
+const KEEPALIVE_MS = 20_000;
+const LONG_POLL_IDLE_MS = 25_000;
+/** A long poll lingers this long after data appears, so one change travels in one reply. */
+const LONG_POLL_GATHER_MS = 5;
+
+interface OpenBackchannel {
+  readonly res: ServerResponse;
+  readonly longPoll: boolean;
+  sentUpTo: number;
+  timer?: NodeJS.Timeout;
+}
+
+export class Outbox {
+  private arrays: { id: number; text: string }[] = [];
+  private nextId = 1;
+  private open: OpenBackchannel | null = null;
+  private flushQueued = false;
+
+  /** The id of the last array queued (0 is the handshake's). */
+  get lastArrayId(): number {
+    return this.nextId - 1;
+  }
+
+  get hasBackchannel(): boolean {
+    return this.open !== null;
+  }
+
+  push(data: unknown): void {
+    const id = this.nextId++;
+    this.arrays.push({ id, text: JSON.stringify([id, data]) });
+    this.scheduleFlush();
+  }
+
+  /** Drops the arrays the client has confirmed. */
+  acknowledge(arrayId: number): void {
+    if (Number.isInteger(arrayId)) this.arrays = this.arrays.filter((a) => a.id > arrayId);
+  }
+
+  /** Takes over a backchannel GET; its headers must already be written. */
+  attach(res: ServerResponse, longPoll: boolean, arrayId: number): void {
+    this.detach();
+    const open: OpenBackchannel = {
+      res,
+      longPoll,
+      sentUpTo: Number.isInteger(arrayId) ? arrayId : 0,
+    };
+    this.open = open;
+    res.on('close', () => {
+      clearTimeout(open.timer);
+      if (this.open === open) this.open = null;
+    });
+    const pending = this.arrays.some((a) => a.id > open.sentUpTo);
+    if (longPoll) {
+      if (pending) this.scheduleFlush();
+      else open.timer = setTimeout(() => this.push(['noop']), LONG_POLL_IDLE_MS);
+    } else {
+      // An immediate first chunk tells the client that streaming works through this path.
+      if (pending) this.flush();
+      else this.push(['noop']);
+      open.timer = setInterval(() => this.push(['noop']), KEEPALIVE_MS);
+    }
+  }
+
+  detach(): void {
+    const open = this.open;
+    this.open = null;
+    if (open) {
+      clearTimeout(open.timer);
+      open.res.end();
+    }
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushQueued || !this.open) return;
+    this.flushQueued = true;
+    const run = () => {
+      this.flushQueued = false;
+      this.flush();
+    };
+    if (this.open.longPoll) setTimeout(run, LONG_POLL_GATHER_MS);
+    else setImmediate(run);
+  }
+
+  private flush(): void {
+    const open = this.open;
+    if (!open) return;
+    const pending = this.arrays.filter((a) => a.id > open.sentUpTo);
+    if (pending.length === 0) return;
+    open.res.write(frame(`[${pending.map((a) => a.text).join(',')}]`));
+    open.sentUpTo = pending[pending.length - 1]!.id;
+    if (open.longPoll) this.detach();
+  }
+}

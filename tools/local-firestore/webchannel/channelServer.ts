@@ -1,0 +1,122 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { BodyTooLarge, corsHeaders, readBody, reply } from '../http';
+import type { DocumentStore } from '../store';
+import { ChannelRequestError, frame, parseMessages } from './framing';
+import { ChannelSession, type ChannelKind } from './session';
+
+// The WebChannel endpoints the browser and React Native SDKs use instead of gRPC:
+//   POST without SID  handshake (may carry the first messages)
+//   GET  with SID     backchannel (CI=0 streaming, CI=1 long polling)
+//   POST with SID     forward channel (more messages), or TYPE=terminate
+// An unknown SID gets the 400 "Unknown SID" page that makes the client start a new session.
+
+const SESSION_IDLE_MS = 120_000;
+const DATABASE = /^projects\/[^/]+\/databases\/[^/]+$/;
+
+export class ChannelServer {
+  private readonly sessions = new Map<string, ChannelSession>();
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(private readonly store: DocumentStore) {
+    this.sweeper = setInterval(() => this.sweep(), SESSION_IDLE_MS / 4);
+    this.sweeper.unref();
+  }
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  closeAll(): void {
+    clearInterval(this.sweeper);
+    for (const session of this.sessions.values()) session.close();
+    this.sessions.clear();
+  }
+
+  private sweep(): void {
+    const now = Date.now();
+    for (const [sid, session] of this.sessions) {
+      if (!session.outbox.hasBackchannel && now - session.lastSeen > SESSION_IDLE_MS) {
+        session.close();
+        this.sessions.delete(sid);
+      }
+    }
+  }
+
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    kind: ChannelKind,
+  ): Promise<void> {
+    const params = url.searchParams;
+    const sid = params.get('SID');
+    try {
+      if (sid === null) {
+        if (req.method !== 'POST')
+          throw new ChannelRequestError('A new channel starts with a POST');
+        await this.handshake(req, res, params, kind);
+        return;
+      }
+      const session = this.sessions.get(sid);
+      if (!session || session.kind !== kind) {
+        reply(
+          req,
+          res,
+          400,
+          '<html><body><p>Unknown SID</p></body></html>',
+          'text/html; charset=utf-8',
+        );
+        return;
+      }
+      session.lastSeen = Date.now();
+      session.outbox.acknowledge(Number(params.get('AID') ?? NaN));
+      if (params.get('TYPE') === 'terminate') {
+        session.close();
+        this.sessions.delete(sid);
+        reply(req, res, 200, '');
+      } else if (req.method === 'GET') {
+        res.writeHead(200, {
+          ...corsHeaders(req),
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        session.outbox.attach(res, params.get('CI') === '1', Number(params.get('AID') ?? NaN));
+      } else if (req.method === 'POST') {
+        session.receive(parseMessages(await readBody(req)));
+        reply(req, res, 200, frame(JSON.stringify([1, session.outbox.lastArrayId, 0])));
+      } else {
+        reply(req, res, 405, `Method ${req.method} is not allowed here`);
+      }
+    } catch (error) {
+      if (error instanceof BodyTooLarge) reply(req, res, 413, 'Request body too large');
+      else if (error instanceof ChannelRequestError)
+        reply(req, res, 400, `Bad request: ${error.message}`);
+      else reply(req, res, 500, `Internal error: ${(error as Error).message}`);
+    }
+  }
+
+  private async handshake(
+    req: IncomingMessage,
+    res: ServerResponse,
+    params: URLSearchParams,
+    kind: ChannelKind,
+  ): Promise<void> {
+    const database = params.get('database') ?? '';
+    if (!DATABASE.test(database)) {
+      throw new ChannelRequestError('"database" must be projects/P/databases/D');
+    }
+    const messages = parseMessages(await readBody(req));
+    const session = new ChannelSession(kind, this.store);
+    try {
+      session.receive(messages);
+    } catch (error) {
+      session.close();
+      throw error;
+    }
+    this.sessions.set(session.sid, session);
+    res.setHeader('X-HTTP-Session-Id', session.gsessionid);
+    reply(req, res, 200, frame(JSON.stringify([[0, ['c', session.sid, '', 8, 14, 30000]]])));
+  }
+}

@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+
+import { status } from '@grpc/grpc-js';
+
+import { asFirestoreError, FirestoreError } from '../errors';
+import { ListenStream } from '../listen';
+import { fromJson, messageType, toJson } from '../proto';
+import type { DocumentStore } from '../store';
+import type { ListenRequest, ListenResponse } from '../types';
+import { Outbox } from './backchannel';
+import { ChannelRequestError, type ChannelMessage } from './framing';
+
+// One WebChannel session: a Listen stream (or a refused Write stream) with its outbox.
+
+const ListenRequestType = messageType('ListenRequest');
+const ListenResponseType = messageType('ListenResponse');
+
+export type ChannelKind = 'Listen' | 'Write';
+
+function streamError(error: FirestoreError) {
+  return [{ error: { code: error.code, status: status[error.code], message: error.message } }];
+}
+
+export class ChannelSession {
+  readonly sid = randomBytes(12).toString('hex');
+  readonly gsessionid = randomBytes(12).toString('base64url');
+  readonly outbox = new Outbox();
+  lastSeen = Date.now();
+  private lastMessageId = -1;
+  private listen: ListenStream | null = null;
+
+  constructor(
+    readonly kind: ChannelKind,
+    store: DocumentStore,
+  ) {
+    if (kind === 'Listen') {
+      this.listen = new ListenStream(store, (response: ListenResponse) =>
+        this.outbox.push([toJson(ListenResponseType, response)]),
+      );
+    } else {
+      this.fail(
+        new FirestoreError(
+          status.PERMISSION_DENIED,
+          'The local Firestore does not accept writes from web clients; write through its gRPC side.',
+        ),
+      );
+    }
+  }
+
+  /** Checks every message before any is handled, so a bad request changes nothing. */
+  receive(messages: readonly ChannelMessage[]): void {
+    this.lastSeen = Date.now();
+    const fresh = messages.filter((m) => m.id > this.lastMessageId);
+    if (this.kind !== 'Listen') return;
+    const requests = fresh.map((m) => {
+      try {
+        return fromJson<ListenRequest>(ListenRequestType, m.data);
+      } catch (error) {
+        throw new ChannelRequestError(
+          `Message ${m.id} is not a ListenRequest: ${(error as Error).message}`,
+        );
+      }
+    });
+    fresh.forEach((m, i) => {
+      this.lastMessageId = m.id;
+      this.handle(requests[i] as ListenRequest);
+    });
+  }
+
+  private handle(request: ListenRequest): void {
+    if (!this.listen) return;
+    try {
+      this.listen.handle(request);
+    } catch (error) {
+      this.fail(asFirestoreError(error));
+    }
+  }
+
+  /** Ends the stream with an error the client reports to its caller. */
+  private fail(error: FirestoreError): void {
+    this.listen?.close();
+    this.listen = null;
+    this.outbox.push(streamError(error));
+  }
+
+  close(): void {
+    this.listen?.close();
+    this.listen = null;
+    this.outbox.detach();
+  }
+}
