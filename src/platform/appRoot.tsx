@@ -1,0 +1,34 @@
+// The link between the native host and the JS interface. The host starts the
+// interface through the component registered with AppRegistry, and on Android
+// it asks for that component as soon as the bundle has run, before any of
+// start-up's waits are over. So the component is registered first, and shows
+// nothing until start-up hands it the application root.
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore, type ReactElement } from 'react';
+
+let root: ReactElement | null = null;
+let linked = false;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The registered component: empty until `showInterface`. */
+export function AppHost(): ReactElement | null {
+  return useSyncExternalStore(subscribe, () => root);
+}
+
+/** Registers `AppHost` with the platform, once per process. */
+export function linkToPlatform(): void {
+  if (linked) return;
+  linked = true;
+  registerRootComponent(AppHost);
+}
+
+/** Shows `element` as the whole interface, for the rest of the process. */
+export function showInterface(element: ReactElement): void {
+  root = element;
+  for (const listener of listeners) listener();
+}

@@ -1,0 +1,28 @@
+import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+
+import { registerBackgroundMessageHandler } from '@/platform/messaging';
+
+// @react-native-firebase/messaging is mocked centrally (jest/setup-app.ts).
+describe('registerBackgroundMessageHandler', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('hands the messaging service a handler that passes each message on', async () => {
+    const handler = jest.fn(async () => {});
+    await registerBackgroundMessageHandler(handler);
+
+    expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    const [messaging, registered] = jest.mocked(setBackgroundMessageHandler).mock.calls[0]!;
+    expect(messaging).toBe(jest.mocked(getMessaging).mock.results[0]!.value);
+    const message = { messageId: 'm-1', data: {}, fcmOptions: {} };
+    await registered(message);
+    expect(handler).toHaveBeenCalledWith(message);
+  });
+
+  it('reports a failed registration as a rejection, never as a throw', async () => {
+    jest.mocked(getMessaging).mockImplementationOnce(() => {
+      throw new Error('No Firebase App');
+    });
+    const registration = registerBackgroundMessageHandler(async () => {});
+    await expect(registration).rejects.toThrow('No Firebase App');
+  });
+});
