@@ -15,8 +15,8 @@ import type { OddModel } from '@/models/OddModel';
 import { makeTipMap } from '@/models/tipFixtures';
 import { OddsRepository } from '@/repository/OddsRepository';
 
+import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';
 import { runTips } from './cli';
-import { startTestFirestore, type TestFirestore } from './testing/testFirestore';
 
 jest.mock('@/config', () => ({ config: { firestoreEmulatorHost: null } }));
 
@@ -40,12 +40,12 @@ jest.spyOn(net.Socket.prototype, 'connect').mockImplementation(function (
   return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
 });
 
-let server: TestFirestore;
+let server: LocalFirestore;
 let admin: Firestore;
 let folder: string;
 
 beforeAll(async () => {
-  server = await startTestFirestore();
+  server = await startLocalFirestore({ port: 0, projectId: PROJECT });
   process.env.FIRESTORE_EMULATOR_HOST = server.address;
   admin = new Firestore({ projectId: PROJECT, useBigInt: true });
   folder = await mkdtemp(path.join(os.tmpdir(), 'tips-tool-'));
