@@ -1,5 +1,7 @@
 // The feeds against a real Firestore protocol server: the firebase Node SDK
 // (gRPC) reads, @google-cloud/firestore writes, both on loopback.
+import net from 'node:net';
+
 import { Firestore as AdminFirestore } from '@google-cloud/firestore';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { getFirestore, terminate } from 'firebase/firestore';
@@ -37,6 +39,26 @@ type Store = ReturnType<typeof createStore>;
 
 let server: TestFirestoreServer;
 let admin: AdminFirestore;
+
+// Every outgoing connection of the run, to check that all of them stay on loopback.
+const connectedHosts: string[] = [];
+const connect = net.Socket.prototype.connect;
+/** The host of a Socket#connect call: (options), (port, host), or net.connect's [options, cb]. */
+function connectHost(args: unknown[]): string {
+  const first = Array.isArray(args[0]) ? (args[0] as unknown[])[0] : args[0];
+  if (typeof first === 'object' && first !== null) {
+    const { host, path } = first as { host?: string; path?: string };
+    return path !== undefined ? 'local socket' : (host ?? 'localhost');
+  }
+  return typeof args[1] === 'string' ? args[1] : 'localhost';
+}
+jest.spyOn(net.Socket.prototype, 'connect').mockImplementation(function (
+  this: net.Socket,
+  ...args: unknown[]
+) {
+  connectedHosts.push(connectHost(args));
+  return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+});
 
 beforeAll(async () => {
   server = await startTestFirestoreServer();
@@ -202,4 +224,13 @@ describe('tip feeds on a live Firestore', () => {
       expect(state.status).toBe('error');
     },
   );
+
+  it('connected to loopback only', () => {
+    expect(connectedHosts.length).toBeGreaterThan(0);
+    expect(
+      connectedHosts.filter(
+        (host) => !['127.0.0.1', 'localhost', '::1', 'local socket'].includes(host),
+      ),
+    ).toEqual([]);
+  });
 });
