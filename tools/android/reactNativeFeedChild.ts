@@ -1,0 +1,53 @@
+// The app's data path as the Android build runs it, for a child Node process: bundled with
+// React Native module resolution (see reactNativeSdk.ts), so firebase is its React Native
+// build, talking WebChannel over XMLHttpRequest. Prints one JSON line per feed state of
+// the collection FEED_COLLECTION, and one line for any connection attempted off loopback.
+import './reactNativeGlobals';
+
+import { createStore } from 'jotai';
+
+import { allOddsProvider } from '@/controller/OddsController';
+import type { FeedState } from '@/controller/feedState';
+import { initializeFirebaseApp } from '@/platform/firebaseApp';
+
+/** One line of the child's output. */
+export type FeedLine =
+  | { readonly status: 'loading' }
+  | {
+      readonly status: 'data';
+      readonly tips: readonly { id: string; fixtureId: string; uploadTime: string }[];
+    }
+  | { readonly status: 'error'; readonly message: string };
+
+function toLine(state: FeedState): FeedLine {
+  switch (state.status) {
+    case 'loading':
+      return state;
+    case 'data':
+      return {
+        status: 'data',
+        // fixtureId may be a bigint, which JSON cannot carry.
+        tips: state.odds.map(({ id, fixtureId, uploadTime }) => ({
+          id,
+          fixtureId: String(fixtureId),
+          uploadTime,
+        })),
+      };
+    case 'error':
+      return { status: 'error', message: state.error.message };
+  }
+}
+
+async function run(): Promise<void> {
+  const collection = process.env.FEED_COLLECTION ?? 'cs';
+  await initializeFirebaseApp();
+  const store = createStore();
+  const feed = allOddsProvider(collection);
+  const print = () => process.stdout.write(`${JSON.stringify(toLine(store.get(feed)))}\n`);
+  store.sub(feed, print);
+  print();
+}
+
+run().catch((error: unknown) => {
+  process.stdout.write(`${JSON.stringify({ status: 'error', message: String(error) })}\n`);
+});

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+
+import { Firestore } from '@google-cloud/firestore';
+
+import { makeTipMap } from '@/models/tipFixtures';
+
+import { type LocalFirestore, startLocalFirestore } from '../local-firestore/server';
+import { bundleReactNativeFeed, type FeedChild, startFeedChild } from './reactNativeSdk';
+
+// The Android build reads its feeds through firebase's React Native build, which talks
+// WebChannel over XMLHttpRequest: no fetch streams and no Origin header, unlike the
+// browser's. Here the app's own data path (default Firebase app, local Firestore setting,
+// OddsRepository, the feed entries) runs on that build in a separate Node process with an
+// XHR polyfill, against the local Firestore.
+
+jest.setTimeout(60_000);
+
+const COLLECTION = 'cs';
+const tip = (id: string, uploadTime: string) =>
+  makeTipMap({ id, uploadTime, matchTime: `${uploadTime}T19:45:00Z` });
+
+let server: LocalFirestore;
+let admin: Firestore;
+let bundle: string;
+let child: FeedChild | undefined;
+
+beforeAll(async () => {
+  server = await startLocalFirestore({ port: 0 });
+  process.env.FIRESTORE_EMULATOR_HOST = server.address;
+  admin = new Firestore({ projectId: server.projectId });
+  await admin.doc(`${COLLECTION}/older`).set(tip('older', '2026-12-18'));
+  await admin.doc(`${COLLECTION}/newer`).set(tip('newer', '2026-12-19'));
+  bundle = await bundleReactNativeFeed();
+});
+
+afterAll(async () => {
+  child?.stop();
+  await admin?.terminate();
+  await server?.stop();
+  if (bundle) fs.rmSync(bundle, { force: true });
+});
+
+const ids = (line: { status: string; tips?: readonly { id: string }[] }) =>
+  line.tips?.map((t) => t.id).join(',');
+
+it('shows the first result, then live changes, through the React Native SDK', async () => {
+  child = startFeedChild(bundle, {
+    FEED_COLLECTION: COLLECTION,
+    APP_EXTRA: JSON.stringify({
+      firebase: {
+        apiKey: 'demo-api-key-for-the-local-firestore-00',
+        appId: '1:000000000000:android:0000000000000000',
+        messagingSenderId: '000000000000',
+        projectId: server.projectId,
+        storageBucket: `${server.projectId}.appspot.com`,
+      },
+      externalPageAddress: 'https://example.com/',
+      firestoreEmulatorHost: server.address,
+    }),
+  });
+
+  expect(await child.waitFor((line) => line.status !== 'loading')).toEqual({
+    status: 'data',
+    tips: [
+      { id: 'newer', fixtureId: '1208125', uploadTime: '2026-12-19' },
+      { id: 'older', fixtureId: '1208125', uploadTime: '2026-12-18' },
+    ],
+  });
+  expect(child.lines[0]).toEqual({ status: 'loading' });
+
+  await admin.doc(`${COLLECTION}/newest`).set(tip('newest', '2026-12-20'));
+  await child.waitFor((line) => ids(line) === 'newest,newer,older');
+
+  await admin.doc(`${COLLECTION}/older`).delete();
+  await child.waitFor((line) => ids(line) === 'newest,newer');
+
+  expect(child.lines.filter((line) => 'offLoopback' in line)).toEqual([]);
+  expect(child.lines.filter((line) => 'status' in line && line.status === 'error')).toEqual([]);
+  expect(server.channelSessions()).toBeGreaterThan(0);
+});
