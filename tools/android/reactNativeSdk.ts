@@ -70,7 +70,7 @@ export type FeedChild = {
 export function startFeedChild(bundle: string, env: Record<string, string>): FeedChild {
   const child: ChildProcessWithoutNullStreams = spawn(process.execPath, [bundle], {
     cwd: ROOT,
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', ...env },
   });
   const lines: (FeedLine | { offLoopback: string })[] = [];
   const waiters = new Set<() => void>();
