@@ -1,8 +1,12 @@
+import './support/loopbackEnv';
+
 import os from 'node:os';
 
 import { Command } from 'commander';
 
+import { startLocalFirestore, type LocalFirestore } from '../tools/local-firestore/server';
 import { runDataPath } from './dataPath';
+import { runLivePath } from './livePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 
 // `npm run bench`: measures what the app's data path, its live feed, its tip pages and
@@ -39,15 +43,23 @@ async function main(): Promise<void> {
     sections.push(section);
     console.log(`\n${renderSection(section)}`);
   };
-  for (const name of wanted) {
-    try {
-      if (name === 'data') record(runDataPath({ scale }));
-      else throw new Error('not built yet');
-    } catch (error) {
-      const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      failures.push({ section: name, error: text });
-      console.error(`\n## ${name}: FAILED\n${text}`);
+  let server: LocalFirestore | undefined;
+  const localFirestore = async () =>
+    (server ??= await startLocalFirestore({ port: 0, seed: false }));
+  try {
+    for (const name of wanted) {
+      try {
+        if (name === 'data') record(runDataPath({ scale }));
+        else if (name === 'live') record(await runLivePath(await localFirestore(), { scale }));
+        else throw new Error('not built yet');
+      } catch (error) {
+        const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+        failures.push({ section: name, error: text });
+        console.error(`\n## ${name}: FAILED\n${text}`);
+      }
     }
+  } finally {
+    await server?.stop();
   }
   const file = writeResults({ ...run, sections, failures }, options.out);
   console.log(`\nFigures written to ${file}`);

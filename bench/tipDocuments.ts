@@ -1,73 +1,18 @@
 import { makeTipMap } from '@/models/tipFixtures';
 
-// Generated tip documents with the shapes and sizes of real ones: league and team
-// names from a fixed pool, crest addresses that repeat across cards, ISO kick-off
+import { LEAGUES } from '../tools/local-firestore/seed/catalogue';
+
+// Generated tip documents with the shapes and sizes of real ones: the leagues and clubs
+// of the local Firestore's sample crests, crest addresses that repeat across cards, ISO kick-off
 // times, two-decimal odds, and about ten tips per upload day, newest day first (the
 // order of the feeds' query).
 
-const COUNTRIES = [
-  ['England', 'Premier League', 39],
-  ['England', 'Championship', 40],
-  ['Spain', 'La Liga', 140],
-  ['Italy', 'Serie A', 135],
-  ['Germany', 'Bundesliga', 78],
-  ['France', 'Ligue 1', 61],
-  ['Netherlands', 'Eredivisie', 88],
-  ['Portugal', 'Primeira Liga', 94],
-  ['Belgium', 'Jupiler Pro League', 144],
-  ['Turkey', 'Süper Lig', 203],
-  ['Scotland', 'Premiership', 179],
-  ['Brazil', 'Série A', 71],
-  ['Argentina', 'Liga Profesional Argentina', 128],
-  ['USA', 'Major League Soccer', 253],
-  ['Japan', 'J1 League', 98],
-  ['World', 'UEFA Champions League', 2],
-] as const;
-
-const TEAM_WORDS = [
-  'United',
-  'City',
-  'Athletic',
-  'Rovers',
-  'Wanderers',
-  'Sporting',
-  'Real',
-  'Racing',
-  'Dynamo',
-  'Olympique',
-  'Borussia',
-  'Inter',
-  'Atlético',
-  'Deportivo',
-  'Union',
-  'Town',
-];
-const TEAM_PLACES = [
-  'Northfield',
-  'Eastbrook',
-  'Kingsport',
-  'Lakeside',
-  'Riverton',
-  'Ashford',
-  'Brightwater',
-  'Castlemoor',
-  'Dunmore',
-  'Elmstead',
-  'Fairhaven',
-  'Glenwood',
-  'Highgate',
-  'Ironbridge',
-  'Juniper Bay',
-  'Kestrel Hill',
-  'Longford',
-  'Marlow',
-  'Newhaven',
-  'Oakridge',
-];
 const PICKS = [
+  '1',
+  'X',
+  '2',
   'Home Win',
   'Away Win',
-  'Draw',
   'Over 2.5',
   'Under 2.5',
   'BTTS: Yes',
@@ -76,7 +21,12 @@ const PICKS = [
   'HT/FT 1/1',
   '2-1',
 ];
-const TEAMS_PER_LEAGUE = 20;
+
+// The crest images the local Firestore serves are named after the league's slug and the
+// club's name in lower case with hyphens (premier-league.png, paris-saint-germain.png).
+function crestName(name: string): string {
+  return name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+}
 
 /** A small deterministic generator, so every run measures the same documents. */
 function random(seed: number): () => number {
@@ -123,25 +73,24 @@ export function makeTipDocuments(
   for (let i = 0; i < count; i++) {
     const daysBack = Math.floor(i / tipsPerDay);
     const uploadTime = dayText(base, daysBack);
-    const [country, league, leagueId] = pickOf(COUNTRIES);
-    const home = Math.floor(next() * TEAMS_PER_LEAGUE);
-    const away = (home + 1 + Math.floor(next() * (TEAMS_PER_LEAGUE - 1))) % TEAMS_PER_LEAGUE;
-    const teamName = (slot: number) =>
-      `${TEAM_PLACES[(leagueId + slot) % TEAM_PLACES.length]} ${TEAM_WORDS[(leagueId * 7 + slot) % TEAM_WORDS.length]}`;
-    const teamId = (slot: number) => leagueId * 100 + slot;
+    const league = pickOf(LEAGUES);
+    const home = Math.floor(next() * league.clubs.length);
+    const away = (home + 1 + Math.floor(next() * (league.clubs.length - 1))) % league.clubs.length;
+    const homeTeam = (league.clubs[home] as (typeof league.clubs)[number]).name;
+    const awayTeam = (league.clubs[away] as (typeof league.clubs)[number]).name;
     const finished = daysBack > 0;
     const won = finished && next() < 0.6;
     documents.push(
       makeTipMap({
         id: `tip-${uploadTime.replaceAll('-', '')}-${String(i % tipsPerDay).padStart(3, '0')}`,
         fixtureId: 1_000_000 + i,
-        country,
-        league,
-        leagueIcon: `${crests}/crests/leagues/${leagueId}.png`,
-        homeTeam: teamName(home),
-        homeTeamIcon: `${crests}/crests/teams/${teamId(home)}.png`,
-        awayTeam: teamName(away),
-        awayTeamIcon: `${crests}/crests/teams/${teamId(away)}.png`,
+        country: league.country,
+        league: league.name,
+        leagueIcon: `${crests}/crests/${league.slug}.png`,
+        homeTeam,
+        homeTeamIcon: `${crests}/crests/${crestName(homeTeam)}.png`,
+        awayTeam,
+        awayTeamIcon: `${crests}/crests/${crestName(awayTeam)}.png`,
         matchTime: `${uploadTime}T${pad(12 + Math.floor(next() * 10))}:${pickOf(['00', '15', '30', '45'])}:00Z`,
         pick: pickOf(PICKS),
         odds: (1.2 + next() * 1.3).toFixed(2),

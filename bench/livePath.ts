@@ -1,0 +1,212 @@
+import type { Firestore } from 'firebase/firestore';
+import { collection, onSnapshot, orderBy, query } from 'firebase/firestore';
+import { createStore } from 'jotai';
+
+import type { FeedState } from '@/controller/feedState';
+import { allOddsProvider } from '@/controller/OddsController';
+import { groupByDay } from '@/models/dayGroups';
+import { OddModel } from '@/models/OddModel';
+import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
+import { toTipRows } from '@/widgets/tipRows';
+
+import { formatMs, type SectionResult } from './report';
+import type { LocalFirestore } from '../tools/local-firestore/server';
+import { appClient } from './support/appClient';
+import { operatorClient, tipDocumentId } from './support/operator';
+import { seedTips } from './support/seed';
+import { Waiter } from './support/waiter';
+import { settle, summarize, type Summary } from './stats';
+import { makeTipDocuments } from './tipDocuments';
+
+// One operator write, timed until the app's feed holds the new list: the real firebase
+// SDK (Node build, gRPC) against the local Firestore, through the app's repository,
+// controller and feed entry in a jotai store. A second listener on the same query, in
+// the same client, splits the same result into the SDK's decoding (data() of every
+// document) and the app's reading (fromMap); grouping is what a page does next.
+
+export const LIVE_PATH_SIZES = [1_000, 10_000] as const;
+const TIMEOUT_MS = 30_000;
+
+export type LivePathFigures = {
+  readonly n: number;
+  readonly runs: number;
+  /** From the write call to the feed's new data state. */
+  readonly writeToStateMs: Summary;
+  /** From the write call to the operator's commit being acknowledged. */
+  readonly commitMs: Summary;
+  readonly sdkDecodeMs: Summary;
+  readonly readMs: Summary;
+  readonly groupMs: Summary;
+  readonly rowsMs: Summary;
+  /** Server, transport and the SDK's watch and view work: the state time less decoding and reading. */
+  readonly restMs: Summary;
+  readonly oursMs: Summary;
+};
+
+type Split = { decodeMs: number; readMs: number; size: number };
+type StateArrival = { at: number; state: FeedState; groupMs: number; rowsMs: number };
+
+function splitListener(firestore: Firestore, name: string, splits: Waiter<Split>): () => void {
+  return onSnapshot(
+    query(collection(firestore, name), orderBy('uploadTime', 'desc')),
+    (snapshot) => {
+      const start = performance.now();
+      const maps = snapshot.docs.map((document) => document.data());
+      const decoded = performance.now();
+      for (const map of maps) OddModel.fromMap(map);
+      splits.push({
+        decodeMs: decoded - start,
+        readMs: performance.now() - decoded,
+        size: maps.length,
+      });
+    },
+  );
+}
+
+async function measureSize(
+  server: LocalFirestore,
+  n: number,
+  runs: number,
+): Promise<LivePathFigures> {
+  const name = `live${n}`;
+  const operator = operatorClient(server.address);
+  const client = appClient(server.port);
+  try {
+    seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
+    const store = createStore();
+    store.set(oddsRepoProvider, new OddsRepository(client.firestore));
+    const feed = allOddsProvider(name);
+    const states = new Waiter<StateArrival>();
+    const unsubscribe = store.sub(feed, () => {
+      const at = performance.now();
+      const state = store.get(feed);
+      if (state.status !== 'data') {
+        states.push({ at, state, groupMs: 0, rowsMs: 0 });
+        return;
+      }
+      // What the page does with each new list: group it, then lay it out as rows.
+      const groupStart = performance.now();
+      const groups = groupByDay(state.odds);
+      const grouped = performance.now();
+      toTipRows(groups);
+      states.push({
+        at,
+        state,
+        groupMs: grouped - groupStart,
+        rowsMs: performance.now() - grouped,
+      });
+    });
+    store.get(feed);
+    const splits = new Waiter<Split>();
+    const stopSplits = splitListener(client.firestore, name, splits);
+    const first = await states.next(TIMEOUT_MS);
+    if (first.state.status !== 'data')
+      throw new Error(`The feed of ${name} gave ${first.state.status} first`);
+    await splits.next(TIMEOUT_MS);
+
+    const figures = {
+      state: [] as number[],
+      commit: [] as number[],
+      decode: [] as number[],
+      read: [] as number[],
+      group: [] as number[],
+      rows: [] as number[],
+      rest: [] as number[],
+      ours: [] as number[],
+    };
+    const warmups = 3;
+    for (let run = -warmups; run < runs; run++) {
+      settle();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const target = operator.collection(name).doc(tipDocumentId((Math.abs(run) * 37) % n));
+      const start = performance.now();
+      let committedAt = NaN;
+      const commit = target.update({ homeScore: String(run + warmups) }).then(() => {
+        committedAt = performance.now();
+      });
+      const arrival = await states.next(TIMEOUT_MS);
+      const split = await splits.next(TIMEOUT_MS);
+      await commit;
+      if (arrival.state.status !== 'data')
+        throw new Error(`The feed of ${name} gave ${arrival.state.status} after a write`);
+      if (split.size !== n || arrival.state.odds.length !== n)
+        throw new Error(`The feed of ${name} held ${arrival.state.odds.length} tips, not ${n}`);
+      if (run < 0) continue;
+      const toState = arrival.at - start;
+      figures.state.push(toState);
+      figures.commit.push(committedAt - start);
+      figures.decode.push(split.decodeMs);
+      figures.read.push(split.readMs);
+      figures.group.push(arrival.groupMs);
+      figures.rows.push(arrival.rowsMs);
+      figures.rest.push(toState - split.decodeMs - split.readMs);
+      figures.ours.push(split.readMs + arrival.groupMs + arrival.rowsMs);
+    }
+    stopSplits();
+    unsubscribe();
+    return {
+      n,
+      runs,
+      writeToStateMs: summarize(figures.state),
+      commitMs: summarize(figures.commit),
+      sdkDecodeMs: summarize(figures.decode),
+      readMs: summarize(figures.read),
+      groupMs: summarize(figures.group),
+      rowsMs: summarize(figures.rows),
+      restMs: summarize(figures.rest),
+      oursMs: summarize(figures.ours),
+    };
+  } finally {
+    await client.close();
+    await operator.terminate();
+  }
+}
+
+export async function runLivePath(
+  server: LocalFirestore,
+  options: { scale: number },
+): Promise<SectionResult> {
+  const figures: LivePathFigures[] = [];
+  for (const n of LIVE_PATH_SIZES) {
+    figures.push(
+      await measureSize(server, n, Math.max(5, Math.round((n <= 1_000 ? 30 : 15) * options.scale))),
+    );
+  }
+  return {
+    title:
+      "2. Live path: one operator write → the feed's new data state (firebase Node SDK, local Firestore)",
+    columns: [
+      'tips',
+      'write → state ms',
+      'SDK data() ms',
+      'fromMap ms',
+      'rest ms',
+      'then groupByDay ms',
+      'then rows ms',
+      'ours ms',
+      'ours share',
+      'commit ack ms',
+      'runs',
+    ],
+    rows: figures.map((f) => [
+      f.n.toLocaleString('en-US'),
+      formatMs(f.writeToStateMs),
+      formatMs(f.sdkDecodeMs),
+      formatMs(f.readMs),
+      formatMs(f.restMs),
+      formatMs(f.groupMs),
+      formatMs(f.rowsMs),
+      formatMs(f.oursMs),
+      `${((f.oursMs.median / (f.writeToStateMs.median + f.groupMs.median + f.rowsMs.median)) * 100).toFixed(0)}%`,
+      formatMs(f.commitMs),
+      String(f.runs),
+    ]),
+    notes: [
+      'ms are medians with the interquartile range in brackets.',
+      '"rest" is write → state less data() and fromMap: the server, the transport and the SDK\'s own watch and view work before it calls back.',
+      '"ours" is fromMap + groupByDay + rows: the app\'s work per result; its share is of write → state + grouping + rows.',
+    ],
+    goals: [],
+    figures,
+  };
+}
