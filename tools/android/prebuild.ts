@@ -26,15 +26,22 @@ export function templateTarball(): string {
   const dir = path.join(ROOT, 'node_modules', '.cache', 'brelvantis-android');
   const file = path.join(dir, `${TEMPLATE.replace('@', '-')}.tgz`);
   if (fs.existsSync(file)) return file;
+  // Packed into a folder of its own and moved into place, so an interrupted run leaves no
+  // half-written tarball behind.
   fs.mkdirSync(dir, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(dir, 'pack-'));
   const packed = spawnSync(
     'npm',
-    ['pack', TEMPLATE, '--pack-destination', dir, '--prefer-offline', '--silent'],
-    { encoding: 'utf8', cwd: dir },
+    ['pack', TEMPLATE, '--pack-destination', staging, '--prefer-offline', '--silent'],
+    { encoding: 'utf8', cwd: staging },
   );
-  if (packed.status !== 0 || !fs.existsSync(file)) {
+  const tarball = path.join(staging, path.basename(file));
+  if (packed.status !== 0 || !fs.existsSync(tarball)) {
+    fs.rmSync(staging, { recursive: true, force: true });
     throw new Error(`npm pack ${TEMPLATE} failed: ${packed.stderr || packed.stdout}`);
   }
+  fs.renameSync(tarball, file);
+  fs.rmSync(staging, { recursive: true, force: true });
   return file;
 }
 
