@@ -173,12 +173,16 @@ function pluginEntry<P>(plugin: ConfigPlugin<P>, props: P): [string, P] {
   return [plugin as unknown as string, props];
 }
 
-/** A store build must not ship the demo project or a local Firestore address. */
+/**
+ * EAS builds other than `development` are release builds: they refuse plain HTTP, so they
+ * could never reach a local Firestore, and a demo project exists nowhere else.
+ */
 function checkReleaseSettings(projectId: string, emulatorHost: string | null): void {
-  if (process.env.EAS_BUILD_PROFILE !== 'production') return;
+  const profile = process.env.EAS_BUILD_PROFILE;
+  if (profile === undefined || profile === 'development') return;
   if (projectId.startsWith('demo-') || emulatorHost !== null) {
     throw new Error(
-      'A production build needs the real Firebase project: set the EXPO_PUBLIC_FIREBASE_* ' +
+      `A ${profile} build needs the real Firebase project: set the EXPO_PUBLIC_FIREBASE_* ` +
         'options (a project id not starting with demo-) and leave ' +
         'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST unset.',
     );

@@ -135,11 +135,13 @@ describe('EAS build profiles', () => {
   });
 
   it.each([
-    ['the demo project', {}],
-    ['a local Firestore', { ...REAL_PROJECT, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' }],
-  ])('refuses a production build with %s', (_, env) => {
-    expect(() => evaluate({ ...env, ...profileEnv('production') })).toThrow(
-      /production build needs the real Firebase project/,
+    ['preview', 'the demo project', {}],
+    ['production', 'the demo project', {}],
+    ['preview', 'a local Firestore', { ...REAL_PROJECT, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' }],
+    ['production', 'a local Firestore', { ...REAL_PROJECT, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' }],
+  ])('refuses a %s build with %s', (profile, _, env) => {
+    expect(() => evaluate({ ...env, ...profileEnv(profile) })).toThrow(
+      `A ${profile} build needs the real Firebase project`,
     );
   });
 
