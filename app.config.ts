@@ -216,8 +216,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     web: { favicon: './assets/favicon.png' },
     plugins: [
-      // The native splash holds the same 100 dp logo as the first screen, so the hand-over
-      // from the system's splash to the app's is seamless.
+      // The system's splash shows the logo at the 100 dp of the app's own first screen,
+      // on the same colour, until the first screen is drawn.
       [
         'expo-splash-screen',
         { image: LOGO, imageWidth: 100, resizeMode: 'contain', backgroundColor: BRAND_COLOUR },
