@@ -67,6 +67,16 @@ function firestoreEmulatorHost(projectId: string): string | null {
   return projectId.startsWith('demo-') ? LOCAL_FIRESTORE_HOST : null;
 }
 
+/** The EAS project of cloud builds (`eas init` prints it), or nothing for local builds. */
+function easProject(): { eas: { projectId: string } } | Record<string, never> {
+  const projectId = env('EAS_PROJECT_ID');
+  if (projectId === undefined) return {};
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(projectId)) {
+    throw new Error(`EAS_PROJECT_ID must be the UUID that eas init prints, got "${projectId}"`);
+  }
+  return { eas: { projectId } };
+}
+
 /** The build settings of the Android app. */
 export type AndroidSettings = {
   /** Application id, e.g. com.brelvantis.app. */
@@ -237,6 +247,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       firebase,
       externalPageAddress: externalPageAddress(),
       firestoreEmulatorHost: emulatorHost,
+      ...easProject(),
     },
   };
 };

@@ -6,9 +6,9 @@ import type { ExpoConfig } from 'expo/config';
 
 import appConfig, { checkGoogleServicesFile } from '../../app.config';
 import { writeDemoGoogleServices } from './googleServices';
+import { BUILD_SETTING } from './prebuild';
 
 const ROOT = path.resolve(__dirname, '../..');
-const SETTING = /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD)/;
 const REAL_PROJECT = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-0123456789abcdefghijklmnopqrstu',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
@@ -21,7 +21,7 @@ const saved = { ...process.env };
 
 beforeEach(() => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvantis-config-'));
-  for (const name of Object.keys(process.env)) if (SETTING.test(name)) delete process.env[name];
+  for (const name of Object.keys(process.env)) if (BUILD_SETTING.test(name)) delete process.env[name];
 });
 
 afterEach(() => {
@@ -100,6 +100,7 @@ describe('app config', () => {
     ['APP_VERSION', 'v1.0'],
     ['APP_VERSION', '1.2.3.4'],
     ['EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS', 'ftp://example.com/'],
+    ['EAS_PROJECT_ID', 'my-project'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => evaluate({ [name]: value })).toThrow(new RegExp(`^${name} must`));
   });
@@ -109,9 +110,11 @@ describe('app config', () => {
       ANDROID_PACKAGE: 'org.example.tips_2',
       ANDROID_VERSION_CODE: '2100000000',
       APP_VERSION: '3.1',
+      EAS_PROJECT_ID: '0f6e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b',
     });
     expect(config.android).toMatchObject({ package: 'org.example.tips_2', versionCode: 2100000000 });
     expect(config.version).toBe('3.1');
+    expect(config.extra?.eas).toEqual({ projectId: '0f6e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b' });
   });
 });
 

@@ -56,12 +56,12 @@ export function copyProject(): string {
 }
 
 /** Build settings that app.config.ts reads: a run gets only those it is given. */
-const SETTING =
-  /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD)/;
+export const BUILD_SETTING =
+  /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD|EAS_PROJECT_ID$)/;
 
 function shellWithoutSettings(): NodeJS.ProcessEnv {
   return Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !SETTING.test(name)),
+    Object.entries(process.env).filter(([name]) => !BUILD_SETTING.test(name)),
   ) as NodeJS.ProcessEnv;
 }
 
