@@ -6,7 +6,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import appConfig, { checkGoogleServicesFile } from '../../app.config';
 import { writeDemoGoogleServices } from './googleServices';
-import { BUILD_SETTING } from './prebuild';
+import { BUILD_SETTING, TEMPLATE } from './prebuild';
 
 const ROOT = path.resolve(__dirname, '../..');
 const REAL_PROJECT = {
@@ -120,7 +120,10 @@ describe('app config', () => {
 
 describe('EAS build profiles', () => {
   const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
-    build: Record<string, { env?: Record<string, string>; android?: { buildType?: string } }>;
+    build: Record<
+      string,
+      { env?: Record<string, string>; prebuildCommand?: string; android?: { buildType?: string } }
+    >;
   };
   const profileEnv = (profile: string) => ({
     EAS_BUILD_PROFILE: profile,
@@ -130,6 +133,12 @@ describe('EAS build profiles', () => {
   it('has development, preview and production, the last one for the store', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
     expect(eas.build.production?.android?.buildType).toBe('app-bundle');
+  });
+
+  it('generates the native project from the SDK 56 template, as the local check does', () => {
+    for (const profile of Object.values(eas.build)) {
+      expect(profile.prebuildCommand).toContain(`--template ${TEMPLATE}`);
+    }
   });
 
   it('points a development build on the emulator at the local Firestore of the host', () => {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+// expo's own template.tgz is a newer SDK's: every prebuild, here and on EAS, names this one.
+export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 // The files prebuild reads: the config, its assets, package.json and the entry it points at.
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
 
