@@ -17,7 +17,8 @@ type Props = {
   readonly label: string;
 };
 
-type LoadStatus = 'loading' | 'loaded' | 'failed';
+// 'loaded': the image is fading in over the indicator; 'shown': the indicator is gone.
+type LoadStatus = 'loading' | 'loaded' | 'shown' | 'failed';
 
 /**
  * A crest loaded through the on-device image cache: a progress indicator while loading, the
@@ -39,7 +40,10 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
       duration: crestFade.indicatorMs,
       useNativeDriver: false,
     });
-    fade.start();
+    // Unmount the spinning indicator once it has faded, so a long list keeps no idle animations.
+    fade.start(({ finished }) => {
+      if (finished) setStatus('shown');
+    });
     return () => fade.stop();
   }, [status, indicatorOpacity]);
 
@@ -58,12 +62,14 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
   }
   return (
     <View style={box}>
-      <Animated.View
-        style={[StyleSheet.absoluteFill, styles.centre, { opacity: indicatorOpacity }]}
-        pointerEvents="none"
-      >
-        <ActivityIndicator size={Math.round(size * 0.7)} color={tint} />
-      </Animated.View>
+      {status === 'shown' ? null : (
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.centre, { opacity: indicatorOpacity }]}
+          pointerEvents="none"
+        >
+          <ActivityIndicator size={Math.round(size * 0.7)} color={tint} />
+        </Animated.View>
+      )}
       <Image
         source={{ uri }}
         style={box}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { makeTip } from '@/models/tipFixtures';
 import { OddItem } from '@/widgets/OddItem';
@@ -61,5 +61,17 @@ describe('OddItem', () => {
     expect(screen.queryByLabelText('Chelsea crest not available')).toBeNull();
     expect(screen.getByText('Arsenal')).toBeOnTheScreen();
     expect(screen.getByText('Score: 2 - 1')).toBeOnTheScreen();
+  });
+
+  it('shows a progress indicator in place of each crest until it has loaded and faded in', () => {
+    jest.useFakeTimers();
+    renderCard({});
+    expect(screen.getAllByRole('progressbar')).toHaveLength(3);
+    fireEvent(screen.getByLabelText('Chelsea crest'), 'load', {
+      nativeEvent: { source: { url: 'x', width: 30, height: 30, mediaType: 'image/png' } },
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    jest.useRealTimers();
   });
 });
