@@ -7,8 +7,9 @@ import { allOddsProvider } from '@/controller/OddsController';
 import type { RootScreenProps } from '@/screens/navigationTypes';
 import { useTipListView } from '@/screens/useTipListView';
 import { colors, pageGradient } from '@/theme/colors';
+import { fontSizes } from '@/theme/sizes';
 import { FeedView } from '@/widgets/FeedView';
-import { FREE_PAGE_TITLE_SIZE, PageAppBar } from '@/widgets/PageAppBar';
+import { PageAppBar } from '@/widgets/PageAppBar';
 
 /** The live tips of one free category, by day, on the page gradient. */
 export function HomePage({ navigation, route }: RootScreenProps<'HomePage'>) {
@@ -18,7 +19,7 @@ export function HomePage({ navigation, route }: RootScreenProps<'HomePage'>) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <PageAppBar title={title} onBack={navigation.goBack} titleSize={FREE_PAGE_TITLE_SIZE} />
+      <PageAppBar title={title} onBack={navigation.goBack} titleSize={fontSizes.pageTitle} />
       <LinearGradient {...pageGradient} style={[styles.body, { paddingBottom: insets.bottom }]}>
         <FeedView view={view} variant="free" indicatorColor={colors.white} />
       </LinearGradient>

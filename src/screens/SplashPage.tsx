@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '@/screens/navigationTypes';
 import { colors } from '@/theme/colors';
-import { boxes, SPLASH_DELAY_MS } from '@/theme/sizes';
+import { SPLASH_DELAY_MS } from '@/theme/motion';
+import { boxes } from '@/theme/sizes';
 
 const logo = require('../../assets/logo.jpeg');
 

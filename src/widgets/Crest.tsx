@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { crestFade } from '@/theme/sizes';
+import { crestFade } from '@/theme/motion';
 import { AppIcon } from '@/widgets/AppIcon';
 
 type Props = {

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
-import { fontSizes, fontWeights } from '@/theme/sizes';
+import { fontWeights } from '@/theme/sizes';
 
 type Props = {
   readonly title: string;
@@ -24,9 +24,6 @@ export function PageAppBar({ title, onBack, titleSize }: Props) {
     </Appbar.Header>
   );
 }
-
-/** The free pages' title size. */
-export const FREE_PAGE_TITLE_SIZE = fontSizes.pageTitle;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.brand },

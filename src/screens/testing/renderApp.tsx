@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { MyApp } from '@/MyApp';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
 import { FakeOddsSource } from '@/screens/testing/fakeOddsSource';
-import { SPLASH_DELAY_MS } from '@/theme/sizes';
+import { SPLASH_DELAY_MS } from '@/theme/motion';
 
 /**
  * Renders the whole app in a fresh store whose feeds read from a fake source. Needs fake
