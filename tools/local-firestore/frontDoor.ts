@@ -27,6 +27,8 @@ export function createFrontDoor(routes: Routes, sockets: Set<net.Socket>): net.S
       socket.pause();
       socket.unshift(buffered);
       (isHttp2 ? routes.http2 : routes.http1)(socket);
+      // The new owner reads what was put back once the socket flows again.
+      process.nextTick(() => socket.resume());
     };
     socket.on('data', onData);
     socket.on('error', () => socket.destroy());

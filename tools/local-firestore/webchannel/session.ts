@@ -28,6 +28,7 @@ export class ChannelSession {
   lastSeen = Date.now();
   private lastMessageId = -1;
   private listen: ListenStream | null = null;
+  private failed = false;
 
   constructor(
     readonly kind: ChannelKind,
@@ -37,13 +38,6 @@ export class ChannelSession {
       this.listen = new ListenStream(store, (response: ListenResponse) =>
         this.outbox.push([toJson(ListenResponseType, response)]),
       );
-    } else {
-      this.fail(
-        new FirestoreError(
-          status.PERMISSION_DENIED,
-          'The local Firestore does not accept writes from web clients; write through its gRPC side.',
-        ),
-      );
     }
   }
 
@@ -51,7 +45,13 @@ export class ChannelSession {
   receive(messages: readonly ChannelMessage[]): void {
     this.lastSeen = Date.now();
     const fresh = messages.filter((m) => m.id > this.lastMessageId);
-    if (this.kind !== 'Listen') return;
+    if (this.kind === 'Write') {
+      fresh.forEach((m) => {
+        this.lastMessageId = m.id;
+        this.refuseWrite(m.data);
+      });
+      return;
+    }
     const requests = fresh.map((m) => {
       try {
         return fromJson<ListenRequest>(ListenRequestType, m.data);
@@ -76,8 +76,31 @@ export class ChannelSession {
     }
   }
 
+  /**
+   * The app only reads. The Write stream's handshake is answered so that a write that
+   * follows fails as a write (the SDK rejects it with permission-denied) instead of being
+   * retried for ever, as a failed handshake would be.
+   */
+  private refuseWrite(data: unknown): void {
+    const writes = (data as { writes?: unknown[] } | null)?.writes;
+    if (this.failed) return;
+    if (!Array.isArray(writes) || writes.length === 0) {
+      this.outbox.push([
+        { streamId: this.sid, streamToken: Buffer.from(this.sid).toString('base64') },
+      ]);
+      return;
+    }
+    this.fail(
+      new FirestoreError(
+        status.PERMISSION_DENIED,
+        'The local Firestore does not accept writes from web clients; write through its gRPC side.',
+      ),
+    );
+  }
+
   /** Ends the stream with an error the client reports to its caller. */
   private fail(error: FirestoreError): void {
+    this.failed = true;
     this.listen?.close();
     this.listen = null;
     this.outbox.push(streamError(error));
