@@ -44,6 +44,7 @@ module.exports = {
       ...nodeProject,
       displayName: 'e2e',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
     },
   ],
 };

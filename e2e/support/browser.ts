@@ -1,6 +1,11 @@
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 // Debian's Chromium, never a downloaded browser. CHROMIUM_PATH overrides the one on PATH.
 export function chromiumPath(): string {
@@ -28,14 +33,20 @@ const OFFLINE_FLAGS = [
 ];
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: OFFLINE_FLAGS });
+  // Chromium refuses to start its sandbox as root (containers, CI).
+  const args = process.getuid?.() === 0 ? [...OFFLINE_FLAGS, '--no-sandbox'] : OFFLINE_FLAGS;
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
+
+/** A phone-sized window, as the app is laid out for phones. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
 /** A browser context whose requests off loopback are aborted and recorded. */
 export async function offlineContext(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; blocked: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
   const blocked: string[] = [];
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',

@@ -23,8 +23,28 @@ const TYPES: Readonly<Record<string, string>> = {
 
 export type StaticServer = { readonly origin: string; readonly close: () => Promise<void> };
 
-export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+export type StaticOptions = {
+  /** Port to listen on; 0 (the default) picks a free one. */
+  readonly port?: number;
+  /** A text to replace in the JavaScript files, e.g. the Firestore host of the build. */
+  readonly replace?: { readonly from: string; readonly to: string };
+};
+
+export async function serveStatic(
+  root: string,
+  options: StaticOptions = {},
+): Promise<StaticServer> {
   const base = path.resolve(root);
+  const rewritten = new Map<string, Promise<string>>();
+  const replaced = (file: string, replace: { from: string; to: string }) => {
+    let text = rewritten.get(file);
+    if (!text) {
+      text = fs.readFile(file, 'utf8').then((t) => t.replaceAll(replace.from, replace.to));
+      rewritten.set(file, text);
+    }
+    return text;
+  };
+
   const server: Server = createServer((req, res) => {
     void (async () => {
       const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -35,13 +55,17 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
       }
       const stat = await fs.stat(file).catch(() => null);
       if (!stat?.isFile()) file = path.join(base, 'index.html');
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      });
+      const extension = path.extname(file).toLowerCase();
+      const type = TYPES[extension] ?? 'application/octet-stream';
+      if (options.replace && extension === '.js') {
+        res.writeHead(200, { 'Content-Type': type }).end(await replaced(file, options.replace));
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': type });
       createReadStream(file).pipe(res);
     })().catch(() => res.writeHead(500).end());
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port: bound } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${bound}`,

@@ -1,0 +1,203 @@
+// The splash, the tab shell with its three tabs, and the FAQ tab, in Chromium.
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { faqEntries } from '@/screens/faqEntries';
+
+import {
+  drawnTabs,
+  eventually,
+  groundOf,
+  selectTab,
+  selectedTab,
+  visibleTestId,
+} from './support/appPage';
+import { ARTIFACTS } from './support/artifacts';
+import { startSession, type Session } from './support/session';
+
+jest.setTimeout(60_000);
+
+let session: Session;
+
+beforeAll(async () => {
+  session = await startSession();
+});
+
+afterAll(async () => {
+  const offLoopback = session?.offLoopback();
+  await session?.close();
+  expect(offLoopback).toEqual([]);
+});
+
+const FREE_ROWS = [
+  'FREE TIPS',
+  'DAILY 2+ PICKS',
+  'TWO WAY PICKS',
+  'ARCHIVE',
+  'CS HISTORY',
+  'HT/FT HISTORY',
+];
+const VIP_ROWS = [
+  'CORRECT SCORES VIP',
+  'HALFTIME FULLTIME VIP',
+  'SPECIAL VIP',
+  'OFFERS',
+  'JACKPOT VIP',
+  'COMBO VIP (HT/FT + CS )',
+];
+
+/** The texts of a menu's rows, top to bottom. */
+async function menuRows(page: Page, testId: string): Promise<string[]> {
+  const texts = await visibleTestId(page, testId).innerText();
+  return texts
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+describe('start-up', () => {
+  it('shows the splash with the logo, then the shell on "Home"; back does not return to the splash', async () => {
+    const { page } = await session.newWindow();
+    await page.goto(session.appOrigin);
+    await visibleTestId(page, 'splash-page').waitFor();
+    await page.getByRole('img', { name: 'Brelvantis' }).locator('visible=true').waitFor();
+    await visibleTestId(page, 'free-menu').waitFor();
+    expect(await selectedTab(page)).toEqual(['Home']);
+    await eventually(async () => expect(await page.getByTestId('splash-page').count()).toBe(0));
+
+    // The splash replaced its own history entry: back leaves the app instead.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+});
+
+describe('tabs', () => {
+  it('shows the free menu, the VIP menu and the FAQ as the user taps the tabs', async () => {
+    const { page } = await session.openApp();
+    expect(await menuRows(page, 'free-menu')).toEqual(FREE_ROWS);
+
+    await selectTab(page, 'tab-premium');
+    expect(await menuRows(page, 'vip-menu')).toEqual(VIP_ROWS);
+    expect(await selectedTab(page)).toEqual(['PREMIUM']);
+    expect(await visibleTestId(page, 'free-menu').count()).toBe(0);
+
+    await selectTab(page, 'tab-faqs');
+    for (const { question } of faqEntries) {
+      await page.getByText(question, { exact: true }).locator('visible=true').waitFor();
+    }
+    expect(await selectedTab(page)).toEqual(["FAQ'S"]);
+    expect(await visibleTestId(page, 'vip-menu').count()).toBe(0);
+
+    await selectTab(page, 'tab-home');
+    expect(await menuRows(page, 'free-menu')).toEqual(FREE_ROWS);
+    expect(await selectedTab(page)).toEqual(['Home']);
+  });
+
+  it('draws the header, the tab bar and the menu banners in the brand colours and sizes', async () => {
+    const { page } = await session.openApp();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'shell.png') });
+
+    const title = page.getByRole('heading', { name: 'BRELVANTIS' }).locator('visible=true');
+    expect(
+      await title.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.fontSize, style.fontWeight, style.color];
+      }),
+    ).toEqual(['26px', '700', 'rgb(255, 255, 255)']);
+    expect((await groundOf(title)).colour).toBe('rgb(1, 50, 97)');
+    expect((await groundOf(page.getByRole('tablist'))).colour).toBe('rgb(1, 50, 97)');
+
+    const muted = 'rgba(255, 255, 255, 0.7)';
+    const tabs = await drawnTabs(page);
+    expect(tabs).toEqual([
+      expect.objectContaining({
+        label: 'Home',
+        labelSize: '18px',
+        labelWeight: '700',
+        iconSize: '30px',
+        iconColour: 'rgb(255, 255, 255)',
+      }),
+      {
+        label: 'PREMIUM',
+        labelSize: '16px',
+        labelWeight: '400',
+        labelColour: muted,
+        iconSize: '25px',
+        iconColour: muted,
+      },
+      {
+        label: "FAQ'S",
+        labelSize: '16px',
+        labelWeight: '400',
+        labelColour: muted,
+        iconSize: '25px',
+        iconColour: muted,
+      },
+    ]);
+    const widths = await page
+      .locator('[role="tab"]')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+    expect(new Set(widths).size).toBe(1);
+
+    const menu = visibleTestId(page, 'free-menu');
+    expect((await groundOf(menu)).image).toBe(
+      'linear-gradient(rgb(1, 41, 78), rgba(5, 62, 116, 0.8))',
+    );
+    const banner = visibleTestId(page, 'menu-entry-free');
+    expect(
+      await banner.evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundImage),
+    ).toBe('linear-gradient(90deg, rgb(3, 39, 49), rgb(8, 86, 108), rgb(133, 123, 6))');
+    expect((await banner.boundingBox())?.height).toBe(80);
+  });
+});
+
+describe('FAQ tab', () => {
+  const answerLine = (index: number) => faqEntries[index]!.answer.split('\n')[0]!;
+  const isShown = async (page: Page, index: number) =>
+    (await page.getByText(answerLine(index)).locator('visible=true').count()) > 0;
+  const tapQuestion = (page: Page, index: number) =>
+    page.getByText(faqEntries[index]!.question, { exact: true }).locator('visible=true').click();
+
+  it('opens and closes entries one by one, and starts closed and at the top after a tab change', async () => {
+    const { page } = await session.openApp();
+    await selectTab(page, 'tab-faqs');
+    await visibleTestId(page, 'faqs-page').waitFor();
+    expect(await Promise.all(faqEntries.map((_, i) => isShown(page, i)))).toEqual(
+      faqEntries.map(() => false),
+    );
+
+    await tapQuestion(page, 0);
+    await tapQuestion(page, 1);
+    await eventually(async () =>
+      expect([await isShown(page, 0), await isShown(page, 1)]).toEqual([true, true]),
+    );
+    await tapQuestion(page, 0);
+    await eventually(async () =>
+      expect([await isShown(page, 0), await isShown(page, 1)]).toEqual([false, true]),
+    );
+
+    // Open answers make the list taller than the tab: it scrolls, the bars stay in place.
+    for (const index of [0, 2, 3, 4]) await tapQuestion(page, index);
+    const bar = page.getByRole('tablist');
+    const barBefore = await bar.boundingBox();
+    const list = visibleTestId(page, 'faqs-page');
+    await eventually(async () => {
+      const scrolled = await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        return el.scrollTop;
+      });
+      expect(scrolled).toBeGreaterThan(0);
+    });
+    expect(await bar.boundingBox()).toEqual(barBefore);
+
+    await selectTab(page, 'tab-home');
+    await selectTab(page, 'tab-faqs');
+    await visibleTestId(page, 'faqs-page').waitFor();
+    expect(await visibleTestId(page, 'faqs-page').evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await Promise.all(faqEntries.map((_, i) => isShown(page, i)))).toEqual(
+      faqEntries.map(() => false),
+    );
+  });
+});
