@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import { asFirestoreError, invalidArgument } from './errors';
 import { checkDocumentName, collectionOf } from './paths';
 import { isWindowed, queryCollection } from './query';
@@ -14,18 +12,17 @@ import type { Document, ListenRequest, ListenResponse, Target } from './types';
 // resume token of this server instance gets the changes since that token; any other resume
 // gets a RESET and the full result.
 
-/** Identifies this server process in resume tokens; a restarted server starts afresh. */
-const INSTANCE = randomBytes(6).toString('hex');
-
-function resumeToken(ms: number): string {
-  return Buffer.from(`${INSTANCE}:${ms}`).toString('base64');
+// A resume token names the store it came from: a restarted server (a new store, even in the
+// same process) does not honour the tokens of the one before.
+function resumeToken(store: DocumentStore, ms: number): string {
+  return Buffer.from(`${store.instanceId}:${ms}`).toString('base64');
 }
 
-/** The time a resume token of this instance stands for, or null. */
-function resumeTime(token: string | undefined): number | null {
+/** The time a resume token of this store stands for, or null. */
+function resumeTime(store: DocumentStore, token: string | undefined): number | null {
   if (!token) return null;
   const [instance, ms] = Buffer.from(token, 'base64').toString().split(':');
-  return instance === INSTANCE && /^\d+$/.test(ms ?? '') ? Number(ms) : null;
+  return instance === store.instanceId && /^\d+$/.test(ms ?? '') ? Number(ms) : null;
 }
 
 interface ActiveTarget {
@@ -92,7 +89,7 @@ export class ListenStream {
     }
     this.targets.set(id, target);
     this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
-    const since = resumeTime(spec.resumeToken);
+    const since = resumeTime(this.store, spec.resumeToken);
     const resumed = spec.resumeToken !== undefined || spec.readTime !== undefined;
     const incremental =
       since !== null && !(spec.query && isWindowed(spec.query.structuredQuery ?? {}));
@@ -110,7 +107,7 @@ export class ListenStream {
       targetChange: {
         targetChangeType: 'CURRENT',
         targetIds: [id],
-        resumeToken: resumeToken(readTime),
+        resumeToken: resumeToken(this.store, readTime),
         readTime: toTimestamp(readTime),
       },
     });
@@ -198,7 +195,7 @@ export class ListenStream {
       targetChange: {
         targetChangeType: 'NO_CHANGE',
         readTime: toTimestamp(readTimeMs),
-        resumeToken: resumeToken(readTimeMs),
+        resumeToken: resumeToken(this.store, readTimeMs),
       },
     });
   }

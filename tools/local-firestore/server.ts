@@ -44,6 +44,8 @@ export interface LocalFirestore {
   resetRequestCounts(): void;
   /** Number of open WebChannel sessions. */
   channelSessions(): number;
+  /** Forgets all WebChannel sessions (their clients get "Unknown SID" and start anew). */
+  dropChannelSessions(): void;
   stop(): Promise<void>;
 }
 
@@ -140,6 +142,7 @@ export async function startLocalFirestore(
     requestCounts: () => new Map(counts),
     resetRequestCounts: () => counts.clear(),
     channelSessions: () => channels.sessionCount,
+    dropChannelSessions: () => channels.dropSessions(),
     stop,
   };
 }

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { Write as StateWrite } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
 import { FirestoreState, type FirestoreStateDocument } from '@firestore-emulator/server';
 import { status } from '@grpc/grpc-js';
@@ -25,6 +27,8 @@ export interface CommitEvent {
 }
 
 export class DocumentStore {
+  /** Distinguishes this store from any other, e.g. in resume tokens. */
+  readonly instanceId = randomBytes(6).toString('hex');
   private readonly state = new FirestoreState();
   private readonly tombstones = new Map<string, number>();
   private readonly listeners = new Set<(event: CommitEvent) => void>();

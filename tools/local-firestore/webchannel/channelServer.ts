@@ -27,10 +27,15 @@ export class ChannelServer {
     return this.sessions.size;
   }
 
-  closeAll(): void {
-    clearInterval(this.sweeper);
+  /** Forgets every session, as a server that lost its state would: clients start anew. */
+  dropSessions(): void {
     for (const session of this.sessions.values()) session.close();
     this.sessions.clear();
+  }
+
+  closeAll(): void {
+    clearInterval(this.sweeper);
+    this.dropSessions();
   }
 
   private sweep(): void {
