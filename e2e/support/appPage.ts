@@ -150,3 +150,14 @@ export async function groundOf(locator: Locator): Promise<{ colour: string; imag
     return { colour, image };
   });
 }
+
+/** Waits until every crest drawn on the page has loaded and finished fading in. */
+export async function crestsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const images = Array.from(document.querySelectorAll('img')).filter((img) =>
+      img.checkVisibility(),
+    );
+    const fading = document.getAnimations().filter((a) => a.playState === 'running');
+    return fading.length === 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+  });
+}

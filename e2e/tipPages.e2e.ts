@@ -1,0 +1,86 @@
+// Each menu entry opens its tip page: its title, its collection's tips by day, newest day
+// first, each day's total; back returns to the tab it came from.
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  crestsSettled,
+  expectedDays,
+  goBack,
+  groundOf,
+  openCategory,
+  pageTitle,
+  selectedTab,
+  shownDays,
+  summariseCard,
+  eventually,
+  visibleTestId,
+} from './support/appPage';
+import { ARTIFACTS } from './support/artifacts';
+import { startSession, type Session } from './support/session';
+import { CATEGORIES, categoryOf } from './support/tips';
+
+jest.setTimeout(60_000);
+
+let session: Session;
+let page: Page;
+
+beforeAll(async () => {
+  session = await startSession();
+  await session.seed();
+  ({ page } = await session.openApp());
+});
+
+afterAll(async () => {
+  const offLoopback = session?.offLoopback();
+  await session?.close();
+  expect(offLoopback).toEqual([]);
+});
+
+const TAB_LABEL = { 'tab-home': 'Home', 'tab-premium': 'PREMIUM' } as const;
+const MENU = { 'tab-home': 'free-menu', 'tab-premium': 'vip-menu' } as const;
+
+async function daysOnPage() {
+  const days = await shownDays(page);
+  return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
+}
+
+it.each(CATEGORIES.map((c) => [c.title, c.collection, c] as const))(
+  '"%s" opens the tips of "%s" by day, and back returns to its tab',
+  async (title, _collection, category) => {
+    await openCategory(page, category);
+    expect(await pageTitle(page).innerText()).toBe(title);
+    await eventually(async () => expect(await daysOnPage()).toEqual(expectedDays(category)));
+
+    await goBack(page);
+    await visibleTestId(page, MENU[category.tab]).waitFor();
+    expect(await selectedTab(page)).toEqual([TAB_LABEL[category.tab]]);
+  },
+);
+
+it('draws the free and VIP tip pages in their own colours', async () => {
+  await openCategory(page, categoryOf('free'));
+  await visibleTestId(page, 'tip-card').first().waitFor();
+  await crestsSettled(page);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'free-tip-page.png') });
+  const list = visibleTestId(page, 'tip-list');
+  expect((await groundOf(list)).image).toBe(
+    'linear-gradient(rgb(1, 41, 78), rgba(5, 62, 116, 0.8))',
+  );
+  const card = visibleTestId(page, 'tip-card').first();
+  expect(await card.evaluate((el) => getComputedStyle(el.children[1]!).backgroundImage)).toBe(
+    'linear-gradient(90deg, rgb(3, 39, 49), rgb(8, 86, 108), rgb(133, 123, 6))',
+  );
+  const title = pageTitle(page);
+  expect(
+    await title.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).fontWeight]),
+  ).toEqual(['20px', '700']);
+  await goBack(page);
+
+  await openCategory(page, categoryOf('cs'));
+  await visibleTestId(page, 'tip-card').first().waitFor();
+  await crestsSettled(page);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'vip-tip-page.png') });
+  await goBack(page);
+});
