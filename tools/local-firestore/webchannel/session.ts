@@ -17,6 +17,32 @@ const ListenResponseType = messageType('ListenResponse');
 
 export type ChannelKind = 'Listen' | 'Write';
 
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The JSON reader coerces wrong types silently ("x" becomes target 0), so the members that
+ * decide what a request does are checked first.
+ */
+function checkListenRequest(json: unknown): void {
+  if (!isObject(json)) throw new Error('expected a JSON object');
+  const { addTarget, removeTarget } = json;
+  if ((addTarget === undefined) === (removeTarget === undefined)) {
+    throw new Error('expected exactly one of addTarget and removeTarget');
+  }
+  if (removeTarget !== undefined && !Number.isInteger(removeTarget)) {
+    throw new Error('removeTarget must be a target id');
+  }
+  if (addTarget !== undefined) {
+    if (!isObject(addTarget)) throw new Error('addTarget must be an object');
+    if (!Number.isInteger(addTarget.targetId))
+      throw new Error('addTarget.targetId must be a whole number');
+    if (!isObject(addTarget.query) && !isObject(addTarget.documents)) {
+      throw new Error('addTarget needs a query or documents');
+    }
+  }
+}
+
 function streamError(error: FirestoreError) {
   return [{ error: { code: error.code, status: status[error.code], message: error.message } }];
 }
@@ -54,6 +80,7 @@ export class ChannelSession {
     }
     const requests = fresh.map((m) => {
       try {
+        checkListenRequest(m.data);
         return fromJson<ListenRequest>(ListenRequestType, m.data);
       } catch (error) {
         throw new ChannelRequestError(

@@ -1,0 +1,165 @@
+import net from 'node:net';
+
+import { startLocalFirestore, type LocalFirestore } from './server';
+
+// The HTTP/1.1 side seen from outside: WebChannel framing and errors, CORS, crest images.
+
+let server: LocalFirestore;
+const CHANNEL = '/google.firestore.v1.Firestore/Listen/channel';
+const DATABASE = 'projects/demo-http/databases/(default)';
+
+beforeAll(async () => {
+  server = await startLocalFirestore({ port: 0, projectId: 'demo-http', seed: true });
+});
+afterAll(() => server.stop());
+
+const channelUrl = (query: Record<string, string>) =>
+  `${server.origin}${CHANNEL}?${new URLSearchParams({ VER: '8', database: DATABASE, ...query })}`;
+
+const form = (...messages: string[]) =>
+  new URLSearchParams({
+    count: String(messages.length),
+    ofs: '0',
+    ...Object.fromEntries(messages.map((m, i) => [`req${i}___data__`, m])),
+  }).toString();
+
+const handshake = (body: string, headers: Record<string, string> = {}) =>
+  fetch(channelUrl({ RID: '1', CVER: '22' }), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body,
+  });
+
+/** Splits a WebChannel body into its payloads, checking each length prefix. */
+function chunks(body: string): unknown[] {
+  const out: unknown[] = [];
+  let at = 0;
+  while (at < body.length) {
+    const newline = body.indexOf('\n', at);
+    const length = Number(body.slice(at, newline));
+    out.push(JSON.parse(body.slice(newline + 1, newline + 1 + length)));
+    at = newline + 1 + length;
+  }
+  return out;
+}
+
+const listenTo = (collectionId: string) =>
+  JSON.stringify({
+    database: DATABASE,
+    addTarget: {
+      targetId: 2,
+      query: { parent: `${DATABASE}/documents`, structuredQuery: { from: [{ collectionId }] } },
+    },
+  });
+
+describe('WebChannel', () => {
+  it('frames replies by UTF-16 code units, so non-ASCII texts arrive whole', async () => {
+    server.store.commit([
+      {
+        update: {
+          name: `${DATABASE}/documents/utf/a`,
+          fields: { league: { stringValue: 'Süper Lig ⚽🏆' } },
+        },
+      },
+    ]);
+    const open = await handshake(form(listenTo('utf')));
+    expect(open.status).toBe(200);
+    const [[[, [kind, sid]]]] = chunks(await open.text()) as [[[number, [string, string]]]];
+    expect(kind).toBe('c');
+    expect(open.headers.get('x-http-session-id')).toBeTruthy();
+
+    const back = await fetch(
+      channelUrl({ RID: 'rpc', SID: sid, AID: '0', CI: '1', TYPE: 'xmlhttp' }),
+    );
+    const arrays = (chunks(await back.text()) as [number, [object]][][]).flat();
+    const change = arrays.map(([, [msg]]) => msg).find((m) => 'documentChange' in m) as {
+      documentChange: { document: { fields: { league: { stringValue: string } } } };
+    };
+    expect(change.documentChange.document.fields.league.stringValue).toBe('Süper Lig ⚽🏆');
+
+    const forward = await fetch(channelUrl({ SID: sid, RID: '2', AID: '5' }), {
+      method: 'POST',
+      body: form(JSON.stringify({ removeTarget: 2 })).replace('ofs=0', 'ofs=1'),
+    });
+    expect(chunks(await forward.text())).toEqual([[1, expect.any(Number), 0]]);
+  });
+
+  it.each([
+    ['a message that is not JSON', form('{"addTarget":'), /not valid JSON/],
+    [
+      'a message that is not a ListenRequest',
+      form('{"addTarget":{"targetId":"x"}}'),
+      /not a ListenRequest/,
+    ],
+    ['a count without its messages', 'count=2&ofs=0&req0___data__={}', /req1___data__ is missing/],
+  ])('answers %s with 400 and a reason', async (_name, body, reason) => {
+    const response = await handshake(body);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toMatch(reason);
+  });
+
+  it('refuses a body over 1 MiB with 413', async () => {
+    const response = await handshake(form(JSON.stringify({ pad: 'x'.repeat(1100 * 1024) })));
+    expect(response.status).toBe(413);
+  });
+
+  it('answers an unknown session with the "Unknown SID" page', async () => {
+    const response = await fetch(
+      channelUrl({ RID: 'rpc', SID: 'gone', AID: '0', CI: '0', TYPE: 'xmlhttp' }),
+    );
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('Unknown SID');
+  });
+
+  it.each([
+    ['a page on this machine', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['a page on localhost', 'http://localhost:19006', 'http://localhost:19006'],
+    ['a page elsewhere', 'https://example.com', null],
+  ])('gives CORS access to %s', async (_name, origin, allowed) => {
+    const response = await handshake(form(listenTo('free')), { Origin: origin });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) {
+      expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(response.headers.get('access-control-expose-headers')).toBe('X-HTTP-Session-Id');
+    }
+  });
+});
+
+describe('the front door', () => {
+  it('survives bytes that are not HTTP and keeps serving', async () => {
+    const reply = await new Promise<string>((resolve) => {
+      const socket = net.connect(server.port, '127.0.0.1', () =>
+        socket.write('\x00\x16garbage\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect((await fetch(`${server.origin}/`)).status).toBe(200);
+  });
+
+  it('listens on loopback only', async () => {
+    await expect(startLocalFirestore({ host: '0.0.0.0', port: 0 })).rejects.toThrow(/loopback/);
+  });
+});
+
+describe('crest images', () => {
+  it('serves every crest the seed points at, and counts each request', async () => {
+    const docs = server.store.exportDocuments().filter((d) => d.fields?.leagueIcon);
+    const urls = new Set(
+      docs.flatMap((d) =>
+        ['leagueIcon', 'homeTeamIcon', 'awayTeamIcon'].map((k) => d.fields?.[k]?.stringValue ?? ''),
+      ),
+    );
+    server.resetRequestCounts();
+    for (const url of urls) {
+      expect(url.startsWith(`${server.origin}/crests/`)).toBe(true);
+      const response = await fetch(url);
+      expect([response.status, response.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+    const counts = server.requestCounts();
+    expect([...urls].every((url) => counts.get(new URL(url).pathname) === 1)).toBe(true);
+    expect((await fetch(`${server.origin}/crests/nobody.png`)).status).toBe(404);
+  });
+});
