@@ -161,3 +161,38 @@ export async function crestsSettled(page: Page): Promise<void> {
     return fading.length === 0 && images.every((img) => img.complete && img.naturalWidth > 0);
   });
 }
+
+/**
+ * Starts recording whether an element matching `selector` is ever added to the page, however
+ * briefly; the returned function tells whether one was.
+ */
+export async function watchForElement(
+  page: Page,
+  selector: string,
+): Promise<() => Promise<boolean>> {
+  const key = `seen:${selector}`;
+  await page.evaluate(
+    ([key, selector]) => {
+      const flags = window as unknown as Record<string, boolean>;
+      flags[key] = document.querySelector(selector) !== null;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (
+              node instanceof Element &&
+              (node.matches(selector) || node.querySelector(selector))
+            ) {
+              flags[key] = true;
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    [key, selector] as const,
+  );
+  return () =>
+    page.evaluate((key) => (window as unknown as Record<string, boolean>)[key] === true, key);
+}
+
+/** The progress indicator of a tip page whose feed has no list yet. */
+export const LOADING_INDICATOR = '[aria-label="Loading tips"]';
