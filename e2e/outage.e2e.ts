@@ -1,0 +1,73 @@
+// The local Firestore goes away while a page is open, and comes back on the same address.
+import type { Page } from 'playwright-core';
+
+import {
+  errorView,
+  eventually,
+  expectedDays,
+  openCategory,
+  shownDays,
+  summariseCard,
+} from './support/appPage';
+import { startSession, type Session } from './support/session';
+import { categoryOf, makeTip } from './support/tips';
+
+jest.setTimeout(90_000);
+
+let session: Session;
+let page: Page;
+
+const free = categoryOf('free');
+
+beforeAll(async () => {
+  session = await startSession();
+  await session.seed([free]);
+  ({ page } = await session.openApp());
+  await openCategory(page, free);
+});
+
+afterAll(async () => {
+  const offLoopback = session?.offLoopback();
+  await session?.close();
+  expect(offLoopback).toEqual([]);
+});
+
+async function daysOnPage() {
+  const days = await shownDays(page);
+  return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
+}
+
+it('keeps its list while the Firestore is down, and follows changes again after a restart', async () => {
+  await eventually(async () => expect(await daysOnPage()).toEqual(expectedDays(free)));
+  const failedChannelRequests: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().includes('/Listen/channel')) failedChannelRequests.push(request.url());
+  });
+
+  await session.stopFirestore();
+  // The client has noticed: its channel broke and at least one attempt to reconnect failed.
+  await eventually(() => expect(failedChannelRequests.length).toBeGreaterThanOrEqual(2), {
+    timeoutMs: 30_000,
+  });
+  expect(await daysOnPage()).toEqual(expectedDays(free));
+  expect(await errorView(page).count()).toBe(0);
+
+  await session.restartFirestore();
+  await session.seed([free]);
+  const added = makeTip(session.firestore.origin, 'free-2-0', '2026-05-03', [
+    'Inter',
+    'Ajax',
+    '1',
+    '1.44',
+  ]);
+  await session.writeTips('free', [added]);
+  await eventually(
+    async () =>
+      expect(await daysOnPage()).toEqual([
+        { header: '2026-05-03', cards: ['Inter Ajax 1 @ 1.44'], total: 'Total Odds: 1.44' },
+        ...expectedDays(free),
+      ]),
+    // The client waits out its reconnection back-off first (about ten seconds here).
+    { timeoutMs: 60_000 },
+  );
+});
