@@ -1,0 +1,52 @@
+// Crests shared by several tip pages are fetched once.
+import { crestsSettled, goBack, openCategory, visibleTestId } from './support/appPage';
+import { startSession, type Session } from './support/session';
+import { categoryOf } from './support/tips';
+
+jest.setTimeout(60_000);
+
+let session: Session;
+
+beforeAll(async () => {
+  session = await startSession();
+  await session.seed();
+});
+
+afterAll(async () => {
+  const offLoopback = session?.offLoopback();
+  await session?.close();
+  expect(offLoopback).toEqual([]);
+});
+
+it('fetches each crest address at most once while the user opens pages that share crests', async () => {
+  const { page } = await session.openApp();
+  session.firestore.resetRequestCounts();
+  const shown = new Set<string>();
+
+  // Arsenal, Chelsea, Inter, Napoli and their leagues' crests are on all of these pages.
+  for (const collection of ['free', 'hthist', 'cs', 'free', 'fv']) {
+    await openCategory(page, categoryOf(collection));
+    await visibleTestId(page, 'tip-card').first().waitFor();
+    await crestsSettled(page);
+    expect(await page.getByLabel(/ crest not available$/).count()).toBe(0);
+    for (const src of await page
+      .locator('img')
+      .locator('visible=true')
+      .evaluateAll((images) =>
+        images.map((img) => new URL((img as HTMLImageElement).src).pathname),
+      )) {
+      shown.add(src);
+    }
+    await goBack(page);
+  }
+
+  const crestFetches = [...session.firestore.requestCounts()].filter(([path]) =>
+    path.startsWith('/crests/'),
+  );
+  for (const shared of ['arsenal', 'chelsea', 'inter', 'napoli', 'premier-league', 'serie-a']) {
+    expect(shown).toContain(`/crests/${shared}.png`);
+  }
+  expect(Object.fromEntries(crestFetches)).toEqual(
+    Object.fromEntries([...shown].map((path) => [path, 1])),
+  );
+});
