@@ -8,6 +8,8 @@ import { startLocalFirestore } from './local-firestore/server';
 //   LOCAL_FIRESTORE_PORT   port of the local Firestore (default 8080)
 //   WEB_PORT               port of the web dev server (default 8081)
 //   LOCAL_FIRESTORE_DATA_FILE  keep the documents in this file between runs
+//   LOCAL_FIRESTORE_CREST_ORIGIN  origin in the crest addresses (http://10.0.2.2:8080 for the
+//                                 Android emulator without adb reverse)
 
 const env = process.env;
 
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
     port: Number(env.LOCAL_FIRESTORE_PORT ?? 8080),
     seed: true,
     dataFile: env.LOCAL_FIRESTORE_DATA_FILE,
+    crestOrigin: env.LOCAL_FIRESTORE_CREST_ORIGIN,
   }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') {
       throw new Error(

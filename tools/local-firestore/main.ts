@@ -33,7 +33,7 @@ interface Flags {
   host: string;
   port: string;
   project: string;
-  seed: string | boolean;
+  seed?: string | boolean;
   dataFile?: string;
   crestOrigin?: string;
 }
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     host: flags.host,
     port,
     projectId: flags.project,
-    seed: flags.seed,
+    seed: flags.seed ?? true,
     dataFile: flags.dataFile,
     crestOrigin: flags.crestOrigin,
   });
