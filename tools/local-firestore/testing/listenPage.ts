@@ -14,6 +14,8 @@ import {
 } from 'firebase/firestore';
 
 export interface PageSnapshot {
+  /** Date.now() when the callback ran. */
+  readonly at: number;
   readonly docs?: { id: string; fields: Record<string, unknown> }[];
   readonly error?: { code: string; message: string };
 }
@@ -42,8 +44,12 @@ const api: PageApi = {
     stops[key] = onSnapshot(
       query(collection(db, collectionName), orderBy('uploadTime', 'desc')),
       (snapshot) =>
-        events.push({ docs: snapshot.docs.map((d) => ({ id: d.id, fields: d.data() })) }),
-      (error) => events.push({ error: { code: error.code, message: error.message } }),
+        events.push({
+          at: Date.now(),
+          docs: snapshot.docs.map((d) => ({ id: d.id, fields: d.data() })),
+        }),
+      (error) =>
+        events.push({ at: Date.now(), error: { code: error.code, message: error.message } }),
     );
   },
   stop(key) {
