@@ -79,7 +79,8 @@ export async function startLocalFirestore(
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
 
-  const grpcServer = new Server({ 'grpc.max_receive_message_length': 16 * 1024 * 1024 });
+  // Cloud Firestore refuses API requests over 10 MiB; so does this server.
+  const grpcServer = new Server({ 'grpc.max_receive_message_length': 10 * 1024 * 1024 });
   grpcServer.addService(firestoreDefinition(), firestoreImplementation(store));
   const injector = grpcServer.createConnectionInjector(ServerCredentials.createInsecure());
 
