@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 
 import {
   status,
-  type handleBidiStreamingCall,
   type handleServerStreamingCall,
   type handleUnaryCall,
   type MethodDefinition,
@@ -11,12 +10,12 @@ import {
 } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError } from './errors';
-import { ListenStream } from './listen';
+import { listenHandler, serviceError, writeHandler } from './grpcStreams';
 import { decode, encode, firestoreService } from './proto';
+import { aggregate, masked, type Aggregation } from './reads';
 import type { DocumentStore } from './store';
 import { toTimestamp } from './time';
-import type { Document, ListenRequest, StructuredQuery, Value, Write } from './types';
-import { fieldValue } from './values';
+import type { Document, StructuredQuery, Write } from './types';
 
 // google.firestore.v1.Firestore over gRPC, for Node clients (@google-cloud/firestore,
 // firebase-admin, the firebase SDK's Node build). Messages are (de)serialised with the same
@@ -43,17 +42,12 @@ export function firestoreDefinition(): ServiceDefinition {
   return definition as ServiceDefinition;
 }
 
-function grpcError(error: unknown) {
-  const { code, message } = asFirestoreError(error);
-  return { code, details: message, name: 'FirestoreError', message };
-}
-
 function unary<Req>(fn: (request: Req) => object): handleUnaryCall<Req, object> {
   return (call, callback) => {
     try {
       callback(null, fn(call.request));
     } catch (error) {
-      callback(grpcError(error));
+      callback(serviceError(error));
     }
   };
 }
@@ -64,7 +58,7 @@ function serverStream<Req>(fn: (request: Req) => object[]): handleServerStreamin
       for (const response of fn(call.request)) call.write(response);
       call.end();
     } catch (error) {
-      call.emit('error', grpcError(error));
+      call.emit('error', serviceError(error));
     }
   };
 }
@@ -77,42 +71,10 @@ function transactionId(): string {
   return randomBytes(12).toString('base64');
 }
 
-function masked(doc: Document, mask: { fieldPaths?: string[] } | undefined): Document {
-  if (!mask?.fieldPaths) return doc;
-  const fields: Record<string, Value> = {};
-  for (const path of mask.fieldPaths) {
-    const value = fieldValue(doc, path);
-    if (value !== undefined) fields[path] = value;
-  }
-  return { ...doc, fields };
-}
-
 interface QueryRequest {
   parent?: string;
   structuredQuery?: StructuredQuery;
   newTransaction?: object;
-}
-
-interface Aggregation {
-  alias?: string;
-  count?: { upTo?: { value?: number } };
-  sum?: { field?: { fieldPath?: string } };
-  avg?: { field?: { fieldPath?: string } };
-}
-
-function aggregate(docs: Document[], aggregation: Aggregation): Value {
-  if (aggregation.count) {
-    const upTo = aggregation.count.upTo?.value;
-    return { integerValue: String(upTo === undefined ? docs.length : Math.min(upTo, docs.length)) };
-  }
-  const path = (aggregation.sum ?? aggregation.avg)?.field?.fieldPath ?? '';
-  const numbers = docs
-    .map((doc) => fieldValue(doc, path))
-    .filter((v): v is Value => v?.integerValue !== undefined || v?.doubleValue !== undefined)
-    .map((v) => Number(v.integerValue ?? v.doubleValue));
-  const sum = numbers.reduce((a, b) => a + b, 0);
-  if (aggregation.sum) return { doubleValue: sum };
-  return numbers.length === 0 ? { nullValue: 'NULL_VALUE' } : { doubleValue: sum / numbers.length };
 }
 
 export function firestoreImplementation(store: DocumentStore): UntypedServiceImplementation {
@@ -125,41 +87,6 @@ export function firestoreImplementation(store: DocumentStore): UntypedServiceImp
     const doc = store.get(name);
     if (!doc) throw new FirestoreError(status.NOT_FOUND, `Document "${name}" not found`);
     return doc;
-  };
-
-  const listen: handleBidiStreamingCall<ListenRequest, object> = (call) => {
-    const stream = new ListenStream(store, (response) => call.write(response));
-    call.on('data', (request: ListenRequest) => {
-      try {
-        stream.handle(request);
-      } catch (error) {
-        stream.close();
-        call.emit('error', grpcError(error));
-      }
-    });
-    call.on('end', () => {
-      stream.close();
-      call.end();
-    });
-    call.on('cancelled', () => stream.close());
-  };
-
-  const write: handleBidiStreamingCall<{ writes?: Write[] }, object> = (call) => {
-    const streamToken = () => randomBytes(8).toString('base64');
-    let opened = false;
-    call.on('data', (request: { writes?: Write[] }) => {
-      try {
-        if (!opened) {
-          opened = true;
-          call.write({ streamId: randomBytes(8).toString('hex'), streamToken: streamToken() });
-          if (!request.writes?.length) return;
-        }
-        call.write({ streamToken: streamToken(), ...commit(request.writes ?? []) });
-      } catch (error) {
-        call.emit('error', grpcError(error));
-      }
-    });
-    call.on('end', () => call.end());
   };
 
   return {
@@ -266,8 +193,8 @@ export function firestoreImplementation(store: DocumentStore): UntypedServiceImp
       });
       return { writeResults: results.map((r) => r.result), status: results.map((r) => r.status) };
     }),
-    Listen: listen,
-    Write: write,
+    Listen: listenHandler(store),
+    Write: writeHandler(store),
     ListCollectionIds: unary(notSupported('ListCollectionIds')),
     PartitionQuery: unary(notSupported('PartitionQuery')),
     ExecutePipeline: serverStream(notSupported('ExecutePipeline')),

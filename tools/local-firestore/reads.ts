@@ -1,0 +1,42 @@
+import type { Document, Value } from './types';
+import { fieldValue } from './values';
+
+// Read-side helpers of the gRPC service: field masks and aggregations.
+
+/** Keeps the masked fields of a document, when a mask is given. */
+export function masked(doc: Document, mask: { fieldPaths?: string[] } | undefined): Document {
+  if (!mask?.fieldPaths) return doc;
+  const fields: Record<string, Value> = {};
+  for (const path of mask.fieldPaths) {
+    const value = fieldValue(doc, path);
+    if (value !== undefined) fields[path] = value;
+  }
+  return { ...doc, fields };
+}
+
+export interface Aggregation {
+  alias?: string;
+  count?: { upTo?: { value?: number } };
+  sum?: { field?: { fieldPath?: string } };
+  avg?: { field?: { fieldPath?: string } };
+}
+
+/** count(), sum() and average() over a query result, as Firestore computes them. */
+export function aggregate(docs: Document[], aggregation: Aggregation): Value {
+  if (aggregation.count) {
+    const upTo = aggregation.count.upTo?.value;
+    return { integerValue: String(upTo === undefined ? docs.length : Math.min(upTo, docs.length)) };
+  }
+  const path = (aggregation.sum ?? aggregation.avg)?.field?.fieldPath ?? '';
+  const values = docs
+    .map((doc) => fieldValue(doc, path))
+    .filter((v): v is Value => v?.integerValue !== undefined || v?.doubleValue !== undefined);
+  const sum = values.reduce((total, v) => total + Number(v.integerValue ?? v.doubleValue), 0);
+  if (aggregation.sum) {
+    const integers = values.every((v) => v.integerValue !== undefined);
+    return integers && Number.isSafeInteger(sum)
+      ? { integerValue: String(sum) }
+      : { doubleValue: sum };
+  }
+  return values.length === 0 ? { nullValue: 'NULL_VALUE' } : { doubleValue: sum / values.length };
+}
