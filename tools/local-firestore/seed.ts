@@ -51,7 +51,12 @@ export interface SeedOptions {
 
 /** Reads a seed file into documents (without times: the caller commits them). */
 export function loadSeed(path: string, options: SeedOptions): Document[] {
-  const data: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`${path}: ${(error as Error).message}`);
+  }
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
     throw new Error(`${path}: expected an object of collections`);
   }

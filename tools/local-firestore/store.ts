@@ -86,19 +86,22 @@ export class DocumentStore {
     const commitTime = this.nextCommitTime();
     const date = new Date(commitTime);
     const names: string[] = [];
-    for (const write of writes) {
-      const name = write.delete ?? write.update?.name ?? '';
-      try {
+    try {
+      for (const write of writes) {
+        const name = write.delete ?? write.update?.name ?? '';
         this.state.writeV1Document(date, StateWrite.deserializeBinary(encode(WriteType, write)));
-      } catch (error) {
-        throw asStoreError(error);
+        if (write.delete !== undefined) this.tombstones.set(name, commitTime);
+        else this.tombstones.delete(name);
+        names.push(name);
       }
-      if (write.delete !== undefined) this.tombstones.set(name, commitTime);
-      else this.tombstones.delete(name);
-      names.push(name);
+    } catch (error) {
+      // Only a write the checks above could not foresee gets here (e.g. a bad transform);
+      // the writes before it stay applied, and listeners still hear of them.
+      throw asStoreError(error);
+    } finally {
+      const event: CommitEvent = { commitTime, names };
+      if (names.length > 0) for (const listener of [...this.listeners]) listener(event);
     }
-    const event: CommitEvent = { commitTime, names };
-    for (const listener of [...this.listeners]) listener(event);
     return commitTime;
   }
 
