@@ -66,6 +66,30 @@ describe('documents and queries', () => {
     expect((await col.orderBy('uploadTime').startAfter('2026-12-17').get()).size).toBe(3);
   });
 
+  it('orders values of different types as Firestore does', async () => {
+    const col = db.collection('mixed');
+    const values: [string, unknown][] = [
+      ['text', '2026-12-19'],
+      ['number', 5],
+      ['nan', NaN],
+      ['flag', true],
+      ['null', null],
+      ['time', new Date(0)],
+      ['list', ['a']],
+    ];
+    await Promise.all(values.map(([id, uploadTime]) => col.doc(id).set({ uploadTime })));
+    const snap = await col.orderBy('uploadTime').get();
+    expect(snap.docs.map((d) => d.id)).toEqual([
+      'null',
+      'flag',
+      'nan',
+      'number',
+      'time',
+      'text',
+      'list',
+    ]);
+  });
+
   it('keeps integers, doubles, nulls, timestamps and maps apart', async () => {
     const ref = db.doc('types/one');
     await ref.set({
