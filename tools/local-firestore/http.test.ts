@@ -103,6 +103,22 @@ describe('WebChannel', () => {
     expect(response.status).toBe(413);
   });
 
+  it('sends a client that fell too far behind to a new session instead of losing changes', async () => {
+    const open = await handshake(form(listenTo('busy')));
+    const [[[, [, sid]]]] = chunks(await open.text()) as [[[number, [string, string]]]];
+    for (let i = 0; i < 1200; i++) {
+      const fields = { n: { integerValue: String(i) } };
+      server.store.commit([{ update: { name: `${DATABASE}/documents/busy/a`, fields } }]);
+    }
+    const backchannel = (aid: string) =>
+      fetch(channelUrl({ RID: 'rpc', SID: sid, AID: aid, CI: '1', TYPE: 'xmlhttp' }));
+    const stale = await backchannel('0');
+    expect([stale.status, await stale.text()]).toEqual([
+      400,
+      expect.stringContaining('Unknown SID'),
+    ]);
+  });
+
   it('answers an unknown session with the "Unknown SID" page', async () => {
     const response = await fetch(
       channelUrl({ RID: 'rpc', SID: 'gone', AID: '0', CI: '0', TYPE: 'xmlhttp' }),

@@ -10,6 +10,12 @@ const KEEPALIVE_MS = 20_000;
 const LONG_POLL_IDLE_MS = 25_000;
 /** A long poll lingers this long after data appears, so one change travels in one reply. */
 const LONG_POLL_GATHER_MS = 5;
+/**
+ * A streaming client confirms arrays only with its next request, which may be long in
+ * coming; past this many the oldest are let go. A client that then asks for one of them gets
+ * a new session (see `canResumeFrom`) and catches up through its resume token.
+ */
+const MAX_BUFFERED_ARRAYS = 2000;
 
 interface OpenBackchannel {
   readonly res: ServerResponse;
@@ -23,6 +29,8 @@ export class Outbox {
   private nextId = 1;
   private open: OpenBackchannel | null = null;
   private flushQueued = false;
+  /** Arrays up to this id have been let go unconfirmed. */
+  private droppedUpTo = 0;
 
   /** The id of the last array queued (0 is the handshake's). */
   get lastArrayId(): number {
@@ -36,7 +44,15 @@ export class Outbox {
   push(data: unknown): void {
     const id = this.nextId++;
     this.arrays.push({ id, text: JSON.stringify([id, data]) });
+    if (this.arrays.length > MAX_BUFFERED_ARRAYS) {
+      this.droppedUpTo = this.arrays.shift()!.id;
+    }
     this.scheduleFlush();
+  }
+
+  /** Whether everything after the client's last array id can still be sent. */
+  canResumeFrom(arrayId: number): boolean {
+    return !Number.isInteger(arrayId) || arrayId >= this.droppedUpTo;
   }
 
   /** Drops the arrays the client has confirmed. */

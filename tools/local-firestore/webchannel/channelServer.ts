@@ -64,7 +64,12 @@ export class ChannelServer {
         return;
       }
       const session = this.sessions.get(sid);
-      if (!session || session.kind !== kind) {
+      const aid = Number(params.get('AID') ?? NaN);
+      if (session && !session.outbox.canResumeFrom(aid)) {
+        session.close();
+        this.sessions.delete(sid);
+      }
+      if (!session || !this.sessions.has(sid) || session.kind !== kind) {
         reply(
           req,
           res,
@@ -75,7 +80,7 @@ export class ChannelServer {
         return;
       }
       session.lastSeen = Date.now();
-      session.outbox.acknowledge(Number(params.get('AID') ?? NaN));
+      session.outbox.acknowledge(aid);
       if (params.get('TYPE') === 'terminate') {
         session.close();
         this.sessions.delete(sid);
@@ -87,7 +92,7 @@ export class ChannelServer {
           'Cache-Control': 'no-store',
           'X-Content-Type-Options': 'nosniff',
         });
-        session.outbox.attach(res, params.get('CI') === '1', Number(params.get('AID') ?? NaN));
+        session.outbox.attach(res, params.get('CI') === '1', aid);
       } else if (req.method === 'POST') {
         session.receive(parseMessages(await readBody(req)));
         reply(req, res, 200, frame(JSON.stringify([1, session.outbox.lastArrayId, 0])));
