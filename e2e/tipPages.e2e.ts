@@ -2,7 +2,7 @@
 // first, each day's total; back returns to the tab it came from.
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   crestsSettled,
@@ -41,6 +41,19 @@ afterAll(async () => {
 const TAB_LABEL = { 'tab-home': 'Home', 'tab-premium': 'PREMIUM' } as const;
 const MENU = { 'tab-home': 'free-menu', 'tab-premium': 'vip-menu' } as const;
 
+const WHITE = 'rgb(255, 255, 255)';
+
+const textStyle = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.fontSize, style.fontWeight, style.color];
+  });
+
+async function boxSize(locator: Locator): Promise<[number, number]> {
+  const box = await locator.boundingBox();
+  return [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)];
+}
+
 async function daysOnPage() {
   const days = await shownDays(page);
   return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
@@ -72,15 +85,37 @@ it('draws the free and VIP tip pages in their own colours', async () => {
   expect(await card.evaluate((el) => getComputedStyle(el.children[1]!).backgroundImage)).toBe(
     'linear-gradient(90deg, rgb(3, 39, 49), rgb(8, 86, 108), rgb(133, 123, 6))',
   );
-  const title = pageTitle(page);
+  expect(await textStyle(pageTitle(page))).toEqual(['20px', '700', WHITE]);
+  expect(await textStyle(visibleTestId(page, 'day-header').first().locator('div').last())).toEqual([
+    '18px',
+    '700',
+    'rgb(21, 101, 192)',
+  ]);
   expect(
-    await title.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).fontWeight]),
-  ).toEqual(['20px', '700']);
+    await textStyle(
+      visibleTestId(page, 'total-line')
+        .first()
+        .getByText(/^Total Odds: /),
+    ),
+  ).toEqual(['20px', '700', WHITE]);
+  expect(await boxSize(page.getByRole('img', { name: 'Premier League crest' }).first())).toEqual([
+    25, 25,
+  ]);
+  expect(await boxSize(page.getByRole('img', { name: 'Arsenal crest' }).first())).toEqual([30, 30]);
   await goBack(page);
 
   await openCategory(page, categoryOf('cs'));
   await visibleTestId(page, 'tip-card').first().waitFor();
   await crestsSettled(page);
   await page.screenshot({ path: path.join(ARTIFACTS, 'vip-tip-page.png') });
+  expect(await textStyle(visibleTestId(page, 'date-band'))).toEqual(['20px', '700', WHITE]);
+  expect(await textStyle(visibleTestId(page, 'day-header').first())).toEqual([
+    '20px',
+    '700',
+    WHITE,
+  ]);
+  expect((await groundOf(visibleTestId(page, 'day-header').first())).colour).toBe(
+    (await groundOf(visibleTestId(page, 'date-band'))).colour,
+  );
   await goBack(page);
 });
