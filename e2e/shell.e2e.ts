@@ -14,6 +14,7 @@ import {
   visibleTestId,
 } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
+import { launchBrowser, offlineContext } from './support/browser';
 import { startSession, type Session } from './support/session';
 
 jest.setTimeout(60_000);
@@ -199,5 +200,30 @@ describe('FAQ tab', () => {
     expect(await Promise.all(faqEntries.map((_, i) => isShown(page, i)))).toEqual(
       faqEntries.map(() => false),
     );
+  });
+});
+
+describe('the test browser', () => {
+  it('cannot reach anything off loopback, and records what the page asked for', async () => {
+    const browser = await launchBrowser();
+    try {
+      const { context, blocked } = await offlineContext(browser);
+      const page = await context.newPage();
+      await page.goto(session.appOrigin);
+      const outcomes = await page.evaluate(() =>
+        Promise.all(
+          ['http://192.0.2.1/probe', 'https://example.com/probe'].map((url) =>
+            fetch(url, { mode: 'no-cors' }).then(
+              () => 'reached',
+              () => 'failed',
+            ),
+          ),
+        ),
+      );
+      expect(outcomes).toEqual(['failed', 'failed']);
+      expect(blocked).toEqual(['http://192.0.2.1/probe', 'https://example.com/probe']);
+    } finally {
+      await browser.close();
+    }
   });
 });

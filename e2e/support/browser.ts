@@ -21,8 +21,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-// Keep the browser off the network: no background services, and every host name except
-// loopback resolves to nothing.
+// Keep the browser off the network: no background services, every host name except
+// loopback resolves to nothing, and everything not on loopback (IP addresses too) goes to a
+// proxy that does not exist. Chromium never sends loopback through a proxy.
 const OFFLINE_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -30,6 +31,7 @@ const OFFLINE_FLAGS = [
   '--no-first-run',
   '--disable-quic',
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  '--proxy-server=http://127.0.0.1:9',
 ];
 
 export async function launchBrowser(): Promise<Browser> {
@@ -41,19 +43,24 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized window, as the app is laid out for phones. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
-/** A browser context whose requests off loopback are aborted and recorded. */
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * A browser context that records every request it makes off loopback (the browser's flags
+ * make them fail). It watches requests rather than routing them: routing in Playwright
+ * turns the browser's HTTP cache off, and the app relies on that cache for its crests.
+ */
 export async function offlineContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; blocked: string[] }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
   const blocked: string[] = [];
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => {
-      blocked.push(route.request().url());
-      return route.abort();
-    },
-  );
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.has(url.hostname)) {
+      blocked.push(request.url());
+    }
+  });
   return { context, blocked };
 }
