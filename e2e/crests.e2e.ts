@@ -12,10 +12,12 @@ beforeAll(async () => {
   await session.seed();
 });
 
+afterEach(() => {
+  expect(session.offLoopback()).toEqual([]);
+});
+
 afterAll(async () => {
-  const offLoopback = session?.offLoopback();
   await session?.close();
-  expect(offLoopback).toEqual([]);
 });
 
 it('fetches each crest address at most once while the user opens pages that share crests', async () => {

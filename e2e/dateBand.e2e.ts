@@ -14,10 +14,12 @@ beforeAll(async () => {
   await session.seed([categoryOf('cs'), categoryOf('jp')]);
 });
 
+afterEach(() => {
+  expect(session.offLoopback()).toEqual([]);
+});
+
 afterAll(async () => {
-  const offLoopback = session?.offLoopback();
   await session?.close();
-  expect(offLoopback).toEqual([]);
 });
 
 /** Opens the app in `timezoneId` with the clock standing at `instant`. */

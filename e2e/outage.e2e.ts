@@ -26,10 +26,12 @@ beforeAll(async () => {
   await openCategory(page, free);
 });
 
+afterEach(() => {
+  expect(session.offLoopback()).toEqual([]);
+});
+
 afterAll(async () => {
-  const offLoopback = session?.offLoopback();
   await session?.close();
-  expect(offLoopback).toEqual([]);
 });
 
 async function daysOnPage() {

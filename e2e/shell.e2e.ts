@@ -25,10 +25,12 @@ beforeAll(async () => {
   session = await startSession();
 });
 
+afterEach(() => {
+  expect(session.offLoopback()).toEqual([]);
+});
+
 afterAll(async () => {
-  const offLoopback = session?.offLoopback();
   await session?.close();
-  expect(offLoopback).toEqual([]);
 });
 
 const FREE_ROWS = [

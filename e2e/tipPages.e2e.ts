@@ -32,10 +32,12 @@ beforeAll(async () => {
   ({ page } = await session.openApp());
 });
 
+afterEach(() => {
+  expect(session.offLoopback()).toEqual([]);
+});
+
 afterAll(async () => {
-  const offLoopback = session?.offLoopback();
   await session?.close();
-  expect(offLoopback).toEqual([]);
 });
 
 const TAB_LABEL = { 'tab-home': 'Home', 'tab-premium': 'PREMIUM' } as const;
