@@ -61,15 +61,22 @@ async function daysOnPage() {
   return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
 }
 
-it.each(CATEGORIES.map((c) => [c.title, c.collection, c] as const))(
-  '"%s" opens the tips of "%s" by day, and back returns to its tab',
-  async (title, _collection, category) => {
+// Back by the app bar's control or by the browser's own back, in turn.
+const ENTRIES = CATEGORIES.map(
+  (c, i) => [c.title, c.collection, i % 2 === 0 ? 'app bar' : 'browser', c] as const,
+);
+
+it.each(ENTRIES)(
+  '"%s" opens the tips of "%s" by day, and back (%s) returns to its tab',
+  async (title, _collection, back, category) => {
     await openCategory(page, category);
     expect(await pageTitle(page).innerText()).toBe(title);
     await eventually(async () => expect(await daysOnPage()).toEqual(expectedDays(category)));
 
-    await goBack(page);
+    if (back === 'app bar') await goBack(page);
+    else await page.goBack();
     await visibleTestId(page, MENU[category.tab]).waitFor();
+    expect(await pageTitle(page).count()).toBe(0);
     expect(await selectedTab(page)).toEqual([TAB_LABEL[category.tab]]);
   },
 );
