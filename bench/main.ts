@@ -6,8 +6,11 @@ import { Command } from 'commander';
 
 import { startLocalFirestore, type LocalFirestore } from '../tools/local-firestore/server';
 import { runDataPath } from './dataPath';
+import { runCrests } from './crests';
 import { runLivePath } from './livePath';
+import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
+import { startWebRig, type WebRig } from './support/webRig';
 
 // `npm run bench`: measures what the app's data path, its live feed, its tip pages and
 // its crest loading cost as a collection grows. Prints a Markdown table per section and
@@ -46,12 +49,23 @@ async function main(): Promise<void> {
   let server: LocalFirestore | undefined;
   const localFirestore = async () =>
     (server ??= await startLocalFirestore({ port: 0, seed: false }));
+  // The page and crest sections share one web export, built against the seeded server.
+  let rig: WebRig | undefined;
+  const webRig = async () => {
+    if (rig) return rig;
+    const firestore = await localFirestore();
+    seedPageCollections(firestore);
+    rig = await startWebRig(firestore);
+    return rig;
+  };
   try {
     for (const name of wanted) {
       try {
         if (name === 'data') record(runDataPath({ scale }));
         else if (name === 'live') record(await runLivePath(await localFirestore(), { scale }));
-        else throw new Error('not built yet');
+        else if (name === 'page')
+          record(await runPagePath(await webRig(), await localFirestore(), { scale }));
+        else record(await runCrests(await webRig(), await localFirestore()));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push({ section: name, error: text });
@@ -59,6 +73,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    await rig?.close();
     await server?.stop();
   }
   const file = writeResults({ ...run, sections, failures }, options.out);

@@ -48,3 +48,8 @@ export function timeOnce<T>(run: () => T): { ms: number; value: T } {
   const value = run();
   return { ms: performance.now() - start, value };
 }
+
+/** A line on stderr about where a long run is, so a slow section shows it is alive. */
+export function progress(line: string): void {
+  process.stderr.write(`  … ${line}\n`);
+}

@@ -1,0 +1,305 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import { offlineContext } from '../e2e/support/browser';
+import type { LocalFirestore } from '../tools/local-firestore/server';
+import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
+import { oursMs, type CategoryTimes, type CpuProfile } from './support/cpuProfile';
+import {
+  liveChangeApplied,
+  newAppPage,
+  openShell,
+  openTipPage,
+  scrollList,
+  settledCardCount,
+  usedHeapAfterGc,
+  watchForCardText,
+} from './support/appPage';
+import { operatorClient, tipDocumentId } from './support/operator';
+import { seedTips } from './support/seed';
+import type { WebRig } from './support/webRig';
+import { progress, summarize, type Summary } from './stats';
+import { makeTipDocuments } from './tipDocuments';
+
+// The tip list page of the web export in Chromium, for collections of growing size: the
+// time from the tap on the menu entry to the first card painted, the cards mounted, the
+// heap, and one live change, profiled and split by source (the app and its libraries
+// versus the Firestore SDK).
+
+export type PageCase = {
+  readonly label: string;
+  readonly collection: string;
+  readonly n: number;
+  readonly tipsPerDay: number;
+};
+
+// The free menu's collections, so each case is opened the way a user opens it.
+export const PAGE_CASES: readonly PageCase[] = [
+  { label: '50', collection: 'free', n: 50, tipsPerDay: 10 },
+  { label: '5,000', collection: 'hthist', n: 5_000, tipsPerDay: 10 },
+  { label: '20,000', collection: 'cshist', n: 20_000, tipsPerDay: 10 },
+  { label: '1 day of 1,000', collection: 'sphist', n: 1_000, tipsPerDay: 1_000 },
+];
+
+const FRAME_MS = 1000 / 60;
+const IDLE_PROFILE_MS = 1_000;
+
+type LiveChange = {
+  writeToCardMs: number;
+  times: CategoryTimes;
+  windowMs: number;
+  /** JS busy time outside the SDK per second while nothing changes (animations, timers). */
+  idleBusyPerSecond: number;
+};
+
+type PageRun = {
+  firstCardMs: number;
+  /** The CPU profile from the tap to the first card, split by source. */
+  openTimes: CategoryTimes;
+  cardsMounted: number;
+  cardsMountedWhileScrolling: number;
+  heapBytes: number;
+  live: LiveChange;
+};
+
+export type PageFigures = {
+  readonly label: string;
+  readonly collection: string;
+  readonly n: number;
+  readonly runs: readonly PageRun[];
+  readonly firstCardMs: Summary;
+  readonly firstCardRatio: Summary;
+  readonly openOursMs: Summary;
+  readonly openSdkMs: Summary;
+  readonly mostCards: number;
+  readonly heapMb: Summary;
+  readonly heapRatio: Summary;
+  readonly liveOursMs: Summary;
+  readonly liveSdkMs: Summary;
+  readonly liveGcMs: Summary;
+  readonly liveWriteToCardMs: Summary;
+  readonly idleBusyPerSecond: Summary;
+};
+
+async function profile<T>(
+  cdp: CDPSession,
+  during: () => Promise<T>,
+): Promise<{ value: T; profile: CpuProfile }> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const value = await during().finally(() => undefined);
+  const stopped = await cdp.send('Profiler.stop');
+  return { value, profile: stopped.profile as CpuProfile };
+}
+
+async function liveChange(
+  rig: WebRig,
+  page: Page,
+  cdp: CDPSession,
+  write: () => Promise<unknown>,
+  marker: string,
+): Promise<LiveChange> {
+  const idle = await profile(cdp, () => page.waitForTimeout(IDLE_PROFILE_MS));
+  const idleTimes = rig.splitter.split(idle.profile);
+  const idleWindow = (idle.profile.endTime - idle.profile.startTime) / 1000;
+  await watchForCardText(page, marker);
+  const live = await profile(cdp, async () => {
+    const start = performance.now();
+    await write();
+    await liveChangeApplied(page);
+    const writeToCardMs = performance.now() - start;
+    // Let the frame that shows the change be drawn inside the profile.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    return writeToCardMs;
+  });
+  return {
+    writeToCardMs: live.value,
+    times: rig.splitter.split(live.profile),
+    windowMs: (live.profile.endTime - live.profile.startTime) / 1000,
+    idleBusyPerSecond: (oursMs(idleTimes) / idleWindow) * 1000,
+  };
+}
+
+async function runCase(
+  rig: WebRig,
+  server: LocalFirestore,
+  pageCase: PageCase,
+  run: number,
+): Promise<PageRun> {
+  const { context } = await offlineContext(rig.browser);
+  const operator = operatorClient(server.address);
+  try {
+    const { page, cdp } = await newAppPage(context);
+    await openShell(page, rig.origin);
+    await page.waitForTimeout(300);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const opening = await profile(cdp, () =>
+      openTipPage(page, pageCase.collection).catch((error: unknown) => {
+        throw new Error(
+          `${pageCase.label}: no tip card appeared (${errors.join('; ') || String(error)})`,
+        );
+      }),
+    );
+    const firstCardMs = opening.value;
+    const openTimes = rig.splitter.split(opening.profile);
+    const cardsMounted = await settledCardCount(page);
+    const heapBytes = await usedHeapAfterGc(cdp);
+    const marker = `Live ${run}`;
+    // Ties on uploadTime come by document name, descending: the newest day's last id is on top.
+    const topTip = tipDocumentId(Math.min(pageCase.tipsPerDay, pageCase.n) - 1);
+    const live = await liveChange(
+      rig,
+      page,
+      cdp,
+      () => operator.collection(pageCase.collection).doc(topTip).update({ pick: marker }),
+      `Pick: ${marker}`,
+    );
+    const cardsMountedWhileScrolling = await scrollList(page, 15);
+    progress(
+      `page ${pageCase.label}, run ${run + 1}: first card ${firstCardMs.toFixed(0)} ms, ` +
+        `${cardsMounted} cards, live change ${oursMs(live.times).toFixed(1)} ms ours`,
+    );
+    return { firstCardMs, openTimes, cardsMounted, cardsMountedWhileScrolling, heapBytes, live };
+  } finally {
+    await context.close();
+    await operator.terminate();
+  }
+}
+
+function ratios(values: readonly number[], bases: readonly number[]): number[] {
+  return values.map((value, i) => value / (bases[i] as number));
+}
+
+export function seedPageCollections(server: LocalFirestore, cases = PAGE_CASES): void {
+  for (const pageCase of cases) {
+    seedTips(
+      server,
+      pageCase.collection,
+      makeTipDocuments(pageCase.n, { tipsPerDay: pageCase.tipsPerDay, crestOrigin: server.origin }),
+    );
+  }
+}
+
+export async function runPagePath(
+  rig: WebRig,
+  server: LocalFirestore,
+  options: { scale: number; cases?: readonly PageCase[] },
+): Promise<SectionResult> {
+  const cases = options.cases ?? PAGE_CASES;
+  const repetitions = Math.max(3, Math.round(5 * options.scale));
+  const runs = new Map<PageCase, PageRun[]>(cases.map((c) => [c, []]));
+  // Round-robin, so each case's ratio to the smallest is taken within the same round.
+  for (let run = 0; run < repetitions; run++) {
+    for (const pageCase of cases)
+      runs.get(pageCase)!.push(await runCase(rig, server, pageCase, run));
+  }
+  const base = runs.get(cases[0]!)!;
+  const figures: PageFigures[] = cases.map((pageCase) => {
+    const list = runs.get(pageCase)!;
+    const first = list.map((r) => r.firstCardMs);
+    const heap = list.map((r) => r.heapBytes);
+    return {
+      label: pageCase.label,
+      collection: pageCase.collection,
+      n: pageCase.n,
+      runs: list,
+      firstCardMs: summarize(first),
+      firstCardRatio: summarize(
+        ratios(
+          first,
+          base.map((r) => r.firstCardMs),
+        ),
+      ),
+      openOursMs: summarize(list.map((r) => oursMs(r.openTimes))),
+      openSdkMs: summarize(list.map((r) => r.openTimes.sdk)),
+      mostCards: Math.max(
+        ...list.map((r) => Math.max(r.cardsMounted, r.cardsMountedWhileScrolling)),
+      ),
+      heapMb: summarize(heap.map((b) => b / 2 ** 20)),
+      heapRatio: summarize(
+        ratios(
+          heap,
+          base.map((r) => r.heapBytes),
+        ),
+      ),
+      liveOursMs: summarize(list.map((r) => oursMs(r.live.times))),
+      liveSdkMs: summarize(list.map((r) => r.live.times.sdk)),
+      liveGcMs: summarize(list.map((r) => r.live.times.gc)),
+      liveWriteToCardMs: summarize(list.map((r) => r.live.writeToCardMs)),
+      idleBusyPerSecond: summarize(list.map((r) => r.live.idleBusyPerSecond)),
+    };
+  });
+  return {
+    title:
+      '3. The page: web export in Chromium, tap on the menu entry → first card, cards mounted, heap, one live change',
+    columns: [
+      'tips',
+      'first card ms',
+      'vs 50',
+      'open: ours / SDK ms',
+      'cards mounted (most)',
+      'heap MB',
+      'vs 50',
+      'live: ours ms',
+      'live: SDK ms',
+      'live: GC ms',
+      'write → card ms',
+      'idle JS ms/s',
+      'runs',
+    ],
+    rows: figures.map((f) => [
+      f.label,
+      formatMs(f.firstCardMs, 0),
+      formatRatio(f.firstCardRatio),
+      `${f.openOursMs.median.toFixed(0)} / ${f.openSdkMs.median.toFixed(0)}`,
+      String(f.mostCards),
+      formatMs(f.heapMb, 1),
+      formatRatio(f.heapRatio),
+      formatMs(f.liveOursMs, 1),
+      formatMs(f.liveSdkMs, 1),
+      formatMs(f.liveGcMs, 1),
+      formatMs(f.liveWriteToCardMs, 0),
+      f.idleBusyPerSecond.median.toFixed(1),
+      String(f.runs.length),
+    ]),
+    notes: [
+      'ms are medians with the interquartile range in brackets; ratios are taken within each round (one run of every case) and then their median.',
+      'cards mounted: tip cards in the DOM once the page settles and while scrolling 15 wheel turns, the most seen in any run.',
+      'open: JS busy time from the tap to the first card, split like the live change below.',
+      'heap: used JS heap after a full collection, once the page has settled after its first paint.',
+      'live: CPU profile (0.1 ms sampling) from the operator\'s write until a card shows it, split through the source map: "ours" is the app, React, react-native-web, the list and other libraries; the SDK and garbage collection are apart. "idle JS" is the same split over one quiet second before the write.',
+    ],
+    goals: pageGoals(figures),
+    figures,
+  };
+}
+
+function pageGoals(figures: readonly PageFigures[]): GoalCheck[] {
+  const goals: GoalCheck[] = [];
+  const at5k = figures.find((f) => f.n === 5_000);
+  if (at5k) {
+    goals.push({
+      goal: 'first card at 5,000 tips ≤ 1.5× the time at 50',
+      measured: `${at5k.firstCardRatio.median.toFixed(2)}×`,
+      met: at5k.firstCardRatio.median <= 1.5,
+    });
+  }
+  const most = Math.max(...figures.map((f) => f.mostCards));
+  goals.push({
+    goal: 'mounted tip cards ≤ 60 at any N (the single 1,000-tip day too)',
+    measured: figures.map((f) => `${f.label}: ${f.mostCards}`).join(', '),
+    met: most <= 60,
+  });
+  const at20k = figures.find((f) => f.n === 20_000);
+  if (at20k) {
+    goals.push({
+      goal: 'one live change at 20,000 tips under one frame (16.7 ms) of our own work, without the SDK',
+      measured: `${at20k.liveOursMs.median.toFixed(1)} ms`,
+      met: at20k.liveOursMs.median < FRAME_MS,
+    });
+  }
+  return goals;
+}

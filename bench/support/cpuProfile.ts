@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
+
+// Splits a CPU profile of the web export by where each sampled function comes from,
+// through the bundle's source map: the app's own code, React, the list, the Firestore SDK...
+
+/** What the Chrome DevTools protocol's Profiler.stop gives (the members used here). */
+export type CpuProfile = {
+  readonly nodes: readonly {
+    readonly id: number;
+    readonly callFrame: {
+      readonly functionName: string;
+      readonly url: string;
+      readonly lineNumber: number;
+      readonly columnNumber: number;
+    };
+  }[];
+  readonly startTime: number;
+  readonly endTime: number;
+  readonly samples?: readonly number[];
+  readonly timeDeltas?: readonly number[];
+};
+
+export const CATEGORIES = [
+  'app',
+  'react',
+  'list',
+  'rnw',
+  'libs',
+  'sdk',
+  'gc',
+  'other',
+  'idle',
+] as const;
+export type Category = (typeof CATEGORIES)[number];
+export type CategoryTimes = Record<Category, number>;
+
+function categoryOfSource(source: string): Category {
+  if (source.startsWith('/src/')) return 'app';
+  if (/\/node_modules\/(@firebase|firebase)\//.test(source)) return 'sdk';
+  if (/\/node_modules\/(react|react-dom|scheduler)\//.test(source)) return 'react';
+  if (source.includes('/node_modules/@shopify/flash-list/')) return 'list';
+  if (source.includes('/node_modules/react-native-web/')) return 'rnw';
+  return 'libs';
+}
+
+/** Classifies the frames of profiles of one bundle; `maps` are the bundles' source maps by URL path. */
+export class ProfileSplitter {
+  private readonly maps = new Map<string, SourceMap | null>();
+
+  constructor(private readonly mapFileOf: (urlPath: string) => string | null) {}
+
+  private mapFor(url: string): SourceMap | null {
+    let path: string;
+    try {
+      path = new URL(url).pathname;
+    } catch {
+      return null;
+    }
+    if (!this.maps.has(path)) {
+      const file = this.mapFileOf(path);
+      this.maps.set(path, file ? new SourceMap(JSON.parse(readFileSync(file, 'utf8'))) : null);
+    }
+    return this.maps.get(path) ?? null;
+  }
+
+  private categoryOf(frame: CpuProfile['nodes'][number]['callFrame']): Category {
+    if (frame.functionName === '(idle)') return 'idle';
+    if (frame.functionName === '(garbage collector)') return 'gc';
+    if (frame.url === '') return 'other';
+    const map = this.mapFor(frame.url);
+    if (!map) return 'other';
+    const entry = map.findEntry(frame.lineNumber, frame.columnNumber) as {
+      originalSource?: string;
+    };
+    return entry.originalSource ? categoryOfSource(entry.originalSource) : 'other';
+  }
+
+  /** Self time per category, in ms, over the whole profile. */
+  split(profile: CpuProfile): CategoryTimes {
+    const times = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as CategoryTimes;
+    const byNode = new Map<number, Category>();
+    for (const node of profile.nodes) byNode.set(node.id, this.categoryOf(node.callFrame));
+    const samples = profile.samples ?? [];
+    const deltas = profile.timeDeltas ?? [];
+    // A sample's delta is the time since the previous one: it belongs to the sample before.
+    for (let i = 0; i < samples.length; i++) {
+      const next = deltas[i + 1];
+      if (next === undefined) continue;
+      times[byNode.get(samples[i] as number) ?? 'other'] += next / 1000;
+    }
+    return times;
+  }
+}
+
+/** Busy time of the JavaScript thread outside the SDK: everything but the SDK, GC and idle. */
+export function oursMs(times: CategoryTimes): number {
+  return times.app + times.react + times.list + times.rnw + times.libs;
+}

@@ -1,0 +1,48 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../../e2e/support/browser';
+import { serveStatic, type StaticServer } from '../../e2e/support/staticServer';
+import type { LocalFirestore } from '../../tools/local-firestore/server';
+import { ProfileSplitter } from './cpuProfile';
+import { buildProfiledWebExport } from './webBuild';
+
+/** The web export served on loopback, pointed at the local Firestore, and one Chromium. */
+export type WebRig = {
+  readonly origin: string;
+  readonly browser: Browser;
+  readonly splitter: ProfileSplitter;
+  readonly close: () => Promise<void>;
+};
+
+export async function startWebRig(server: LocalFirestore): Promise<WebRig> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'brelvantis-bench-web-'));
+  let site: StaticServer | undefined;
+  try {
+    await buildProfiledWebExport(outDir, server.address);
+    site = await serveStatic(outDir);
+    const browser = await launchBrowser();
+    const splitter = new ProfileSplitter((urlPath) => {
+      const file = path.join(outDir, `${urlPath}.map`);
+      return existsSync(file) ? file : null;
+    });
+    const served = site;
+    return {
+      origin: served.origin,
+      browser,
+      splitter,
+      close: async () => {
+        await browser.close();
+        await served.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await site?.close();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
