@@ -1,4 +1,4 @@
-import { Firestore } from '@google-cloud/firestore';
+import { FieldValue, Firestore } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, status, type Client } from '@grpc/grpc-js';
 
 import { firestoreDefinition } from './grpcService';
@@ -118,6 +118,21 @@ describe('documents and queries', () => {
       .update(db.doc('pre/absent'), { n: 1 });
     await expect(batch.commit()).rejects.toMatchObject({ code: status.NOT_FOUND });
     expect((await db.doc('pre/new').get()).exists).toBe(false);
+  });
+
+  it('replaces a document on set, and updates only the masked fields', async () => {
+    const ref = db.doc('mask/tip');
+    await ref.set({ odds: '1.50', homeScore: '2', detail: { a: 1, b: 2 } });
+    const created = (await ref.get()).createTime;
+    await ref.set({ odds: '1.60' });
+    expect((await ref.get()).data()).toEqual({ odds: '1.60' });
+    await ref.set({ odds: '1.70', homeScore: '1', detail: { a: 1, b: 2 } });
+    await ref.update({ homeScore: FieldValue.delete(), 'detail.b': 3, pick: 'X' });
+    const after = await ref.get();
+    expect(after.data()).toEqual({ odds: '1.70', detail: { a: 1, b: 3 }, pick: 'X' });
+    expect(after.createTime?.isEqual(created!)).toBe(true);
+    await ref.set({ extra: true }, { merge: true });
+    expect((await ref.get()).get('odds')).toBe('1.70');
   });
 
   it('writes through BatchWrite (the bulk writer)', async () => {

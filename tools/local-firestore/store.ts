@@ -7,6 +7,7 @@ import { status } from '@grpc/grpc-js';
 import { FirestoreError, invalidArgument } from './errors';
 import { checkDocumentName, collectionOf } from './paths';
 import { decode, encode, messageType } from './proto';
+import { fieldsAfterWrite } from './fieldMask';
 import { evaluate, queryCollection } from './query';
 import { fromTimestamp } from './time';
 import type { Document, StructuredQuery, Write } from './types';
@@ -89,7 +90,7 @@ export class DocumentStore {
     try {
       for (const write of writes) {
         const name = write.delete ?? write.update?.name ?? '';
-        this.state.writeV1Document(date, StateWrite.deserializeBinary(encode(WriteType, write)));
+        this.apply(date, write);
         if (write.delete !== undefined) this.tombstones.set(name, commitTime);
         else this.tombstones.delete(name);
         names.push(name);
@@ -103,6 +104,41 @@ export class DocumentStore {
       if (names.length > 0) for (const listener of [...this.listeners]) listener(event);
     }
     return commitTime;
+  }
+
+  /**
+   * Applies one checked write. The library merges the given fields into the stored ones and
+   * ignores the mask, so the fields the write leaves are worked out here and stored as a
+   * replacement; the library still applies the transforms.
+   */
+  private apply(date: Date, write: Write): void {
+    const { update } = write;
+    if (update === undefined) {
+      this.state.writeV1Document(date, StateWrite.deserializeBinary(encode(WriteType, write)));
+      return;
+    }
+    const name = update.name ?? '';
+    const stored = this.stateDocument(name);
+    const existed = stored.metadata.hasExist;
+    const createdAt = stored.metadata.hasExist ? stored.metadata.createdAt : null;
+    const fields = fieldsAfterWrite(
+      existed ? (toPlain(stored).fields ?? {}) : null,
+      update.fields ?? {},
+      write.updateMask?.fieldPaths,
+    );
+    if (existed) {
+      this.state.writeV1Document(
+        date,
+        StateWrite.deserializeBinary(encode(WriteType, { delete: name })),
+      );
+    }
+    const replacement: Write = {
+      update: { name, fields },
+      updateTransforms: write.updateTransforms,
+    };
+    this.state.writeV1Document(date, StateWrite.deserializeBinary(encode(WriteType, replacement)));
+    const doc = this.state.getDocument(name);
+    if (createdAt !== null && doc.metadata.hasExist) doc.metadata = { ...doc.metadata, createdAt };
   }
 
   private checkPreconditions(writes: readonly Write[]): void {
