@@ -84,6 +84,9 @@ describe('tabs', () => {
     await selectTab(page, 'tab-premium');
     expect(await menuRows(page, 'vip-menu')).toEqual(VIP_ROWS);
     expect(await selectedTab(page)).toEqual(['PREMIUM']);
+    // Screen readers are told which tab is selected, not only shown a bold label.
+    const announced = page.getByRole('tab', { selected: true }).locator('visible=true');
+    expect(await announced.getAttribute('aria-label')).toBe('PREMIUM');
     expect(await visibleTestId(page, 'free-menu').count()).toBe(0);
 
     await selectTab(page, 'tab-faqs');

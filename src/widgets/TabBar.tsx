@@ -36,7 +36,7 @@ export function TabBar({ items, selectedIndex, onTabPress }: Props) {
             onPress={() => onTabPress(index)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={item.testID}
           >
             <AppIcon
