@@ -31,7 +31,9 @@ async function main(): Promise<void> {
   const quiet = env.CI !== undefined || !process.stdout.isTTY;
   const expo = spawn(
     join(__dirname, '..', 'node_modules', '.bin', 'expo'),
-    ['start', '--web', '--port', webPort, '--localhost'],
+    // --clear: Metro caches the app's build settings with its transforms, so a changed
+    // Firestore address would otherwise be served stale.
+    ['start', '--web', '--port', webPort, '--localhost', '--clear'],
     {
       stdio: 'inherit',
       env: {
