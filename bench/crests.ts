@@ -1,7 +1,7 @@
-import { offlineContext } from '../e2e/support/browser';
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import type { SectionResult } from './report';
 import { newAppPage, openShell, openTipPage, scrollList } from './support/appPage';
+import { loopbackContext } from './support/loopbackContext';
 import type { WebRig } from './support/webRig';
 
 // Network requests per crest address over one browser session: long pages scrolled,
@@ -25,7 +25,7 @@ export type CrestFigures = {
 };
 
 export async function runCrests(rig: WebRig, server: LocalFirestore): Promise<SectionResult> {
-  const { context, blocked } = await offlineContext(rig.browser);
+  const { context, offLoopback } = await loopbackContext(rig.browser);
   try {
     const { page } = await newAppPage(context);
     server.resetRequestCounts();
@@ -73,7 +73,7 @@ export async function runCrests(rig: WebRig, server: LocalFirestore): Promise<Se
         ],
       ],
       notes: [
-        `Requests counted by the local Firestore, which serves the crests; ${blocked.length} request(s) off loopback were blocked.`,
+        `Requests counted by the local Firestore, which serves the crests; ${offLoopback.length} request(s) off loopback were tried (the browser resolves no other host).`,
       ],
       goals: [
         {

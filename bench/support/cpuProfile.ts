@@ -64,16 +64,42 @@ export class ProfileSplitter {
     return this.maps.get(path) ?? null;
   }
 
-  private categoryOf(frame: CpuProfile['nodes'][number]['callFrame']): Category {
-    if (frame.functionName === '(idle)') return 'idle';
-    if (frame.functionName === '(garbage collector)') return 'gc';
-    if (frame.url === '') return 'other';
+  /** The original source file of a frame, or a pseudo-frame's name. */
+  private sourceOf(frame: CpuProfile['nodes'][number]['callFrame']): string {
+    if (frame.url === '') return frame.functionName || '(native)';
     const map = this.mapFor(frame.url);
-    if (!map) return 'other';
+    if (!map) return frame.url;
     const entry = map.findEntry(frame.lineNumber, frame.columnNumber) as {
       originalSource?: string;
     };
-    return entry.originalSource ? categoryOfSource(entry.originalSource) : 'other';
+    return entry.originalSource ?? frame.url;
+  }
+
+  private categoryOf(frame: CpuProfile['nodes'][number]['callFrame']): Category {
+    if (frame.functionName === '(idle)') return 'idle';
+    if (frame.functionName === '(garbage collector)') return 'gc';
+    if (frame.url === '' || !this.mapFor(frame.url)) return 'other';
+    const source = this.sourceOf(frame);
+    return source.startsWith('/') ? categoryOfSource(source) : 'other';
+  }
+
+  /** The source files with the most self time, busy time only, in ms. */
+  topSources(profile: CpuProfile, count: number): { source: string; ms: number }[] {
+    const bySource = new Map<string, number>();
+    const sourceOfNode = new Map<number, string>();
+    for (const node of profile.nodes) sourceOfNode.set(node.id, this.sourceOf(node.callFrame));
+    const samples = profile.samples ?? [];
+    const deltas = profile.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i++) {
+      const next = deltas[i + 1];
+      const source = sourceOfNode.get(samples[i] as number) ?? '(unknown)';
+      if (next === undefined || source === '(idle)') continue;
+      bySource.set(source, (bySource.get(source) ?? 0) + next / 1000);
+    }
+    return [...bySource]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([source, ms]) => ({ source: source.replace(/^.*\/node_modules\//, ''), ms }));
   }
 
   /** Self time per category, in ms, over the whole profile. */
