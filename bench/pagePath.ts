@@ -150,10 +150,15 @@ async function runCase(
     await page.waitForTimeout(300);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const refusedChannels = countRefusedChannels(page);
     const opening = await profile(cdp, () =>
       openTipPage(page, pageCase.collection).catch((error: unknown) => {
+        const refused = refusedChannels();
         throw new Error(
-          `${pageCase.label}: no tip card appeared (${errors.join('; ') || String(error)})`,
+          `${pageCase.label}: no tip card appeared (${errors.join('; ') || String(error)})` +
+            (refused > 0
+              ? `; the local Firestore refused ${refused} WebChannel request(s), so the SDK kept opening new sessions`
+              : ''),
         );
       }),
     );
@@ -190,6 +195,15 @@ async function runCase(
     await context.close();
     await operator.terminate();
   }
+}
+
+/** Counts the WebChannel requests the server answers with an error (a session it dropped). */
+function countRefusedChannels(page: Page): () => number {
+  let refused = 0;
+  page.on('response', (response) => {
+    if (response.url().includes('/channel?') && response.status() >= 400) refused++;
+  });
+  return () => refused;
 }
 
 function ratios(values: readonly number[], bases: readonly number[]): number[] {
