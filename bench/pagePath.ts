@@ -229,12 +229,24 @@ export async function runPagePath(
   const repetitions = Math.max(3, Math.round(5 * options.scale));
   const runs = new Map<PageCase, PageRun[]>(cases.map((c) => [c, []]));
   // Round-robin, so each case's ratio to the smallest is taken within the same round.
+  // A case that fails is reported and left out of later rounds; the smallest one may not fail.
+  const failed = new Map<PageCase, string>();
   for (let run = 0; run < repetitions; run++) {
-    for (const pageCase of cases)
-      runs.get(pageCase)!.push(await runCase(rig, server, pageCase, run));
+    for (const pageCase of cases) {
+      if (failed.has(pageCase)) continue;
+      try {
+        runs.get(pageCase)!.push(await runCase(rig, server, pageCase, run));
+      } catch (error) {
+        if (pageCase === cases[0]) throw error;
+        const text = error instanceof Error ? error.message : String(error);
+        failed.set(pageCase, text);
+        progress(`page ${pageCase.label}: FAILED, left out: ${text}`);
+      }
+    }
   }
   const base = runs.get(cases[0]!)!;
-  const figures: PageFigures[] = cases.map((pageCase) => {
+  const measured = cases.filter((pageCase) => runs.get(pageCase)!.length > 0);
+  const figures: PageFigures[] = measured.map((pageCase) => {
     const list = runs.get(pageCase)!;
     const first = list.map((r) => r.firstCardMs);
     const heap = list.map((r) => r.heapBytes);
@@ -312,14 +324,19 @@ export async function runPagePath(
       'heap: used JS heap after a full collection, once the page has settled after its first paint.',
       'live: CPU profile (0.1 ms sampling) from the operator\'s write until a card shows it, split through the source map: "ours" is the app, React, react-native-web, the list and other libraries; the SDK and garbage collection are apart. "idle JS" is the same split over one quiet second before the write, and "ours less idle" takes that rate off for the live window.',
       ...hotSpotNotes(figures),
+      ...[...failed].map(([pageCase, text]) => `${pageCase.label}: not measured: ${text}`),
     ],
-    goals: pageGoals(figures),
+    goals: pageGoals(figures, [...failed.keys()]),
     figures,
   };
 }
 
-function pageGoals(figures: readonly PageFigures[]): GoalCheck[] {
-  const goals: GoalCheck[] = [];
+function pageGoals(figures: readonly PageFigures[], failed: readonly PageCase[]): GoalCheck[] {
+  const goals: GoalCheck[] = failed.map((pageCase) => ({
+    goal: `the page at ${pageCase.label} tips loads at all`,
+    measured: 'no tip card appeared (see the notes)',
+    met: false,
+  }));
   const at5k = figures.find((f) => f.n === 5_000);
   if (at5k) {
     goals.push({
