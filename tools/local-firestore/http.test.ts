@@ -103,7 +103,7 @@ describe('WebChannel', () => {
     expect(response.status).toBe(413);
   });
 
-  it('sends a client that fell too far behind to a new session instead of losing changes', async () => {
+  it('sends a client that lost more replies than are kept to a new session instead of losing changes', async () => {
     const open = await handshake(form(listenTo('busy')));
     const [[[, [, sid]]]] = chunks(await open.text()) as [[[number, [string, string]]]];
     for (let i = 0; i < 1200; i++) {
@@ -112,6 +112,11 @@ describe('WebChannel', () => {
     }
     const backchannel = (aid: string) =>
       fetch(channelUrl({ RID: 'rpc', SID: sid, AID: aid, CI: '1', TYPE: 'xmlhttp' }));
+    // Nothing sent is ever dropped: the first poll gets every change...
+    const first = await backchannel('0');
+    expect(first.status).toBe(200);
+    expect(await first.text()).toContain('"1199"');
+    // ...but a client that then claims to have none of them is too far behind.
     const stale = await backchannel('0');
     expect([stale.status, await stale.text()]).toEqual([
       400,

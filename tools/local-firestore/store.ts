@@ -5,6 +5,7 @@ import { FirestoreState, type FirestoreStateDocument } from '@firestore-emulator
 import { status } from '@grpc/grpc-js';
 
 import { FirestoreError, invalidArgument } from './errors';
+import './linearInserts';
 import { checkDocumentName, collectionOf } from './paths';
 import { decode, encode, messageType } from './proto';
 import { fieldsAfterWrite } from './fieldMask';

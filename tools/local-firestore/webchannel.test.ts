@@ -99,6 +99,26 @@ describe.each(['auto-detect', 'long-polling', 'streaming'])('the browser SDK (%s
   });
 });
 
+it.each(['long-polling', 'auto-detect'])(
+  'delivers a first result of thousands of documents whole (%s)',
+  async (mode) => {
+    const col = admin.collection(`many-${mode}`);
+    const count = 5000;
+    for (let start = 0; start < count; start += 500) {
+      const batch = admin.batch();
+      for (let i = start; i < start + 500; i += 1) {
+        batch.set(col.doc(`t${String(i).padStart(5, '0')}`), tip('2026-12-19'));
+      }
+      await batch.commit();
+    }
+    const page = await openPage(server.port, mode);
+    await listen(page, 'k', col.id);
+    const first = await latest(page, 'k', (s) => (s.docs?.length ?? 0) === count, 20_000);
+    expect(first.docs?.length).toBe(count);
+    await page.close();
+  },
+);
+
 describe('errors', () => {
   it("reports an invalid collection name to onSnapshot's error callback", async () => {
     const page = await openPage(server.port);

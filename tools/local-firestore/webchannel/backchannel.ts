@@ -12,10 +12,12 @@ const LONG_POLL_IDLE_MS = 25_000;
 const LONG_POLL_GATHER_MS = 5;
 /**
  * A streaming client confirms arrays only with its next request, which may be long in
- * coming; past this many the oldest are let go. A client that then asks for one of them gets
- * a new session (see `canResumeFrom`) and catches up through its resume token.
+ * coming; past this many sent but unconfirmed arrays the oldest are let go. A client that
+ * then asks for one of them gets a new session (see `canResumeFrom`) and catches up through
+ * its resume token. Arrays not yet sent are never let go: a first result of many documents
+ * (one array each) must reach the client whole.
  */
-const MAX_BUFFERED_ARRAYS = 2000;
+const MAX_SENT_UNCONFIRMED = 2000;
 
 interface OpenBackchannel {
   readonly res: ServerResponse;
@@ -44,9 +46,6 @@ export class Outbox {
   push(data: unknown): void {
     const id = this.nextId++;
     this.arrays.push({ id, text: JSON.stringify([id, data]) });
-    if (this.arrays.length > MAX_BUFFERED_ARRAYS) {
-      this.droppedUpTo = this.arrays.shift()!.id;
-    }
     this.scheduleFlush();
   }
 
@@ -112,6 +111,16 @@ export class Outbox {
     if (pending.length === 0) return;
     open.res.write(frame(`[${pending.map((a) => a.text).join(',')}]`));
     open.sentUpTo = pending[pending.length - 1]!.id;
+    this.letGoOfOldSentArrays(open.sentUpTo);
     if (open.longPoll) this.detach();
+  }
+
+  private letGoOfOldSentArrays(sentUpTo: number): void {
+    const sent = this.arrays.findIndex((a) => a.id > sentUpTo);
+    const sentCount = sent === -1 ? this.arrays.length : sent;
+    const excess = sentCount - MAX_SENT_UNCONFIRMED;
+    if (excess <= 0) return;
+    this.droppedUpTo = this.arrays[excess - 1]!.id;
+    this.arrays = this.arrays.slice(excess);
   }
 }
