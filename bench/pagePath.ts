@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
-import { oursMs, type CategoryTimes, type CpuProfile } from './support/cpuProfile';
+import { CATEGORIES, oursMs, type CategoryTimes, type CpuProfile } from './support/cpuProfile';
 import {
   liveChangeApplied,
   newAppPage,
@@ -54,8 +54,6 @@ type LiveChange = {
   /** JS busy time outside the SDK per second while nothing changes (animations, timers). */
   idleBusyPerSecond: number;
   idleTopSources: SourceTime[];
-  /** Ours less what the quiet second's rate gives for the same window. */
-  oursLessIdleMs: number;
 };
 
 type PageRun = {
@@ -82,7 +80,6 @@ export type PageFigures = {
   readonly heapMb: Summary;
   readonly heapRatio: Summary;
   readonly liveOursMs: Summary;
-  readonly liveOursLessIdleMs: Summary;
   readonly liveSdkMs: Summary;
   readonly liveGcMs: Summary;
   readonly liveWriteToCardMs: Summary;
@@ -123,16 +120,16 @@ async function liveChange(
     );
     return writeToCardMs;
   });
-  const times = rig.splitter.split(live.profile);
-  const windowMs = (live.profile.endTime - live.profile.startTime) / 1000;
+  // From the SDK's first work on the server's message to the frame that shows the change.
+  const times = rig.splitter.split(live.profile, { from: 'sdk' });
+  const windowMs = CATEGORIES.reduce((sum, category) => sum + times[category], 0);
   return {
     writeToCardMs: live.value,
     times,
-    topSources: rig.splitter.topSources(live.profile, TOP_SOURCES),
+    topSources: rig.splitter.topSources(live.profile, TOP_SOURCES, { from: 'sdk' }),
     windowMs,
     idleBusyPerSecond: (oursMs(idleTimes) / idleWindow) * 1000,
     idleTopSources: rig.splitter.topSources(idle.profile, TOP_SOURCES),
-    oursLessIdleMs: Math.max(0, oursMs(times) - (oursMs(idleTimes) / idleWindow) * windowMs),
   };
 }
 
@@ -275,7 +272,6 @@ export async function runPagePath(
         ),
       ),
       liveOursMs: summarize(list.map((r) => oursMs(r.live.times))),
-      liveOursLessIdleMs: summarize(list.map((r) => r.live.oursLessIdleMs)),
       liveSdkMs: summarize(list.map((r) => r.live.times.sdk)),
       liveGcMs: summarize(list.map((r) => r.live.times.gc)),
       liveWriteToCardMs: summarize(list.map((r) => r.live.writeToCardMs)),
@@ -294,7 +290,6 @@ export async function runPagePath(
       'heap MB',
       'vs 50',
       'live: ours ms',
-      'ours less idle ms',
       'live: SDK ms',
       'live: GC ms',
       'write → card ms',
@@ -310,7 +305,6 @@ export async function runPagePath(
       formatMs(f.heapMb, 1),
       formatRatio(f.heapRatio),
       formatMs(f.liveOursMs, 1),
-      formatMs(f.liveOursLessIdleMs, 1),
       formatMs(f.liveSdkMs, 1),
       formatMs(f.liveGcMs, 1),
       formatMs(f.liveWriteToCardMs, 0),
@@ -322,7 +316,7 @@ export async function runPagePath(
       'cards mounted: tip cards in the DOM once the page settles and while scrolling 15 wheel turns, the most seen in any run.',
       'open: JS busy time from the tap to the first card, split like the live change below.',
       'heap: used JS heap after a full collection, once the page has settled after its first paint.',
-      'live: CPU profile (0.1 ms sampling) from the operator\'s write until a card shows it, split through the source map: "ours" is the app, React, react-native-web, the list and other libraries; the SDK and garbage collection are apart. "idle JS" is the same split over one quiet second before the write, and "ours less idle" takes that rate off for the live window.',
+      'live: CPU profile (0.1 ms sampling) of one operator write, counted from the SDK\'s first work on the server\'s message until a card shows the change, split through the source map: "ours" is the app, React, react-native-web, the list and other libraries; the SDK and garbage collection are apart. "write → card" is the wall time, the local Firestore\'s commit included. "idle JS" is the same split over one quiet second before the write (crest fades and other leftovers of the opening).',
       ...hotSpotNotes(figures),
       ...[...failed].map(([pageCase, text]) => `${pageCase.label}: not measured: ${text}`),
     ],
@@ -355,8 +349,8 @@ function pageGoals(figures: readonly PageFigures[], failed: readonly PageCase[])
   if (at20k) {
     goals.push({
       goal: 'one live change at 20,000 tips under one frame (16.7 ms) of our own work, without the SDK',
-      measured: `${at20k.liveOursLessIdleMs.median.toFixed(1)} ms less the quiet-second rate (${at20k.liveOursMs.median.toFixed(1)} ms as profiled)`,
-      met: at20k.liveOursLessIdleMs.median < FRAME_MS,
+      measured: `${at20k.liveOursMs.median.toFixed(1)} ms`,
+      met: at20k.liveOursMs.median < FRAME_MS,
     });
   }
   return goals;

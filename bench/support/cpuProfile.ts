@@ -83,18 +83,29 @@ export class ProfileSplitter {
     return source.startsWith('/') ? categoryOfSource(source) : 'other';
   }
 
-  /** The source files with the most self time, busy time only, in ms. */
-  topSources(profile: CpuProfile, count: number): { source: string; ms: number }[] {
+  /** The source files with the most self time, busy time only, in ms; `from` as for `split`. */
+  topSources(
+    profile: CpuProfile,
+    count: number,
+    options: { from?: Category } = {},
+  ): { source: string; ms: number }[] {
     const bySource = new Map<string, number>();
-    const sourceOfNode = new Map<number, string>();
-    for (const node of profile.nodes) sourceOfNode.set(node.id, this.sourceOf(node.callFrame));
+    const nodes = new Map<number, { source: string; category: Category }>();
+    for (const node of profile.nodes) {
+      nodes.set(node.id, {
+        source: this.sourceOf(node.callFrame),
+        category: this.categoryOf(node.callFrame),
+      });
+    }
     const samples = profile.samples ?? [];
     const deltas = profile.timeDeltas ?? [];
+    let counting = options.from === undefined;
     for (let i = 0; i < samples.length; i++) {
+      const node = nodes.get(samples[i] as number);
+      counting ||= node?.category === options.from;
       const next = deltas[i + 1];
-      const source = sourceOfNode.get(samples[i] as number) ?? '(unknown)';
-      if (next === undefined || source === '(idle)') continue;
-      bySource.set(source, (bySource.get(source) ?? 0) + next / 1000);
+      if (next === undefined || !counting || !node || node.category === 'idle') continue;
+      bySource.set(node.source, (bySource.get(node.source) ?? 0) + next / 1000);
     }
     return [...bySource]
       .sort((a, b) => b[1] - a[1])
@@ -102,18 +113,25 @@ export class ProfileSplitter {
       .map(([source, ms]) => ({ source: source.replace(/^.*\/node_modules\//, ''), ms }));
   }
 
-  /** Self time per category, in ms, over the whole profile. */
-  split(profile: CpuProfile): CategoryTimes {
+  /**
+   * With `from`, the time before the first sample of that category is left out: for a live
+   * change, everything before the SDK starts on the server's message is waiting, plus
+   * whatever else the page happened to be doing meanwhile.
+   */
+  split(profile: CpuProfile, options: { from?: Category } = {}): CategoryTimes {
     const times = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as CategoryTimes;
     const byNode = new Map<number, Category>();
     for (const node of profile.nodes) byNode.set(node.id, this.categoryOf(node.callFrame));
     const samples = profile.samples ?? [];
     const deltas = profile.timeDeltas ?? [];
+    let counting = options.from === undefined;
     // A sample's delta is the time since the previous one: it belongs to the sample before.
     for (let i = 0; i < samples.length; i++) {
+      const category = byNode.get(samples[i] as number) ?? 'other';
+      counting ||= category === options.from;
       const next = deltas[i + 1];
-      if (next === undefined) continue;
-      times[byNode.get(samples[i] as number) ?? 'other'] += next / 1000;
+      if (next === undefined || !counting) continue;
+      times[category] += next / 1000;
     }
     return times;
   }
