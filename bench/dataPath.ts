@@ -97,8 +97,12 @@ export function runDataPath(options: { scale: number; sizes?: readonly number[] 
     String(f.runs),
   ]);
   const at10k = figures.find((f) => f.n === 10_000);
+  // Linear means every size from 1,000 up costs about the same per tip as 1,000 does.
+  const larger = figures.filter((f) => f.n > 1_000);
   const growth =
-    perTipAt(50_000) !== undefined && base !== undefined ? perTipAt(50_000)! / base : NaN;
+    base !== undefined && larger.length > 0
+      ? Math.max(...larger.map((f) => f.perTipUs / base))
+      : NaN;
   const goals = [];
   if (at10k) {
     goals.push({
@@ -109,7 +113,7 @@ export function runDataPath(options: { scale: number; sizes?: readonly number[] 
   }
   if (Number.isFinite(growth)) {
     goals.push({
-      goal: 'per-tip cost at 50,000 within 1.5× of that at 1,000',
+      goal: 'per-tip cost from 1,000 to 50,000 tips within 1.5× of that at 1,000 (the largest ratio)',
       measured: `${growth.toFixed(2)}×`,
       met: growth <= 1.5,
     });
