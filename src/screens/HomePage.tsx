@@ -1,27 +1,27 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { allOddsProvider } from '@/controller/OddsController';
+import { LiveFeedView } from '@/screens/LiveFeedView';
 import type { RootScreenProps } from '@/screens/navigationTypes';
-import { useTipListView } from '@/screens/useTipListView';
 import { colors, pageGradient } from '@/theme/colors';
 import { fontSizes } from '@/theme/sizes';
-import { FeedView } from '@/widgets/FeedView';
 import { PageAppBar } from '@/widgets/PageAppBar';
 
 /** The live tips of one free category, by day, on the page gradient. */
 export function HomePage({ navigation, route }: RootScreenProps<'HomePage'>) {
   const { title, collection } = route.params;
-  const state = useAtomValue(allOddsProvider(collection));
-  const view = useTipListView(state);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
       <PageAppBar title={title} onBack={navigation.goBack} titleSize={fontSizes.pageTitle} />
       <LinearGradient {...pageGradient} style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <FeedView view={view} variant="free" indicatorColor={colors.white} />
+        <LiveFeedView
+          feed={allOddsProvider(collection)}
+          variant="free"
+          indicatorColor={colors.white}
+        />
       </LinearGradient>
     </View>
   );

@@ -4,20 +4,17 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { vipOddsProvider } from '@/controller/OddsController';
+import { LiveFeedView } from '@/screens/LiveFeedView';
 import type { RootScreenProps } from '@/screens/navigationTypes';
 import { uploadTimeProvider } from '@/screens/uploadTimeProvider';
-import { useTipListView } from '@/screens/useTipListView';
 import { colors } from '@/theme/colors';
 import { fontSizes, fontWeights, spacing } from '@/theme/sizes';
-import { FeedView } from '@/widgets/FeedView';
 import { PageAppBar } from '@/widgets/PageAppBar';
 
 /** The live tips of one VIP category, by day, under a band with the day's date. */
 export function VipPage({ navigation, route }: RootScreenProps<'VipPage'>) {
   const { title, collection } = route.params;
   const date = useAtomValue(uploadTimeProvider);
-  const state = useAtomValue(vipOddsProvider(collection));
-  const view = useTipListView(state);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -28,7 +25,11 @@ export function VipPage({ navigation, route }: RootScreenProps<'VipPage'>) {
           {date}
         </Text>
       </View>
-      <FeedView view={view} variant="vip" indicatorColor={theme.colors.primary} />
+      <LiveFeedView
+        feed={vipOddsProvider(collection)}
+        variant="vip"
+        indicatorColor={theme.colors.primary}
+      />
     </View>
   );
 }

@@ -29,6 +29,16 @@ describe('OddItem', () => {
     expect(screen.getByTestId('kick-off-time')).toHaveTextContent(shown, { exact: true });
   });
 
+  it('draws a new record of the same tip with its changed score, odds and mark', () => {
+    const view = render(<OddItem odd={makeTip({ isWon: false, isLost: false })} />);
+    view.rerender(
+      <OddItem odd={makeTip({ isWon: false, isLost: true, homeScore: '0', odds: '2.10' })} />,
+    );
+    expect(screen.getByText('Score: 0 - 1')).toBeOnTheScreen();
+    expect(screen.getByText('Odds: 2.10')).toBeOnTheScreen();
+    expect(screen.getByText('❌')).toBeOnTheScreen();
+  });
+
   it.each([
     [{ homeScore: '2', awayScore: '1' }, 'Score: 2 - 1'],
     [{ homeScore: undefined, awayScore: undefined }, 'Score:  - '],

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OddModel } from '@/models/OddModel';
@@ -16,8 +17,33 @@ export function kickOffTime(matchTime: string): string {
   return matchTime.slice(11, 16);
 }
 
-/** The card of one tip. It has no tap action. */
-export function OddItem({ odd }: Props) {
+/** The fields a card shows; a new record with the same ones draws the same card. */
+const SHOWN = [
+  'leagueIcon',
+  'country',
+  'league',
+  'matchTime',
+  'homeTeam',
+  'homeTeamIcon',
+  'awayTeam',
+  'awayTeamIcon',
+  'pick',
+  'odds',
+  'homeScore',
+  'awayScore',
+  'isLost',
+  'isWon',
+] as const satisfies readonly (keyof OddModel)[];
+
+function drawsTheSame(before: Props, after: Props): boolean {
+  return SHOWN.every((key) => before.odd[key] === after.odd[key]);
+}
+
+/**
+ * The card of one tip. It has no tap action. Every result brings new records, so a card is
+ * drawn again only when what it shows has changed.
+ */
+export const OddItem = memo(function OddItem({ odd }: Props) {
   return (
     <View style={styles.card} testID="tip-card">
       <View style={styles.strip}>
@@ -55,7 +81,7 @@ export function OddItem({ odd }: Props) {
       </LinearGradient>
     </View>
   );
-}
+}, drawsTheSame);
 
 function Team({ name, icon }: { readonly name: string; readonly icon: string }) {
   return (
