@@ -27,7 +27,7 @@ function resumeTime(store: DocumentStore, token: string | undefined): number | n
 
 interface ActiveTarget {
   readonly id: number;
-  readonly spec: Target;
+  readonly definition: Target;
   /** Full path of the collection a query target reads. */
   readonly collection: string | null;
   /** Documents the client holds for this target, with their update times in ms. */
@@ -70,15 +70,15 @@ export class ListenStream {
     return this.lastReadTime;
   }
 
-  private addTarget(spec: Target): void {
-    const id = spec.targetId ?? 0;
+  private addTarget(definition: Target): void {
+    const id = definition.targetId ?? 0;
     if (this.targets.has(id)) {
       throw invalidArgument(`Target ${id} is already being listened to`);
     }
     let target: ActiveTarget;
     let result: Document[];
     try {
-      target = { id, spec, collection: this.collectionOf(spec), known: new Map() };
+      target = { id, definition, collection: this.collectionOf(definition), known: new Map() };
       result = this.result(target);
     } catch (error) {
       const { code, message } = asFirestoreError(error);
@@ -89,10 +89,10 @@ export class ListenStream {
     }
     this.targets.set(id, target);
     this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
-    const since = resumeTime(this.store, spec.resumeToken);
-    const resumed = spec.resumeToken !== undefined || spec.readTime !== undefined;
+    const since = resumeTime(this.store, definition.resumeToken);
+    const resumed = definition.resumeToken !== undefined || definition.readTime !== undefined;
     const incremental =
-      since !== null && !(spec.query && isWindowed(spec.query.structuredQuery ?? {}));
+      since !== null && !(definition.query && isWindowed(definition.query.structuredQuery ?? {}));
     if (resumed && !incremental) {
       this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [id] } });
     }
@@ -114,19 +114,19 @@ export class ListenStream {
     this.sendGlobal(readTime);
   }
 
-  private collectionOf(spec: Target): string | null {
-    if (spec.query) {
-      return queryCollection(spec.query.parent ?? '', spec.query.structuredQuery ?? {});
+  private collectionOf(definition: Target): string | null {
+    if (definition.query) {
+      return queryCollection(definition.query.parent ?? '', definition.query.structuredQuery ?? {});
     }
-    if (spec.documents) {
-      (spec.documents.documents ?? []).forEach(checkDocumentName);
+    if (definition.documents) {
+      (definition.documents.documents ?? []).forEach(checkDocumentName);
       return null;
     }
     throw invalidArgument('A target must be a query or a list of documents');
   }
 
   private result(target: ActiveTarget): Document[] {
-    const { query, documents } = target.spec;
+    const { query, documents } = target.definition;
     if (query) return this.store.query(query.parent ?? '', query.structuredQuery ?? {});
     return (documents?.documents ?? [])
       .map((name) => this.store.get(name))
@@ -144,7 +144,7 @@ export class ListenStream {
     const readTime = toTimestamp(this.readTime());
     const candidates = target.collection
       ? this.store.listCollection(target.collection)
-      : (target.spec.documents?.documents ?? [])
+      : (target.definition.documents?.documents ?? [])
           .map((n) => this.store.get(n))
           .filter((d) => d !== null);
     for (const doc of candidates as Document[]) {
@@ -155,7 +155,7 @@ export class ListenStream {
     }
     const deleted = target.collection
       ? this.store.deletedSince(target.collection, since)
-      : (target.spec.documents?.documents ?? []).filter(
+      : (target.definition.documents?.documents ?? []).filter(
           (n) =>
             this.store.get(n) === null &&
             this.store.deletedSince(collectionOf(n), since).includes(n),
@@ -208,7 +208,7 @@ export class ListenStream {
     for (const target of this.targets.values()) {
       const touched = target.collection
         ? collections.has(target.collection)
-        : (target.spec.documents?.documents ?? []).some((n) => names.has(n));
+        : (target.definition.documents?.documents ?? []).some((n) => names.has(n));
       if (!touched) continue;
       try {
         changed = this.sendDiff(target, this.result(target), readTime) || changed;
