@@ -6,9 +6,9 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support/browser';
 import { serveStatic, type StaticServer } from '../../e2e/support/staticServer';
+import { buildWebExport } from '../../e2e/support/webExport';
 import type { LocalFirestore } from '../../tools/local-firestore/server';
 import { ProfileSplitter } from './cpuProfile';
-import { buildProfiledWebExport } from './webBuild';
 
 /** The web export served on loopback, pointed at the local Firestore, and one Chromium. */
 export type WebRig = {
@@ -22,7 +22,7 @@ export async function startWebRig(server: LocalFirestore): Promise<WebRig> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'brelvantis-bench-web-'));
   let site: StaticServer | undefined;
   try {
-    await buildProfiledWebExport(outDir, server.address);
+    await buildWebExport(outDir, server.address, { sourceMaps: true });
     site = await serveStatic(outDir);
     const browser = await launchBrowser();
     const splitter = new ProfileSplitter((urlPath) => {

@@ -19,16 +19,23 @@ export const WEB_EXPORT_DIR = path.join(ROOT, 'artifacts', 'web-e2e');
 export const PLACEHOLDER_FIRESTORE_HOST = '127.0.0.1:65431';
 
 /**
- * Builds the web export into `outDir`, pointed at the local Firestore at `firestoreHost`.
+ * Builds the web export into `outDir`, pointed at the local Firestore at `firestoreHost`;
+ * with `sourceMaps`, maps beside the bundles (so a CPU profile can be split by source file).
  *
  * Metro's transform cache keeps the app manifest (and with it the Firestore host) of an
  * earlier build with other settings, so the build clears its cache; the cache lives in a
  * directory of its own so that clearing it leaves other builds on the machine alone.
  */
-export async function buildWebExport(outDir: string, firestoreHost: string): Promise<void> {
-  const tmp = path.join(ROOT, 'artifacts', 'web-e2e-tmp');
+export async function buildWebExport(
+  outDir: string,
+  firestoreHost: string,
+  { sourceMaps = false }: { readonly sourceMaps?: boolean } = {},
+): Promise<void> {
+  const tmp = path.join(ROOT, 'artifacts', 'web-export-tmp');
   await fs.mkdir(tmp, { recursive: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (sourceMaps) args.push('--source-maps', 'external');
+  await run('npx', args, {
     cwd: ROOT,
     env: {
       ...process.env,
