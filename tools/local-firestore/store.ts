@@ -33,6 +33,7 @@ export class DocumentStore {
   readonly instanceId = randomBytes(6).toString('hex');
   private readonly state = new FirestoreState();
   private readonly tombstones = new Map<string, number>();
+  private readonly plain = new Map<string, Document>();
   private readonly listeners = new Set<(event: CommitEvent) => void>();
   private lastTime = 0;
 
@@ -59,7 +60,7 @@ export class DocumentStore {
 
   get(name: string): Document | null {
     const doc = this.stateDocument(name);
-    return doc.metadata.hasExist ? toPlain(doc) : null;
+    return doc.metadata.hasExist ? this.plainOf(doc) : null;
   }
 
   /** The existing documents of a collection (given by its full path). */
@@ -68,7 +69,22 @@ export class DocumentStore {
       .getCollection(collectionPath)
       .getAllDocuments()
       .filter((doc) => doc.metadata.hasExist)
-      .map(toPlain);
+      .map((doc) => this.plainOf(doc));
+  }
+
+  /**
+   * The plain form of a stored document, converted once per change: every commit answers
+   * each listener with its whole query, and converting thousands of documents each time
+   * made a write to a large collection take seconds. Written documents leave the cache.
+   */
+  private plainOf(doc: FirestoreStateDocument): Document {
+    const path = doc.getPath();
+    let plain = this.plain.get(path);
+    if (plain === undefined) {
+      plain = Object.freeze(toPlain(doc));
+      this.plain.set(path, plain);
+    }
+    return plain;
   }
 
   query(parent: string, query: StructuredQuery): Document[] {
@@ -91,6 +107,7 @@ export class DocumentStore {
     try {
       for (const write of writes) {
         const name = write.delete ?? write.update?.name ?? '';
+        this.plain.delete(name);
         this.apply(date, write);
         if (write.delete !== undefined) this.tombstones.set(name, commitTime);
         else this.tombstones.delete(name);
@@ -189,6 +206,7 @@ export class DocumentStore {
       const created = fromTimestamp(document.createTime) || updated;
       const write: Write = { update: { name, fields: document.fields ?? {} } };
       checkDocumentName(name);
+      this.plain.delete(name);
       this.state.writeV1Document(
         new Date(updated),
         StateWrite.deserializeBinary(encode(WriteType, write)),
