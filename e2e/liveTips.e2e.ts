@@ -10,10 +10,9 @@ import {
   goBack,
   LOADING_INDICATOR,
   openCategory,
-  shownDays,
-  summariseCard,
   visibleTestId,
   watchForElement,
+  summarisedDays,
 } from './support/appPage';
 import { startSession, type Session } from './support/session';
 import { categoryOf, makeTip, type Category } from './support/tips';
@@ -40,13 +39,8 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function daysOnPage() {
-  const days = await shownDays(page);
-  return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
-}
-
 const expectDays = (days: ReturnType<typeof expectedDays>) =>
-  eventually(async () => expect(await daysOnPage()).toEqual(days));
+  eventually(async () => expect(await summarisedDays(page)).toEqual(days));
 
 /** The category with one tip's odds replaced and that day's total as it must then read. */
 function withOdds(category: Category, day: number, tip: number, odds: string, total: string) {

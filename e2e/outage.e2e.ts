@@ -6,8 +6,7 @@ import {
   eventually,
   expectedDays,
   openCategory,
-  shownDays,
-  summariseCard,
+  summarisedDays,
 } from './support/appPage';
 import { startSession, type Session } from './support/session';
 import { categoryOf, makeTip } from './support/tips';
@@ -34,13 +33,8 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function daysOnPage() {
-  const days = await shownDays(page);
-  return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
-}
-
 it('keeps its list while the Firestore is down, and follows changes again after a restart', async () => {
-  await eventually(async () => expect(await daysOnPage()).toEqual(expectedDays(free)));
+  await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
   const failedChannelRequests: string[] = [];
   page.on('requestfailed', (request) => {
     if (request.url().includes('/Listen/channel')) failedChannelRequests.push(request.url());
@@ -51,7 +45,7 @@ it('keeps its list while the Firestore is down, and follows changes again after 
   await eventually(() => expect(failedChannelRequests.length).toBeGreaterThanOrEqual(2), {
     timeoutMs: 30_000,
   });
-  expect(await daysOnPage()).toEqual(expectedDays(free));
+  expect(await summarisedDays(page)).toEqual(expectedDays(free));
   expect(await errorView(page).count()).toBe(0);
 
   await session.restartFirestore();
@@ -65,7 +59,7 @@ it('keeps its list while the Firestore is down, and follows changes again after 
   await session.writeTips('free', [added]);
   await eventually(
     async () =>
-      expect(await daysOnPage()).toEqual([
+      expect(await summarisedDays(page)).toEqual([
         { header: '2026-05-03', cards: ['Inter Ajax 1 @ 1.44'], total: 'Total Odds: 1.44' },
         ...expectedDays(free),
       ]),

@@ -12,10 +12,9 @@ import {
   openCategory,
   pageTitle,
   selectedTab,
-  shownDays,
-  summariseCard,
   eventually,
   visibleTestId,
+  summarisedDays,
 } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
 import { startSession, type Session } from './support/session';
@@ -56,11 +55,6 @@ async function boxSize(locator: Locator): Promise<[number, number]> {
   return [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)];
 }
 
-async function daysOnPage() {
-  const days = await shownDays(page);
-  return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
-}
-
 // Back by the app bar's control or by the browser's own back, in turn.
 const ENTRIES = CATEGORIES.map(
   (c, i) => [c.title, c.collection, i % 2 === 0 ? 'app bar' : 'browser', c] as const,
@@ -71,7 +65,9 @@ it.each(ENTRIES)(
   async (title, _collection, back, category) => {
     await openCategory(page, category);
     expect(await pageTitle(page).innerText()).toBe(title);
-    await eventually(async () => expect(await daysOnPage()).toEqual(expectedDays(category)));
+    await eventually(async () =>
+      expect(await summarisedDays(page)).toEqual(expectedDays(category)),
+    );
 
     if (back === 'app bar') await goBack(page);
     else await page.goBack();

@@ -86,6 +86,12 @@ export function summariseCard(card: string): string {
   return match ? `${match[1]} ${match[2]} @ ${match[3]}` : card;
 }
 
+/** The days on the page, each card reduced by `summariseCard`. */
+export async function summarisedDays(page: Page) {
+  const days = await shownDays(page);
+  return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
+}
+
 /** Retries an assertion until it passes or `timeoutMs` runs out, then throws its failure. */
 export async function eventually<T>(
   check: () => Promise<T> | T,
