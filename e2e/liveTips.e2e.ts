@@ -1,6 +1,7 @@
 // An operator changes a collection through gRPC while its page is open: the page follows
 // every change without a reload, shows a broken document or odds text as an error, and
 // recovers once it is mended. A page opened again shows its list at once.
+import { FieldValue } from '@google-cloud/firestore';
 import type { Page } from 'playwright-core';
 
 import {
@@ -99,12 +100,9 @@ describe('an open page follows the operator', () => {
   });
 
   it('shows "Error: …" naming a document with a missing key, and the list once it is mended', async () => {
-    // The document is replaced in one commit by one without "country". (A delete and a
-    // create: the local Firestore keeps the fields that an update or a set leaves out.)
     const ref = tips().doc(ARSENAL_CHELSEA);
-    const { country, ...withoutCountry } = (await ref.get()).data()!;
-    expect(country).toBe('England');
-    await session.admin.batch().delete(ref).set(ref, withoutCountry).commit();
+    expect((await ref.get()).get('country')).toBe('England');
+    await ref.update({ country: FieldValue.delete() });
     await errorView(page).waitFor();
     const text = await errorView(page).innerText();
     expect(text).toMatch(/^Error: /);
