@@ -1,7 +1,7 @@
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import type { SectionResult } from './report';
 import { newAppPage, openShell, openTipPage, scrollList } from './support/appPage';
-import { loopbackContext } from './support/loopbackContext';
+import { offlineContext } from '../e2e/support/browser';
 import type { WebRig } from './support/webRig';
 
 // Network requests per crest address over one browser session: long pages scrolled,
@@ -25,7 +25,7 @@ export type CrestFigures = {
 };
 
 export async function runCrests(rig: WebRig, server: LocalFirestore): Promise<SectionResult> {
-  const { context, offLoopback } = await loopbackContext(rig.browser);
+  const { context, blocked: offLoopback } = await offlineContext(rig.browser);
   try {
     const { page } = await newAppPage(context);
     server.resetRequestCounts();

@@ -13,7 +13,7 @@ import {
   usedHeapAfterGc,
   watchForCardText,
 } from './support/appPage';
-import { loopbackContext } from './support/loopbackContext';
+import { offlineContext } from '../e2e/support/browser';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
@@ -139,7 +139,7 @@ async function runCase(
   pageCase: PageCase,
   run: number,
 ): Promise<PageRun> {
-  const { context } = await loopbackContext(rig.browser);
+  const { context } = await offlineContext(rig.browser);
   const operator = operatorClient(server.address);
   try {
     const { page, cdp } = await newAppPage(context);
