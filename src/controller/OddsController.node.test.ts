@@ -1,5 +1,5 @@
-// The feeds against a real Firestore protocol server: the firebase Node SDK
-// (gRPC) reads, @google-cloud/firestore writes, both on loopback.
+// The feeds against the local Firestore: the firebase Node SDK (gRPC) reads,
+// @google-cloud/firestore writes, both on loopback.
 import net from 'node:net';
 
 import { Firestore as AdminFirestore } from '@google-cloud/firestore';
@@ -16,10 +16,8 @@ import {
 } from '@/controller/OddsController';
 import { makeTipMap } from '@/models/tipFixtures';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
-import {
-  startTestFirestoreServer,
-  type TestFirestoreServer,
-} from '@/repository/testFirestoreServer';
+
+import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
 
 jest.mock('@/config', () => ({
   config: {
@@ -37,7 +35,7 @@ jest.mock('@/config', () => ({
 
 type Store = ReturnType<typeof createStore>;
 
-let server: TestFirestoreServer;
+let server: LocalFirestore;
 let admin: AdminFirestore;
 
 // Every outgoing connection of the run, to check that all of them stay on loopback.
@@ -61,7 +59,7 @@ jest.spyOn(net.Socket.prototype, 'connect').mockImplementation(function (
 });
 
 beforeAll(async () => {
-  server = await startTestFirestoreServer();
+  server = await startLocalFirestore({ port: 0, projectId: config.firebase.projectId });
   // The app's default client goes through the same path as a build that names a
   // local Firestore.
   (config as { firestoreEmulatorHost: string | null }).firestoreEmulatorHost = server.address;
@@ -152,6 +150,16 @@ describe('tip feeds on a live Firestore', () => {
   it('opens one query per feed, keeps it open unwatched, and serves the latest state at once', async () => {
     await seed('reopen', { a: makeTipMap({ id: 'first', uploadTime: '2024-05-01' }) });
     const store = createStore();
+    // The real repository, with its live queries counted.
+    const repository = new OddsRepository(getFirestore());
+    const opened: string[] = [];
+    store.set(oddsRepoProvider, {
+      getAllOdds: (collection) => {
+        const stream = repository.getAllOdds(collection);
+        return { subscribe: (observer) => (opened.push(collection), stream.subscribe(observer)) };
+      },
+      getVIPOdds: (collection) => repository.getVIPOdds(collection),
+    });
     const feed = allOddsProvider('reopen');
 
     // A page opens and closes.
@@ -172,7 +180,7 @@ describe('tip feeds on a live Firestore', () => {
     unwatchAgain();
     expect(seen.map((s) => s.status)).not.toContain('loading');
     expect(again).toEqual([]);
-    expect(server.queryTargets('reopen')).toBe(1);
+    expect(opened).toEqual(['reopen']);
   });
 
   it('serves a free and a VIP feed through one controller and one repository', async () => {
