@@ -1,4 +1,4 @@
-import { makeTipMap } from '@/models/tipFixtures';
+import { makeTipMap } from '@/testing/tipFixtures';
 
 import { LEAGUES } from '../tools/local-firestore/seed/catalogue';
 

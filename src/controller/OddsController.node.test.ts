@@ -14,7 +14,7 @@ import {
   oddsControllerProvider,
   vipOddsProvider,
 } from '@/controller/OddsController';
-import { makeTipMap } from '@/models/tipFixtures';
+import { makeTipMap } from '@/testing/tipFixtures';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
 
 import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';

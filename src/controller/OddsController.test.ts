@@ -6,7 +6,7 @@ import {
   oddsControllerProvider,
   vipOddsProvider,
 } from '@/controller/OddsController';
-import { makeTip } from '@/models/tipFixtures';
+import { makeTip } from '@/testing/tipFixtures';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
 
 jest.mock('@/repository/defaultFirestore', () => ({

@@ -1,7 +1,7 @@
 import { Bytes, GeoPoint, Timestamp, vector } from 'firebase/firestore';
 
 import { OddModel, TipFormatError } from '@/models/OddModel';
-import { makeTip, makeTipMap } from '@/models/tipFixtures';
+import { makeTip, makeTipMap } from '@/testing/tipFixtures';
 
 const FIELD_ORDER = [
   'id',

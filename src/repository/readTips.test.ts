@@ -1,5 +1,5 @@
 import { TipFormatError } from '@/models/OddModel';
-import { makeTipMap } from '@/models/tipFixtures';
+import { makeTipMap } from '@/testing/tipFixtures';
 import { readTips, TipDocumentError } from '@/repository/readTips';
 
 const doc = (id: string, map: Record<string, unknown>) => ({ id, data: jest.fn(() => map) });

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { faqEntries } from '@/screens/faqEntries';
-import { renderShell, tapTab } from '@/screens/testing/renderApp';
+import { renderShell, tapTab } from '@/testing/renderApp';
 
-jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
 jest.useFakeTimers();
 
 const [first, second] = faqEntries as [(typeof faqEntries)[0], (typeof faqEntries)[0]];

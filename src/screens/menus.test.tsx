@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { renderShell, settle, tapTab } from '@/screens/testing/renderApp';
+import { renderShell, settle, tapTab } from '@/testing/renderApp';
 
-jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
 jest.useFakeTimers();
 
 /** Checks the rows of the shown menu, headings and entries, top to bottom. */

@@ -5,10 +5,10 @@ import { DeviceEventEmitter, Dimensions } from 'react-native';
 import { MyApp } from '@/MyApp';
 
 import { launchInBrowser } from '@/screens/launchInBrowser';
-import { renderApp, renderShell, tapTab } from '@/screens/testing/renderApp';
+import { renderApp, renderShell, tapTab } from '@/testing/renderApp';
 import { openUrl } from '@/platform/openUrl';
 
-jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
 jest.mock('@/platform/openUrl', () => ({ openUrl: jest.fn(() => Promise.resolve(true)) }));
 jest.useFakeTimers();
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeTip } from '@/models/tipFixtures';
-import { renderShell, settle, tapTab } from '@/screens/testing/renderApp';
+import { makeTip } from '@/testing/tipFixtures';
+import { renderShell, settle, tapTab } from '@/testing/renderApp';
 
-jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
 jest.useFakeTimers();
 
 function openFree(title: string) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { makeTip } from '@/models/tipFixtures';
+import { makeTip } from '@/testing/tipFixtures';
 import { OddItem } from '@/widgets/OddItem';
 
 function renderCard(overrides: Record<string, unknown>) {

@@ -1,5 +1,5 @@
 import { groupByDay } from '@/models/dayGroups';
-import { makeTip } from '@/models/tipFixtures';
+import { makeTip } from '@/testing/tipFixtures';
 import { toTipRows } from '@/widgets/tipRows';
 
 describe('toTipRows', () => {

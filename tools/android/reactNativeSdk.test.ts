@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { Firestore } from '@google-cloud/firestore';
 
-import { makeTipMap } from '@/models/tipFixtures';
+import { makeTipMap } from '@/testing/tipFixtures';
 
 import { type LocalFirestore, startLocalFirestore } from '../local-firestore/server';
 import { bundleReactNativeFeed, type FeedChild, startFeedChild } from './reactNativeSdk';

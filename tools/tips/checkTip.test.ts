@@ -1,6 +1,6 @@
 import { Timestamp } from '@google-cloud/firestore';
 
-import { makeTipMap } from '@/models/tipFixtures';
+import { makeTipMap } from '@/testing/tipFixtures';
 
 import { checkInputs } from './checkInput';
 import { checkStoredTip } from './checkStored';

@@ -2,7 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { makeTipMap } from '@/models/tipFixtures';
+import { makeTipMap } from '@/testing/tipFixtures';
 
 import { checkTip } from './checkTip';
 import { parseCsvTips } from './csvTips';

@@ -12,7 +12,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 
 import type { OddModel } from '@/models/OddModel';
-import { makeTipMap } from '@/models/tipFixtures';
+import { makeTipMap } from '@/testing/tipFixtures';
 import { OddsRepository } from '@/repository/OddsRepository';
 
 import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 
 import { MyApp } from '@/MyApp';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
-import { FakeOddsSource } from '@/screens/testing/fakeOddsSource';
+import { FakeOddsSource } from '@/testing/fakeOddsSource';
 import { SPLASH_DELAY_MS } from '@/theme/motion';
 
 /**
