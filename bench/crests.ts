@@ -1,7 +1,7 @@
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import type { SectionResult } from './report';
 import { newAppPage, openShell, openTipPage, scrollList } from './support/appPage';
-import { offlineContext } from '../e2e/support/browser';
+import { offlineContext } from '../testing/browser';
 import type { WebRig } from './support/webRig';
 
 // Network requests per crest address over one browser session: long pages scrolled,

@@ -13,7 +13,7 @@ import {
   usedHeapAfterGc,
   watchForCardText,
 } from './support/appPage';
-import { offlineContext } from '../e2e/support/browser';
+import { offlineContext } from '../testing/browser';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';

@@ -14,7 +14,7 @@ import {
   visibleTestId,
 } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
-import { launchBrowser, offlineContext } from './support/browser';
+import { launchBrowser, offlineContext } from '../testing/browser';
 import { startSession, type Session } from './support/session';
 
 jest.setTimeout(60_000);

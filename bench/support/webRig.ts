@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/support/browser';
-import { serveStatic, type StaticServer } from '../../e2e/support/staticServer';
+import { launchBrowser } from '../../testing/browser';
+import { serveStatic, type StaticServer } from '../../testing/staticServer';
 import { buildWebExport } from '../../e2e/support/webExport';
 import type { LocalFirestore } from '../../tools/local-firestore/server';
 import { ProfileSplitter } from './cpuProfile';

@@ -1,11 +1,10 @@
-import net from 'node:net';
-
 import { Firestore } from '@google-cloud/firestore';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
-import { launchBrowser, offlineContext } from './browser';
-import { serveStatic, type StaticServer } from './staticServer';
+import { launchBrowser, offlineContext } from '../../testing/browser';
+import { watchConnections } from '../../testing/loopback';
+import { serveStatic, type StaticServer } from '../../testing/staticServer';
 import { CATEGORIES, categoryDocuments, type Category, type TipDocument } from './tips';
 import { PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from './webExport';
 
@@ -13,7 +12,6 @@ import { PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from './webExport';
 // Firestore's address, Chromium, and an operator's gRPC client. Everything on loopback.
 
 const PROJECT_ID = 'demo-brelvantis';
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '::ffff:127.0.0.1']);
 
 /** One browser window on the app, opened on the shell. */
 export type AppWindow = { readonly page: Page; readonly context: BrowserContext };
@@ -42,7 +40,7 @@ export type Session = {
 };
 
 export async function startSession(): Promise<Session> {
-  const nodeConnections = watchNodeConnections();
+  const nodeConnections = watchConnections();
   let firestore = await startLocalFirestore({ port: 0, projectId: PROJECT_ID });
   const address = firestore.address;
   process.env.FIRESTORE_EMULATOR_HOST = address;
@@ -104,22 +102,6 @@ export async function startSession(): Promise<Session> {
       await admin.terminate().catch(() => {});
       await firestore.stop();
       nodeConnections.restore();
-    },
-  };
-}
-
-/** Records the hosts that this process's sockets connect to (the operator's gRPC client). */
-function watchNodeConnections(): { offLoopback(): string[]; restore(): void } {
-  const hosts: string[] = [];
-  const original = net.Socket.prototype.connect;
-  net.Socket.prototype.connect = function (this: net.Socket, ...args: unknown[]) {
-    this.once('connect', () => hosts.push(this.remoteAddress ?? 'unknown'));
-    return (original as (...a: unknown[]) => net.Socket).apply(this, args);
-  } as typeof original;
-  return {
-    offLoopback: () => hosts.filter((host) => !LOOPBACK.has(host)),
-    restore: () => {
-      net.Socket.prototype.connect = original;
     },
   };
 }

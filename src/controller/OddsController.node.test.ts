@@ -1,7 +1,5 @@
 // The feeds against the local Firestore: the firebase Node SDK (gRPC) reads,
 // @google-cloud/firestore writes, both on loopback.
-import net from 'node:net';
-
 import { Firestore as AdminFirestore } from '@google-cloud/firestore';
 import { deleteApp, getApp, initializeApp } from 'firebase/app';
 import { getFirestore, terminate } from 'firebase/firestore';
@@ -17,6 +15,7 @@ import {
 import { makeTipMap } from '@/testing/tipFixtures';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
 
+import { watchConnections } from '../../testing/loopback';
 import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
 
 jest.mock('@/config', () => ({
@@ -39,24 +38,7 @@ let server: LocalFirestore;
 let admin: AdminFirestore;
 
 // Every outgoing connection of the run, to check that all of them stay on loopback.
-const connectedHosts: string[] = [];
-const connect = net.Socket.prototype.connect;
-/** The host of a Socket#connect call: (options), (port, host), or net.connect's [options, cb]. */
-function connectHost(args: unknown[]): string {
-  const first = Array.isArray(args[0]) ? (args[0] as unknown[])[0] : args[0];
-  if (typeof first === 'object' && first !== null) {
-    const { host, path } = first as { host?: string; path?: string };
-    return path !== undefined ? 'local socket' : (host ?? 'localhost');
-  }
-  return typeof args[1] === 'string' ? args[1] : 'localhost';
-}
-jest.spyOn(net.Socket.prototype, 'connect').mockImplementation(function (
-  this: net.Socket,
-  ...args: unknown[]
-) {
-  connectedHosts.push(connectHost(args));
-  return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
-});
+const connections = watchConnections();
 
 beforeAll(async () => {
   server = await startLocalFirestore({ port: 0, projectId: config.firebase.projectId });
@@ -73,6 +55,7 @@ afterAll(async () => {
   await deleteApp(getApp());
   await admin.terminate();
   await server.stop();
+  connections.restore();
 });
 
 async function seed(collection: string, tips: Record<string, Record<string, unknown>>) {
@@ -234,11 +217,7 @@ describe('tip feeds on a live Firestore', () => {
   );
 
   it('connected to loopback only', () => {
-    expect(connectedHosts.length).toBeGreaterThan(0);
-    expect(
-      connectedHosts.filter(
-        (host) => !['127.0.0.1', 'localhost', '::1', 'local socket'].includes(host),
-      ),
-    ).toEqual([]);
+    expect(connections.hosts.length).toBeGreaterThan(0);
+    expect(connections.offLoopback()).toEqual([]);
   });
 });

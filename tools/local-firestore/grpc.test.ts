@@ -3,7 +3,7 @@ import { credentials, makeGenericClientConstructor, status, type Client } from '
 
 import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
-import { isLoopback, watchConnections } from './testing/connections';
+import { isLoopback, watchConnections } from '../../testing/loopback';
 import type { ListenResponse } from './types';
 
 // The gRPC side, through the admin client Node tools use, and through a raw Listen stream

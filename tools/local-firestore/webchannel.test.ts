@@ -1,9 +1,10 @@
 import { Firestore } from '@google-cloud/firestore';
 import type { Browser, Page } from 'playwright-core';
 
+import { launchBrowser } from '../../testing/browser';
 import { startLocalFirestore, type LocalFirestore } from './server';
-import { launchChromium, servePage } from './testing/browser';
 import type { PageApi, PageSnapshot } from './testing/listenPage';
+import { servePage } from './testing/servePage';
 
 // The WebChannel side, through the real firebase browser SDK in Chromium: the page is served
 // from another loopback origin, so CORS is exercised as well.
@@ -19,7 +20,7 @@ let pageServer: Awaited<ReturnType<typeof servePage>>;
 beforeAll(async () => {
   [server, browser, pageServer] = await Promise.all([
     startLocalFirestore({ port: 0, projectId: PROJECT }),
-    launchChromium(),
+    launchBrowser(),
     servePage(),
   ]);
   admin = new Firestore({ projectId: PROJECT, host: server.address, ssl: false });

@@ -2,7 +2,6 @@
 // writes, and that the app's own feed shows what it wrote.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -15,6 +14,7 @@ import type { OddModel } from '@/models/OddModel';
 import { makeTipMap } from '@/testing/tipFixtures';
 import { OddsRepository } from '@/repository/OddsRepository';
 
+import { watchConnections } from '../../testing/loopback';
 import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';
 import { runTips } from './cli';
 
@@ -24,21 +24,8 @@ const PROJECT = 'demo-tips';
 const SAMPLES = path.join(__dirname, 'samples');
 const root = path.resolve(__dirname, '../..');
 
-// Every connection the tests open, to check that none leaves this machine: the address
-// asked for, and the peer once connected.
-const connectedHosts: string[] = [];
-const connect = net.Socket.prototype.connect;
-jest.spyOn(net.Socket.prototype, 'connect').mockImplementation(function (
-  this: net.Socket,
-  ...args: unknown[]
-) {
-  const [first] = args;
-  const host =
-    typeof first === 'object' && first !== null ? (first as { host?: unknown }).host : undefined;
-  if (typeof host === 'string') connectedHosts.push(host);
-  this.once('connect', () => connectedHosts.push(this.remoteAddress ?? 'unknown'));
-  return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
-});
+// Every connection the tests open, to check that none leaves this machine.
+const connections = watchConnections();
 
 let server: LocalFirestore;
 let admin: Firestore;
@@ -54,10 +41,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await admin.terminate();
   await server.stop();
-  expect(connectedHosts.length).toBeGreaterThan(0);
-  expect(
-    connectedHosts.filter((host) => !['127.0.0.1', '::1', 'localhost'].includes(host)),
-  ).toEqual([]);
+  connections.restore();
+  expect(connections.hosts.length).toBeGreaterThan(0);
+  expect(connections.offLoopback()).toEqual([]);
 });
 
 async function tips(...args: string[]) {
