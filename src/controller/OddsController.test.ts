@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 
-import type { FeedState, OddsObserver, OddsSource, OddsStream } from '@/controller/feedState';
+import type { FeedState } from '@/controller/feedState';
 import {
   allOddsProvider,
   oddsControllerProvider,
@@ -8,6 +8,7 @@ import {
 } from '@/controller/OddsController';
 import { makeTip } from '@/testing/tipFixtures';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
+import type { OddsObserver, OddsSource, OddsStream } from '@/repository/oddsSource';
 
 jest.mock('@/repository/defaultFirestore', () => ({
   defaultFirestore: () => {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
-import type { OddsSource, OddsStream } from '@/controller/feedState';
+import type { OddsSource, OddsStream } from '@/repository/oddsSource';
 import { liveFeedAtom } from '@/controller/liveFeed';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
 

@@ -1,6 +1,7 @@
 import { atom, type Atom, type Getter } from 'jotai';
 
-import type { FeedState, OddsStream } from '@/controller/feedState';
+import type { FeedState } from '@/controller/feedState';
+import type { OddsStream } from '@/repository/oddsSource';
 
 const LOADING: FeedState = Object.freeze({ status: 'loading' });
 

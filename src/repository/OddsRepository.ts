@@ -1,7 +1,7 @@
 import { collection, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
 import { atomWithDefault } from 'jotai/utils';
 
-import type { OddsObserver, OddsSource, OddsStream } from '@/controller/feedState';
+import type { OddsObserver, OddsSource, OddsStream } from '@/repository/oddsSource';
 import { defaultFirestore } from '@/repository/defaultFirestore';
 import { readTips } from '@/repository/readTips';
 

@@ -1,4 +1,4 @@
-import type { OddsObserver, OddsSource } from '@/controller/feedState';
+import type { OddsObserver, OddsSource } from '@/repository/oddsSource';
 import type { OddModel } from '@/models/OddModel';
 
 /** Which feed a stream belongs to: the family and the collection name. */

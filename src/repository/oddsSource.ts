@@ -1,0 +1,18 @@
+import type { OddModel } from '@/models/OddModel';
+
+/** What listens to a live query: one call per result, a list or a failure. */
+export type OddsObserver = {
+  readonly next: (odds: readonly OddModel[]) => void;
+  readonly error: (error: Error) => void;
+};
+
+/** A live query on one collection; `subscribe` opens it and returns the close function. */
+export type OddsStream = {
+  readonly subscribe: (observer: OddsObserver) => () => void;
+};
+
+/** The data side of the feeds: one live query per call. `OddsRepository` is the real one. */
+export type OddsSource = {
+  readonly getAllOdds: (collection: string) => OddsStream;
+  readonly getVIPOdds: (collection: string) => OddsStream;
+};
