@@ -2,6 +2,66 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
+// The app's layers, held here rather than by habit: data flows from the repository through
+// the controller to screens and widgets, native services sit behind src/platform, and the
+// models are plain TypeScript.
+const NATIVE = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: ['Linking', 'NativeModules', 'PermissionsAndroid', 'Platform'],
+      message: 'Native services and platform checks go through an adapter in src/platform.',
+    },
+    ...['expo', 'expo-notifications', 'expo-splash-screen'].map((name) => ({
+      name,
+      message: 'Native modules are imported only in src/platform.',
+    })),
+  ],
+  patterns: [
+    {
+      group: ['@react-native-firebase/*'],
+      message: 'Native modules are imported only in src/platform.',
+    },
+  ],
+};
+const SDK = {
+  paths: [{ name: 'firebase', message: 'Only src/repository and src/platform use the SDK.' }],
+  patterns: [
+    { group: ['firebase/*'], message: 'Only src/repository and src/platform use the SDK.' },
+  ],
+};
+const REPOSITORY = {
+  patterns: [
+    {
+      group: ['@/repository/*', '**/repository/*'],
+      message: "Screens and widgets read the feeds through the controller's entries.",
+    },
+  ],
+};
+const APP = {
+  paths: ['react', 'react-native'].map((name) => ({
+    name,
+    message: 'Models are plain TypeScript, without React.',
+  })),
+  patterns: [
+    {
+      group: ['@/*', '!@/models', '!@/models/*', '../*'],
+      message: 'Models import nothing of the app but other models.',
+    },
+  ],
+};
+const restrict = (...rules) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: rules.flatMap((rule) => rule.paths ?? []),
+      patterns: rules.flatMap((rule) => rule.patterns ?? []),
+    },
+  ],
+});
+// Tests and their helpers set up whatever they need.
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -18,7 +78,27 @@ module.exports = defineConfig([
   },
   {
     // Build-time and Node code reads its settings from the environment by name.
-    files: ['app.config.ts', 'tools/**', 'e2e/**', 'bench/**', 'jest/**', '**/*.node.test.ts'],
+    files: [
+      'app.config.ts',
+      'tools/**',
+      'e2e/**',
+      'bench/**',
+      'jest/**',
+      'testing/**',
+      '**/*.node.test.ts',
+    ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/repository/**', ...TESTS],
+    rules: restrict(NATIVE, SDK),
+  },
+  { files: ['src/repository/**'], ignores: TESTS, rules: restrict(NATIVE) },
+  {
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: TESTS,
+    rules: restrict(NATIVE, SDK, REPOSITORY),
+  },
+  { files: ['src/models/**'], ignores: TESTS, rules: restrict(NATIVE, SDK, APP) },
 ]);

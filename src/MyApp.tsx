@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { hasAddressBar } from '@/platform/addressBar';
 import { linking, RootStack } from '@/screens/RootStack';
 import { navigationTheme, paperTheme } from '@/theme/appTheme';
 
@@ -20,7 +20,7 @@ export function MyApp() {
       <PaperProvider theme={paperTheme}>
         <NavigationContainer
           theme={navigationTheme}
-          linking={Platform.OS === 'web' ? linking : undefined}
+          linking={hasAddressBar ? linking : undefined}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <StatusBar style="light" />

@@ -1,0 +1,3 @@
+// Whether the app runs under an address bar, so that its pages have addresses to follow.
+// Android has none: the page stack starts on the splash and is not tied to a URL.
+export const hasAddressBar = false;
