@@ -1,7 +1,7 @@
 // Central mocks for native modules that have no implementation under Jest.
 export {};
 
-// --- Start-up and feeds: native services behind src/platform (owned by the feeds work) ---
+// Start-up: native services behind src/platform.
 // The push-message module needs its native half ("NativeRNFBTurboApp is not registered").
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
@@ -16,9 +16,8 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
 }));
-// --- end of the start-up and feeds section ---
 
-// --- Screens: mocks for the screen and widget tests (owned by the screens work) ---
+// Screens and widgets.
 // Safe-area insets have no native module under Jest.
 jest.mock(
   'react-native-safe-area-context',
@@ -42,4 +41,3 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
-// --- end of the screens section ---

@@ -36,7 +36,6 @@ export const boxes = {
   logo: 100,
   bannerHeight: 80,
   menuIconBandWidth: 70,
-  tabBarHeight: 72,
 } as const;
 
 export const spacing = {
@@ -44,7 +43,6 @@ export const spacing = {
   s: 8,
   m: 12,
   l: 16,
-  xl: 24,
   menuTop: 32,
 } as const;
 

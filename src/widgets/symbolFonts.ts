@@ -10,8 +10,6 @@ const symbolGlyphs = {
   sports_soccer: 0xea2f,
 } as const;
 
-export type SymbolName = keyof typeof symbolGlyphs;
-
 export const SymbolsOutlined = createIconSet(
   symbolGlyphs,
   'MaterialSymbolsOutlined',

@@ -4,7 +4,7 @@ import type { OddModel } from '@/models/OddModel';
 /** One row of a tip list: a day's header, one of its cards, or its total line. */
 export type TipRow =
   | { readonly kind: 'header'; readonly key: string; readonly uploadTime: string }
-  | { readonly kind: 'card'; readonly key: string; readonly odd: OddModel; readonly last: boolean }
+  | { readonly kind: 'card'; readonly key: string; readonly odd: OddModel }
   | { readonly kind: 'total'; readonly key: string; readonly totalLine: string };
 
 /**
@@ -18,12 +18,7 @@ export function toTipRows(groups: readonly DayGroup[]): readonly TipRow[] {
     const day = JSON.stringify(group.uploadTime);
     rows.push({ kind: 'header', key: `day:${day}`, uploadTime: group.uploadTime });
     group.tips.forEach((odd, index) => {
-      rows.push({
-        kind: 'card',
-        key: `tip:${day}:${index}:${odd.id}`,
-        odd,
-        last: index === group.tips.length - 1,
-      });
+      rows.push({ kind: 'card', key: `tip:${day}:${index}:${odd.id}`, odd });
     });
     rows.push({ kind: 'total', key: `total:${day}`, totalLine: group.totalLine });
   }

@@ -54,8 +54,3 @@ export function checkParent(parent: string): void {
 export function collectionOf(documentName: string): string {
   return documentName.slice(0, documentName.lastIndexOf('/'));
 }
-
-/** The database of a resource name: "projects/p/databases/d". */
-export function databaseOf(name: string): string {
-  return segments(name).root.slice(0, -'/documents'.length);
-}
