@@ -1,29 +1,8 @@
 import { Bytes, GeoPoint, Timestamp, vector } from 'firebase/firestore';
 
 import { OddModel, TipFormatError } from '@/models/OddModel';
+import { TIP_KEYS } from '@/models/tipKeys';
 import { makeTip, makeTipMap } from '@/testing/tipFixtures';
-
-const FIELD_ORDER = [
-  'id',
-  'fixtureId',
-  'country',
-  'league',
-  'leagueIcon',
-  'homeTeam',
-  'homeTeamIcon',
-  'awayTeam',
-  'awayTeamIcon',
-  'matchTime',
-  'pick',
-  'odds',
-  'uploadTime',
-  'isTopPick',
-  'isWon',
-  'isLost',
-  'isMatchFinished',
-  'homeScore',
-  'awayScore',
-];
 
 function readError(map: Record<string, unknown>): TipFormatError {
   try {
@@ -122,7 +101,7 @@ describe('OddModel map and JSON forms', () => {
   it('gives nineteen entries in field order, null for missing scores', () => {
     const tip = makeTip({ homeScore: undefined, awayScore: null });
     const map = tip.toMap();
-    expect(Object.keys(map)).toEqual(FIELD_ORDER);
+    expect(Object.keys(map)).toEqual(TIP_KEYS);
     expect([map.homeScore, map.awayScore]).toEqual([null, null]);
     expect(tip.toJson()).toMatch(/,"homeScore":null,"awayScore":null}$/);
   });

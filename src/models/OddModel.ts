@@ -1,3 +1,5 @@
+import { TIP_KEY_KINDS, TIP_KEYS, type TipKey, type TipKeyKind } from '@/models/tipKeys';
+
 /** The type a tip document field must have, as the failure text names it. */
 export type TipFieldType = 'a text' | 'a whole number' | 'true or false' | 'a text or null';
 
@@ -91,47 +93,64 @@ function describe(value: unknown): string {
   }
 }
 
-function readText(map: FieldMap, key: string): string {
+/** What each kind of key accepts, as a failure text names it. */
+const EXPECTED: { readonly [K in TipKeyKind]: TipFieldType } = {
+  text: 'a text',
+  'whole number': 'a whole number',
+  flag: 'true or false',
+  'optional text': 'a text or null',
+};
+
+/** The keys that the table gives this kind: a reader takes only those. */
+type KeyOf<Kind extends TipKeyKind> = {
+  [K in TipKey]: (typeof TIP_KEY_KINDS)[K] extends Kind ? K : never;
+}[TipKey];
+
+function readText(map: FieldMap, key: KeyOf<'text'>): string {
   const value = map[key];
   if (typeof value === 'string') return value;
-  throw new TipFormatError(key, 'a text', describe(value));
+  throw new TipFormatError(key, EXPECTED.text, describe(value));
 }
 
-function readFlag(map: FieldMap, key: string): boolean {
+function readFlag(map: FieldMap, key: KeyOf<'flag'>): boolean {
   const value = map[key];
   if (typeof value === 'boolean') return value;
-  throw new TipFormatError(key, 'true or false', describe(value));
+  throw new TipFormatError(key, EXPECTED.flag, describe(value));
 }
 
-function readScore(map: FieldMap, key: string): string | null {
+function readScore(map: FieldMap, key: KeyOf<'optional text'>): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  throw new TipFormatError(key, 'a text or null', describe(value));
+  throw new TipFormatError(key, EXPECTED['optional text'], describe(value));
 }
 
 // The SDK hands integers and doubles over as one number type, so a whole
 // double (101.0) cannot be told from an integer; a number beyond the safe
 // range may already have lost digits on the way and is refused.
-function readWholeNumber(map: FieldMap, key: string): number | bigint {
+function readWholeNumber(map: FieldMap, key: KeyOf<'whole number'>): number | bigint {
   const value = map[key];
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return value;
     if (Number.isInteger(value)) {
       throw new TipFormatError(
         key,
-        'a whole number',
+        EXPECTED['whole number'],
         `the number ${value}, beyond ±${Number.MAX_SAFE_INTEGER} where whole numbers stay exact`,
       );
     }
     if (Number.isFinite(value)) {
-      throw new TipFormatError(key, 'a whole number', `${value}, a number with a fraction`);
+      throw new TipFormatError(key, EXPECTED['whole number'], `${value}, a number with a fraction`);
     }
   } else if (typeof value === 'bigint') {
     if (value >= INT64_MIN && value <= INT64_MAX) return value;
-    throw new TipFormatError(key, 'a whole number', `${value}, beyond the signed 64-bit range`);
+    throw new TipFormatError(
+      key,
+      EXPECTED['whole number'],
+      `${value}, beyond the signed 64-bit range`,
+    );
   }
-  throw new TipFormatError(key, 'a whole number', describe(value));
+  throw new TipFormatError(key, EXPECTED['whole number'], describe(value));
 }
 
 function jsonValue(value: string | number | bigint | boolean | null): string {
@@ -186,7 +205,10 @@ export class OddModel implements OddFields {
   /**
    * Reads the field map of one tip document, key by key in field order; the
    * first missing or mistyped key fails with a `TipFormatError`. Other keys
-   * are ignored; nothing is defaulted or converted.
+   * are ignored; nothing is defaulted or converted. Each key goes to the reader
+   * of its kind in `TIP_KEY_KINDS` (the compiler refuses any other); the keys
+   * are written out rather than looped over, which keeps the reading several
+   * times faster.
    */
   static fromMap(map: FieldMap): OddModel {
     return new OddModel({
@@ -214,27 +236,9 @@ export class OddModel implements OddFields {
 
   /** The nineteen entries in field order; a missing score is null. */
   toMap(): OddFields {
-    return {
-      id: this.id,
-      fixtureId: this.fixtureId,
-      country: this.country,
-      league: this.league,
-      leagueIcon: this.leagueIcon,
-      homeTeam: this.homeTeam,
-      homeTeamIcon: this.homeTeamIcon,
-      awayTeam: this.awayTeam,
-      awayTeamIcon: this.awayTeamIcon,
-      matchTime: this.matchTime,
-      pick: this.pick,
-      odds: this.odds,
-      uploadTime: this.uploadTime,
-      isTopPick: this.isTopPick,
-      isWon: this.isWon,
-      isLost: this.isLost,
-      isMatchFinished: this.isMatchFinished,
-      homeScore: this.homeScore,
-      awayScore: this.awayScore,
-    };
+    const map: Partial<Record<TipKey, unknown>> = {};
+    for (const key of TIP_KEYS) map[key] = this[key];
+    return map as OddFields;
   }
 
   /** Compact JSON of the map form, members in field order. */

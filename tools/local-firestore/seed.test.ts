@@ -2,6 +2,8 @@ import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
+import { keysOfKind } from '@/models/tipKeys';
+
 import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seed';
 import { startLocalFirestore } from './server';
 import type { Document, Value } from './types';
@@ -10,9 +12,8 @@ import { valueKind } from './values';
 // The sample tips follow the tip document format, are recent, and point at crests that exist.
 
 const COLLECTIONS = ['free', 'hthist', 'cshist', 'sphist', 'cs', 'ht', 'sp', 'jp', 'fv'];
-const TEXTS = ['id', 'country', 'league', 'leagueIcon', 'homeTeam', 'homeTeamIcon', 'awayTeam'];
-const MORE_TEXTS = ['awayTeamIcon', 'matchTime', 'pick', 'odds', 'uploadTime'];
-const FLAGS = ['isTopPick', 'isWon', 'isLost', 'isMatchFinished'];
+const TEXTS = keysOfKind('text');
+const FLAGS = keysOfKind('flag');
 const ORIGIN = 'http://127.0.0.1:18080';
 const NOW = new Date(2026, 11, 19, 23, 30); // local time, late in the day
 const docs = loadSeed(DEFAULT_SEED, {
@@ -45,10 +46,10 @@ describe('the seed', () => {
   it('gives every tip the nineteen keys with their types', () => {
     for (const doc of docs) {
       const kinds = {
-        texts: [...TEXTS, ...MORE_TEXTS].map((k) => kind(doc, k)),
+        texts: TEXTS.map((k) => kind(doc, k)),
         fixtureId: kind(doc, 'fixtureId'),
         flags: FLAGS.map((k) => kind(doc, k)),
-        scores: ['homeScore', 'awayScore'].every((k) =>
+        scores: keysOfKind('optional text').every((k) =>
           ['absent', 'nullValue', 'stringValue'].includes(kind(doc, k) as string),
         ),
       };
