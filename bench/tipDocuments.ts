@@ -1,6 +1,6 @@
 import { makeTipMap } from '@/testing/tipFixtures';
 
-import { LEAGUES } from '../tools/local-firestore/seed/catalogue';
+import { crestFile, LEAGUES } from '../tools/local-firestore/seed/catalogue';
 
 // Generated tip documents with the shapes and sizes of real ones: the leagues and clubs
 // of the local Firestore's sample crests, crest addresses that repeat across cards, ISO kick-off
@@ -21,12 +21,6 @@ const PICKS = [
   'HT/FT 1/1',
   '2-1',
 ];
-
-// The crest images the local Firestore serves are named after the league's slug and the
-// club's name in lower case with hyphens (premier-league.png, paris-saint-germain.png).
-function crestName(name: string): string {
-  return name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-}
 
 /** A small deterministic generator, so every run measures the same documents. */
 function random(seed: number): () => number {
@@ -86,11 +80,11 @@ export function makeTipDocuments(
         fixtureId: 1_000_000 + i,
         country: league.country,
         league: league.name,
-        leagueIcon: `${crests}/crests/${league.slug}.png`,
+        leagueIcon: `${crests}/crests/${crestFile(league.name)}`,
         homeTeam,
-        homeTeamIcon: `${crests}/crests/${crestName(homeTeam)}.png`,
+        homeTeamIcon: `${crests}/crests/${crestFile(homeTeam)}`,
         awayTeam,
-        awayTeamIcon: `${crests}/crests/${crestName(awayTeam)}.png`,
+        awayTeamIcon: `${crests}/crests/${crestFile(awayTeam)}`,
         matchTime: `${uploadTime}T${pad(12 + Math.floor(next() * 10))}:${pickOf(['00', '15', '30', '45'])}:00Z`,
         pick: pickOf(PICKS),
         odds: (1.2 + next() * 1.3).toFixed(2),

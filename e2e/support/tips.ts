@@ -1,27 +1,16 @@
-// The tips the browser tests put into the local Firestore, with what each page must show
-// for them: day texts newest first and each day's total, worked out by hand.
+import type { OddFields } from '@/models/OddModel';
 
-/** One tip document, in the operators' format. */
-export type TipDocument = {
-  id: string;
-  fixtureId: number;
-  country: string;
-  league: string;
-  leagueIcon: string;
-  homeTeam: string;
-  homeTeamIcon: string;
-  awayTeam: string;
-  awayTeamIcon: string;
-  matchTime: string;
-  pick: string;
-  odds: string;
-  uploadTime: string;
-  isTopPick: boolean;
-  isWon: boolean;
-  isLost: boolean;
-  isMatchFinished: boolean;
-  homeScore?: string | null;
-  awayScore?: string | null;
+import { crestFile, LEAGUES, type League } from '../../tools/local-firestore/seed/catalogue';
+
+// The tips the browser tests put into the local Firestore, with what each page must show
+// for them: day texts newest first and each day's total, worked out by hand. Clubs, their
+// leagues and crest names come from the seed's catalogue.
+
+/** One tip document, in the operators' format; the scores may be left out. */
+export type TipDocument = Omit<OddFields, 'fixtureId' | 'homeScore' | 'awayScore'> & {
+  readonly fixtureId: number;
+  readonly homeScore?: string | null;
+  readonly awayScore?: string | null;
 };
 
 type TipLine = readonly [home: string, away: string, pick: string, odds: string];
@@ -36,19 +25,6 @@ export type Category = {
     readonly tips: readonly TipLine[];
     readonly total: string;
   }[];
-};
-
-const LEAGUES: Readonly<Record<string, readonly [country: string, league: string]>> = {
-  Arsenal: ['England', 'Premier League'],
-  Chelsea: ['England', 'Premier League'],
-  Liverpool: ['England', 'Premier League'],
-  Tottenham: ['England', 'Premier League'],
-  Barcelona: ['Spain', 'La Liga'],
-  Sevilla: ['Spain', 'La Liga'],
-  Napoli: ['Italy', 'Serie A'],
-  Inter: ['Italy', 'Serie A'],
-  Ajax: ['Netherlands', 'Eredivisie'],
-  PSV: ['Netherlands', 'Eredivisie'],
 };
 
 // Several categories share teams and leagues, and so crest addresses.
@@ -203,7 +179,14 @@ export function categoryOf(collection: string): Category {
 
 /** Address of a crest image served by the local Firestore at `origin`. */
 export function crestAddress(origin: string, name: string): string {
-  return `${origin}/crests/${name.toLowerCase().replaceAll(' ', '-')}.png`;
+  return `${origin}/crests/${crestFile(name)}`;
+}
+
+/** The league a club plays in, by the seed's catalogue. */
+function leagueOf(club: string): League {
+  const league = LEAGUES.find((l) => l.clubs.some((c) => c.name === club));
+  if (!league) throw new Error(`No league in the catalogue for "${club}"`);
+  return league;
 }
 
 let nextFixture = 5_100_000;
@@ -216,7 +199,7 @@ export function makeTip(
   [home, away, pick, odds]: TipLine,
   overrides: Partial<TipDocument> = {},
 ): TipDocument {
-  const [country, league] = LEAGUES[home] ?? ['England', 'Premier League'];
+  const { country, name: league } = leagueOf(home);
   return {
     id,
     fixtureId: nextFixture++,

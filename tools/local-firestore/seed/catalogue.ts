@@ -6,7 +6,6 @@ export interface Club {
 }
 
 export interface League {
-  readonly slug: string;
   readonly country: string;
   readonly name: string;
   readonly colours: readonly [string, string];
@@ -17,7 +16,6 @@ const club = (name: string, a: string, b: string): Club => ({ name, colours: [a,
 
 export const LEAGUES: readonly League[] = [
   {
-    slug: 'premier-league',
     country: 'England',
     name: 'Premier League',
     colours: ['#3d195b', '#00ff85'],
@@ -31,7 +29,6 @@ export const LEAGUES: readonly League[] = [
     ],
   },
   {
-    slug: 'la-liga',
     country: 'Spain',
     name: 'La Liga',
     colours: ['#ee8707', '#ffffff'],
@@ -45,7 +42,6 @@ export const LEAGUES: readonly League[] = [
     ],
   },
   {
-    slug: 'serie-a',
     country: 'Italy',
     name: 'Serie A',
     colours: ['#024494', '#00a0dc'],
@@ -59,7 +55,6 @@ export const LEAGUES: readonly League[] = [
     ],
   },
   {
-    slug: 'bundesliga',
     country: 'Germany',
     name: 'Bundesliga',
     colours: ['#d20515', '#ffffff'],
@@ -73,7 +68,6 @@ export const LEAGUES: readonly League[] = [
     ],
   },
   {
-    slug: 'ligue-1',
     country: 'France',
     name: 'Ligue 1',
     colours: ['#091c3e', '#dae025'],
@@ -87,7 +81,6 @@ export const LEAGUES: readonly League[] = [
     ],
   },
   {
-    slug: 'eredivisie',
     country: 'Netherlands',
     name: 'Eredivisie',
     colours: ['#f26722', '#1e1e1e'],
