@@ -2,7 +2,7 @@ import { useAtomValue, type Atom } from 'jotai';
 
 import type { FeedState } from '@/controller/feedState';
 import { useTipListView } from '@/screens/useTipListView';
-import type { TipListVariant } from '@/widgets/DayBlockRows';
+import type { TipListVariant } from '@/widgets/DayBlockPart';
 import { FeedView } from '@/widgets/FeedView';
 
 type Props = {

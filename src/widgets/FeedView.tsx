@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { spacing } from '@/theme/sizes';
 import { ErrorView } from '@/widgets/ErrorView';
 import { TipList } from '@/widgets/TipList';
-import type { TipListVariant } from '@/widgets/DayBlockRows';
+import type { TipListVariant } from '@/widgets/DayBlockPart';
 import type { TipRow } from '@/widgets/tipRows';
 
 /** What a tip page draws for its feed: still loading, a failure, or the rows of its days. */

@@ -1,7 +1,9 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 
-import { DayBlockPart, DayHeader, TotalLine, type TipListVariant } from '@/widgets/DayBlockRows';
+import { DayBlockPart, type TipListVariant } from '@/widgets/DayBlockPart';
+import { DayHeader } from '@/widgets/DayHeader';
 import { OddItem } from '@/widgets/OddItem';
+import { TotalLine } from '@/widgets/TotalLine';
 import type { TipRow } from '@/widgets/tipRows';
 
 type Props = {
