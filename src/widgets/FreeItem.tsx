@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { bannerGradient, colors } from '@/theme/colors';
+import { colors } from '@/theme/colors';
 import { boxes, fontSizes, fontWeights, iconSizes, radii, spacing } from '@/theme/sizes';
 import { AppIcon, type AppIconName } from '@/widgets/AppIcon';
+import { MenuBanner } from '@/widgets/MenuBanner';
 
 type Props = {
   /** The tip collection the entry opens. */
@@ -18,20 +18,18 @@ type Props = {
 /** An entry of the free tips menu: a banner with its icon on a black band at the left. */
 export function FreeItem({ collection, title, icon, onPress }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={() => onPress(title, collection)}
+    <MenuBanner
+      title={title}
+      collection={collection}
+      onPress={onPress}
       style={styles.pressable}
-      testID={`menu-entry-${collection}`}
+      bannerStyle={styles.banner}
     >
-      <LinearGradient {...bannerGradient} style={styles.banner}>
-        <View style={styles.band}>
-          <AppIcon name={icon} size={iconSizes.menu} color={colors.white} />
-        </View>
-        <Text style={styles.title}>{title}</Text>
-      </LinearGradient>
-    </Pressable>
+      <View style={styles.band}>
+        <AppIcon name={icon} size={iconSizes.menu} color={colors.white} />
+      </View>
+      <Text style={styles.title}>{title}</Text>
+    </MenuBanner>
   );
 }
 

@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { bannerGradient, colors } from '@/theme/colors';
+import { colors } from '@/theme/colors';
 import { boxes, fontSizes, fontWeights, iconSizes, radii, spacing } from '@/theme/sizes';
 import { AppIcon } from '@/widgets/AppIcon';
+import { MenuBanner } from '@/widgets/MenuBanner';
 
 type Props = {
   /** Shown on the banner and handed on as the page title. */
@@ -17,18 +17,16 @@ type Props = {
 /** An entry of the VIP menu: an outlined banner with its title and the verified icon. */
 export function VipItem({ title, collection, onPress }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={() => onPress(title, collection)}
+    <MenuBanner
+      title={title}
+      collection={collection}
+      onPress={onPress}
       style={styles.pressable}
-      testID={`menu-entry-${collection}`}
+      bannerStyle={styles.banner}
     >
-      <LinearGradient {...bannerGradient} style={styles.banner}>
-        <Text style={styles.title}>{title}</Text>
-        <AppIcon name="verified" size={iconSizes.menu} color={colors.white} />
-      </LinearGradient>
-    </Pressable>
+      <Text style={styles.title}>{title}</Text>
+      <AppIcon name="verified" size={iconSizes.menu} color={colors.white} />
+    </MenuBanner>
   );
 }
 
