@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
-import type { OddsSource, OddsStream } from '@/repository/oddsSource';
 import { liveFeedAtom } from '@/controller/liveFeed';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
+import type { OddsSource, OddsStream } from '@/repository/oddsSource';
 
 /** The one way from the feeds to the data source; it forwards every call unchanged. */
 export class OddsController {
