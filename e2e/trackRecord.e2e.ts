@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, openCategory, visibleTestId } from './support/appPage';
+import { eventually, openCategory } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
 import { startSession, type Session } from './support/session';
 import { categoryDocuments, categoryOf } from './support/tips';
@@ -41,7 +41,8 @@ afterAll(async () => {
 
 /** The strip's lines as drawn, and the label a screen reader reads for it. */
 async function shownRecord(): Promise<{ lines: string[]; label: string | null }> {
-  const strip = visibleTestId(page, 'record-strip');
+  // Screen readers find it as a labelled region.
+  const strip = page.getByRole('region', { name: /^Record: / }).locator('visible=true');
   const text = await strip.innerText();
   return { lines: text.split('\n').filter(Boolean), label: await strip.getAttribute('aria-label') };
 }

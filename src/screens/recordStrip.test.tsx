@@ -70,7 +70,9 @@ describe.each([
     expect(screen.getByText('Record: 3 won, 0 lost (100%)')).toBeOnTheScreen();
     expect(screen.getByText('Days: 1 won, 0 lost')).toBeOnTheScreen();
     expect(
-      screen.getByLabelText('Record: 3 won, 0 lost (100%). Days: 1 won, 0 lost'),
+      screen.getByRole('summary', {
+        name: 'Record: 3 won, 0 lost (100%). Days: 1 won, 0 lost',
+      }),
     ).toBeOnTheScreen();
   });
 

@@ -10,7 +10,7 @@ type Props = {
 
 /**
  * The category's won/lost record above the first day block. A screen reader reads it as one
- * element, both lines in turn. The text keeps the system's font scale and the strip grows
+ * element, both lines in turn (on the web a labelled region: a bare labelled box is skipped). The text keeps the system's font scale and the strip grows
  * with it: nothing here has a fixed height.
  */
 export function RecordStrip({ lines }: Props) {
@@ -18,6 +18,7 @@ export function RecordStrip({ lines }: Props) {
     <View
       style={styles.strip}
       accessible
+      accessibilityRole="summary"
       accessibilityLabel={lines.join('. ')}
       testID="record-strip"
     >
