@@ -10,7 +10,8 @@ type Props = {
 
 /**
  * The category's won/lost record above the first day block. A screen reader reads it as one
- * element, both lines in turn (on the web a labelled region: a bare labelled box is skipped). The text keeps the system's font scale and the strip grows
+ * element, both lines in turn; on the web it is a labelled region, as screen readers skip the
+ * label of a box without a role. The text keeps the system's font scale and the strip grows
  * with it: nothing here has a fixed height.
  */
 export function RecordStrip({ lines }: Props) {
