@@ -1,6 +1,6 @@
 // Crests shared by several tip pages are fetched once.
 import { crestsSettled, goBack, openCategory, visibleTestId } from './support/appPage';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { categoryOf } from './support/tips';
 
 jest.setTimeout(60_000);
@@ -12,13 +12,7 @@ beforeAll(async () => {
   await session.seed();
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 it('fetches each crest address at most once while the user opens pages that share crests', async () => {
   const { page } = await session.openApp();

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { goBack, openCategory, visibleTestId } from './support/appPage';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { categoryOf } from './support/tips';
 
 jest.setTimeout(60_000);
@@ -14,13 +14,7 @@ beforeAll(async () => {
   await session.seed([categoryOf('cs'), categoryOf('jp')]);
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 /** Opens the app in `timezoneId` with the clock standing at `instant`. */
 async function openAt(timezoneId: string, instant: string): Promise<Page> {

@@ -15,7 +15,7 @@ import {
   watchForElement,
   summarisedDays,
 } from './support/appPage';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { categoryOf, makeTip, type Category } from './support/tips';
 
 jest.setTimeout(60_000);
@@ -32,13 +32,7 @@ beforeAll(async () => {
   await openCategory(page, free);
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 const expectDays = (days: ReturnType<typeof expectedDays>) =>
   eventually(async () => expect(await summarisedDays(page)).toEqual(days));

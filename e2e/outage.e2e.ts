@@ -8,7 +8,7 @@ import {
   openCategory,
   summarisedDays,
 } from './support/appPage';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { categoryOf, makeTip } from './support/tips';
 
 jest.setTimeout(90_000);
@@ -25,13 +25,7 @@ beforeAll(async () => {
   await openCategory(page, free);
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 it('keeps its list while the Firestore is down, and follows changes again after a restart', async () => {
   await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));

@@ -15,7 +15,7 @@ import {
 } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
 import { launchBrowser, offlineContext } from '../testing/browser';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 
 jest.setTimeout(60_000);
 
@@ -25,13 +25,7 @@ beforeAll(async () => {
   session = await startSession();
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 const FREE_ROWS = [
   'FREE TIPS',

@@ -17,7 +17,7 @@ import {
   summarisedDays,
 } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { CATEGORIES, categoryOf } from './support/tips';
 
 jest.setTimeout(60_000);
@@ -31,13 +31,7 @@ beforeAll(async () => {
   ({ page } = await session.openApp());
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 const TAB_LABEL = { 'tab-home': 'Home', 'tab-premium': 'PREMIUM' } as const;
 const MENU = { 'tab-home': 'free-menu', 'tab-premium': 'vip-menu' } as const;

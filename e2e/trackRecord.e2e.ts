@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { eventually, openCategory } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { categoryDocuments, categoryOf } from './support/tips';
 import { ROOT } from './support/webExport';
 
@@ -31,13 +31,7 @@ beforeAll(async () => {
   ({ page } = await session.openApp());
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 /** The strip's lines as drawn, and the label a screen reader reads for it. */
 async function shownRecord(): Promise<{ lines: string[]; label: string | null }> {

@@ -105,3 +105,16 @@ export async function startSession(): Promise<Session> {
     },
   };
 }
+
+/**
+ * The hooks every browser test file has: after each test, nothing may have left loopback;
+ * after the last, the file's session (if it started) is closed.
+ */
+export function checkEachTestAndClose(session: () => Session | undefined): void {
+  afterEach(() => {
+    expect(session()?.offLoopback()).toEqual([]);
+  });
+  afterAll(async () => {
+    await session()?.close();
+  });
+}
