@@ -16,19 +16,13 @@ type Props = {
 };
 
 /** An entry of the free tips menu: a banner with its icon on a black band at the left. */
-export function FreeItem({ collection, title, icon, onPress }: Props) {
+export function FreeItem({ icon, ...entry }: Props) {
   return (
-    <MenuBanner
-      title={title}
-      collection={collection}
-      onPress={onPress}
-      style={styles.pressable}
-      bannerStyle={styles.banner}
-    >
+    <MenuBanner {...entry} style={styles.pressable} bannerStyle={styles.banner}>
       <View style={styles.band}>
         <AppIcon name={icon} size={iconSizes.menu} color={colors.white} />
       </View>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{entry.title}</Text>
     </MenuBanner>
   );
 }

@@ -15,16 +15,10 @@ type Props = {
 };
 
 /** An entry of the VIP menu: an outlined banner with its title and the verified icon. */
-export function VipItem({ title, collection, onPress }: Props) {
+export function VipItem(entry: Props) {
   return (
-    <MenuBanner
-      title={title}
-      collection={collection}
-      onPress={onPress}
-      style={styles.pressable}
-      bannerStyle={styles.banner}
-    >
-      <Text style={styles.title}>{title}</Text>
+    <MenuBanner {...entry} style={styles.pressable} bannerStyle={styles.banner}>
+      <Text style={styles.title}>{entry.title}</Text>
       <AppIcon name="verified" size={iconSizes.menu} color={colors.white} />
     </MenuBanner>
   );
