@@ -1,4 +1,4 @@
-import './support/loopbackEnv';
+import '../testing/loopbackEnv';
 
 import os from 'node:os';
 

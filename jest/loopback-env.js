@@ -1,5 +1,4 @@
-// Google's Node libraries look for the cloud metadata server when they load; keep every
-// test on loopback.
-process.env.METADATA_SERVER_DETECTION = 'none';
-process.env.GCE_METADATA_HOST = '127.0.0.1:9';
+// Every test stays on loopback (see testing/loopbackEnv.ts); dates are read in UTC unless
+// the run names a time zone.
+require('../testing/loopbackEnv');
 process.env.TZ = process.env.TZ || 'UTC';
