@@ -1,11 +1,10 @@
-import type { OddFields } from '@/models/OddModel';
-
 /** How a tip document value is written: what `OddModel.fromMap` accepts for its key. */
 export type TipKeyKind = 'text' | 'whole number' | 'flag' | 'optional text';
 
 /**
  * The nineteen document keys of a tip in field order, with the kind of each. The readers of
- * `OddModel`, the tips tool's columns and the tests' field order all come from this table.
+ * `OddModel`, the tips tool's columns and the tests' field order all come from this table;
+ * `OddModel` does not compile unless its fields are exactly these keys.
  */
 export const TIP_KEY_KINDS = {
   id: 'text',
@@ -27,7 +26,7 @@ export const TIP_KEY_KINDS = {
   isMatchFinished: 'flag',
   homeScore: 'optional text',
   awayScore: 'optional text',
-} as const satisfies { readonly [K in keyof OddFields]: TipKeyKind };
+} as const satisfies Readonly<Record<string, TipKeyKind>>;
 
 export type TipKey = keyof typeof TIP_KEY_KINDS;
 
