@@ -10,7 +10,7 @@ import { eventually, openCategory } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
 import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { categoryDocuments, categoryOf } from './support/tips';
-import { ROOT } from './support/webExport';
+import { ROOT } from '../testing/webExport';
 
 jest.setTimeout(60_000);
 

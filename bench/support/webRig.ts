@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../testing/browser';
 import { serveStatic, type StaticServer } from '../../testing/staticServer';
-import { buildWebExport } from '../../e2e/support/webExport';
+import { buildWebExport } from '../../testing/webExport';
 import type { LocalFirestore } from '../../tools/local-firestore/server';
 import { ProfileSplitter } from './cpuProfile';
 

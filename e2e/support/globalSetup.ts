@@ -1,7 +1,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWebExport, PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from './webExport';
+import {
+  buildWebExport,
+  PLACEHOLDER_FIRESTORE_HOST,
+  WEB_EXPORT_DIR,
+} from '../../testing/webExport';
 
 // Builds the web export once per run, before any browser test starts. E2E_REUSE_EXPORT=1
 // keeps an export from an earlier run (for quick reruns while the app's code is unchanged).

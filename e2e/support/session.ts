@@ -6,7 +6,7 @@ import { launchBrowser, offlineContext } from '../../testing/browser';
 import { watchConnections } from '../../testing/loopback';
 import { serveStatic, type StaticServer } from '../../testing/staticServer';
 import { CATEGORIES, categoryDocuments, type Category, type TipDocument } from './tips';
-import { PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from './webExport';
+import { PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from '../../testing/webExport';
 
 // One test file's world: a local Firestore of its own, the web export served with that
 // Firestore's address, Chromium, and an operator's gRPC client. Everything on loopback.

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export const ROOT = path.resolve(__dirname, '../..');
+export const ROOT = path.resolve(__dirname, '..');
 
 /** Where the browser tests keep the web export they run against. */
 export const WEB_EXPORT_DIR = path.join(ROOT, 'artifacts', 'web-e2e');
