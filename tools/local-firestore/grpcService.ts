@@ -13,7 +13,7 @@ import { asFirestoreError, FirestoreError } from './errors';
 import { listenHandler, serviceError, writeHandler } from './grpcStreams';
 import { decode, encode, firestoreService } from './proto';
 import { aggregate, masked, type Aggregation } from './reads';
-import type { DocumentStore } from './store';
+import { writeResult, type DocumentStore } from './store';
 import { toTimestamp } from './time';
 import type { Document, StructuredQuery, Write } from './types';
 
@@ -80,8 +80,8 @@ interface QueryRequest {
 export function firestoreImplementation(store: DocumentStore): UntypedServiceImplementation {
   const readTime = () => toTimestamp(store.now());
   const commit = (writes: Write[]) => {
-    const updateTime = toTimestamp(store.commit(writes));
-    return { writeResults: writes.map(() => ({ updateTime })), commitTime: updateTime };
+    const { commitTime, results } = store.commitWrites(writes);
+    return { writeResults: results.map(writeResult), commitTime: toTimestamp(commitTime) };
   };
   const getOrThrow = (name: string) => {
     const doc = store.get(name);
