@@ -1,24 +1,22 @@
-import { credentials, makeGenericClientConstructor, type ClientDuplexStream } from '@grpc/grpc-js';
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 
-import { firestoreDefinition } from '../tools/local-firestore/grpcService';
 import type { LocalFirestore } from '../tools/local-firestore/server';
-import type { ListenResponse } from '../tools/local-firestore/types';
 import { type SectionResult } from './report';
-import { operatorClient, PROJECT_ID, tipDocumentId } from './support/operator';
+import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
 import { progress, settle } from './stats';
 import { makeTipDocuments } from './tipDocuments';
 
 // What listeners cost the local Firestore's writes: one operator updating tips one at a time
-// (each awaited) while 0, 1 or 10 raw Listen streams watch the feed's query on the same
-// collection. The listeners only count what they get, so the figure is the server's own work
-// per commit; at the end each must have seen the last write.
+// (each awaited) while 0, 1 or 10 raw Listen streams watch the feeds' query on the same
+// collection. The streams run in a process of their own, as the app's clients do, so the
+// figure is the server's work per commit and not the listeners' decoding; after the run each
+// stream must have been sent the last write.
 
 const SIZES = [100, 10_000] as const;
 const LISTENERS = [0, 1, 10] as const;
-
-type ListenCall = ClientDuplexStream<object, ListenResponse>;
-type ListenClient = { Listen(): ListenCall; close(): void };
+const TIMEOUT_MS = 30_000;
 
 export type ListenCostFigures = {
   readonly n: number;
@@ -27,38 +25,18 @@ export type ListenCostFigures = {
   readonly writesPerSecond: number;
 };
 
-const ListenOnly = makeGenericClientConstructor(
-  { Listen: firestoreDefinition().Listen! },
-  'Firestore',
-);
-
-/** A Listen stream on the feed's query; resolves once its first result is current. */
-function listen(
-  client: ListenClient,
-  collectionId: string,
-  seen: Set<string>,
-): Promise<ListenCall> {
-  const call = client.Listen();
+/** Waits for the first message of the child that `accept` takes. */
+function reply(child: ChildProcess, accept: (message: unknown) => boolean): Promise<void> {
   return new Promise((resolve, reject) => {
-    call.on('error', reject);
-    call.on('data', (response: ListenResponse) => {
-      const changed = response.documentChange?.document;
-      if (changed) seen.add(`${changed.name}@${changed.fields?.homeScore?.stringValue ?? ''}`);
-      if (response.targetChange?.targetChangeType === 'CURRENT') resolve(call);
-    });
-    call.write({
-      database: `projects/${PROJECT_ID}/databases/(default)`,
-      addTarget: {
-        targetId: 2,
-        query: {
-          parent: `projects/${PROJECT_ID}/databases/(default)/documents`,
-          structuredQuery: {
-            from: [{ collectionId }],
-            orderBy: [{ field: { fieldPath: 'uploadTime' }, direction: 'DESCENDING' }],
-          },
-        },
-      },
-    });
+    const timer = setTimeout(() => reject(new Error('The listeners did not answer')), TIMEOUT_MS);
+    const onMessage = (message: unknown) => {
+      if (!accept(message)) return;
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      resolve();
+    };
+    child.on('message', onMessage);
+    child.once('exit', (code) => reject(new Error(`The listeners exited with ${code}`)));
   });
 }
 
@@ -71,34 +49,35 @@ async function measure(
   const name = `listenCost${n}x${listeners}`;
   seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
   const operator = operatorClient(server.address);
-  const client = new ListenOnly(
-    server.address,
-    credentials.createInsecure(),
-  ) as unknown as ListenClient;
-  const seen = Array.from({ length: listeners }, () => new Set<string>());
-  const calls = await Promise.all(seen.map((s) => listen(client, name, s)));
-  const col = operator.collection(name);
+  const child =
+    listeners > 0
+      ? fork(path.join(__dirname, 'support/listenChild.ts'), [
+          server.address,
+          name,
+          String(listeners),
+        ])
+      : null;
   try {
+    if (child) await reply(child, (message) => message === 'ready');
+    const col = operator.collection(name);
     for (let i = 0; i < 20; i++) await col.doc(tipDocumentId(i % n)).update({ homeScore: `w${i}` });
     settle();
     let writes = 0;
     const start = performance.now();
-    let last = '';
     while (performance.now() - start < durationMs) {
-      const id = tipDocumentId((writes * 37) % n);
-      last = `${col.doc(id).path}@${writes}`;
-      await col.doc(id).update({ homeScore: String(writes) });
+      await col.doc(tipDocumentId((writes * 37) % n)).update({ homeScore: String(writes) });
       writes += 1;
     }
     const seconds = (performance.now() - start) / 1000;
-    const ends = Date.now() + 10_000;
-    const lastSeen = () => seen.every((s) => [...s].some((key) => key.endsWith(last)));
-    while (!lastSeen() && Date.now() < ends) await new Promise((r) => setTimeout(r, 10));
-    if (!lastSeen()) throw new Error(`A listener of ${name} missed the last write`);
+    if (child) {
+      const last = String(writes - 1);
+      const seen = reply(child, (message) => (message as { seen?: string }).seen === last);
+      child.send({ awaiting: last });
+      await seen;
+    }
     return { n, listeners, writes, writesPerSecond: writes / seconds };
   } finally {
-    for (const call of calls) call.cancel();
-    client.close();
+    child?.kill();
     await operator.terminate();
   }
 }
@@ -129,7 +108,7 @@ export async function runListenCost(
     ]),
     notes: [
       'One operator client (the admin SDK, gRPC) updates one field of a tip per write and awaits each commit.',
-      "Each listener is its own Listen stream on the feeds' query (uploadTime, newest first).",
+      "Each listener is its own Listen stream on the feeds' query (uploadTime, newest first), in a second process.",
     ],
     goals: [
       {

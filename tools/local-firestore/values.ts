@@ -48,8 +48,31 @@ function compareNumbers(a: number, b: number): number {
   return sign(a - b);
 }
 
+/**
+ * Texts in UTF-8 byte order, which is code point order. UTF-16 code units sort the same way
+ * except a surrogate (U+D800–DFFF) against U+E000–FFFF, so only there code points decide.
+ * `separator` (the "/" of resource names) sorts before every other character, and the end
+ * of a text before that, which orders names segment by segment.
+ */
+function compareUnits(a: string, b: string, separator = -1): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca === cb) continue;
+    if (ca === separator) return -1;
+    if (cb === separator) return 1;
+    if (ca >= 0xd800 && cb >= 0xd800) {
+      return sign((a.codePointAt(i) as number) - (b.codePointAt(i) as number));
+    }
+    return ca < cb ? -1 : 1;
+  }
+  return sign(a.length - b.length);
+}
+
 export function compareTexts(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+  return compareUnits(a, b);
 }
 
 export function compareValues(a: Value, b: Value): number {
@@ -98,10 +121,7 @@ export function compareValues(a: Value, b: Value): number {
 
 /** Compares resource names segment by segment, as Firestore orders document keys. */
 export function compareReferences(a: string, b: string): number {
-  return compareArrays(
-    a.split('/').map((s) => ({ stringValue: s })),
-    b.split('/').map((s) => ({ stringValue: s })),
-  );
+  return compareUnits(a, b, 0x2f);
 }
 
 function compareArrays(a: Value[], b: Value[]): number {
