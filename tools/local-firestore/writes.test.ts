@@ -1,4 +1,4 @@
-import { FieldValue, Firestore, Timestamp } from '@google-cloud/firestore';
+import { FieldValue, Firestore } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, status, type Client } from '@grpc/grpc-js';
 
 import { firestoreDefinition } from './grpcService';
