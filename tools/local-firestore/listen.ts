@@ -1,6 +1,7 @@
 import { asFirestoreError, invalidArgument } from './errors';
 import { checkDocumentName, collectionOf } from './paths';
-import { prepare, queryCollection, type PreparedQuery } from './query';
+import { prepare, queryCollection } from './query';
+import { updateSorted, type QueryState } from './sortedResult';
 import type { CommitEvent, DocumentChange, DocumentStore } from './store';
 import { fromTimestamp, toTimestamp } from './time';
 import type { Document, ListenRequest, ListenResponse, Target } from './types';
@@ -27,12 +28,6 @@ function resumeTime(store: DocumentStore, token: string | undefined): number | n
   return instance === store.instanceId && /^\d+$/.test(ms ?? '') ? Number(ms) : null;
 }
 
-interface QueryState {
-  readonly prepared: PreparedQuery;
-  /** Every document of the collection the query includes, in the query's order. */
-  readonly sorted: Document[];
-}
-
 interface ActiveTarget {
   readonly id: number;
   readonly definition: Target;
@@ -41,30 +36,6 @@ interface ActiveTarget {
   readonly query: QueryState | null;
   /** Documents the client holds for this target, with their update times in ms. */
   readonly known: Map<string, number>;
-}
-
-/** Where `doc` is, or would go, in a list sorted by `compare`. */
-function position(sorted: readonly Document[], doc: Document, compare: PreparedQuery['compare']) {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compare(sorted[middle] as Document, doc) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** Brings a query's sorted documents up to date with one changed document. */
-function updateSorted(state: QueryState, change: DocumentChange): void {
-  const { prepared, sorted } = state;
-  if (change.before && prepared.includes(change.before)) {
-    const at = position(sorted, change.before, prepared.compare);
-    if (sorted[at]?.name === change.name) sorted.splice(at, 1);
-  }
-  if (change.after && prepared.includes(change.after)) {
-    sorted.splice(position(sorted, change.after, prepared.compare), 0, change.after);
-  }
 }
 
 export class ListenStream {

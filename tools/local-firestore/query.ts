@@ -3,6 +3,7 @@ import { status } from '@grpc/grpc-js';
 import { FirestoreError, invalidArgument } from './errors';
 import { checkId, checkParent } from './paths';
 import type { Cursor, Document, Filter, Order, StructuredQuery, Value } from './types';
+import { fieldPathSegments } from './fieldPath';
 import { fieldValue, pickFields } from './fields';
 import { compareValues, isNumber, valueKind } from './values';
 
@@ -162,6 +163,10 @@ export function prepare(query: StructuredQuery): PreparedQuery {
   const offset = query.offset ?? 0;
   const limit = limitOf(query);
   const selected = query.select?.fields?.map((f) => f.fieldPath ?? '');
+  // A malformed field path is refused even when no document would reach it.
+  for (const path of [...queryPaths(query.where), ...order.map((o) => o.field?.fieldPath ?? '')]) {
+    if (path !== '__name__') fieldPathSegments(path);
+  }
   return {
     includes: (doc) =>
       matches(doc, query.where) &&
@@ -177,6 +182,13 @@ export function prepare(query: StructuredQuery): PreparedQuery {
     },
     windowed: limit !== undefined || offset > 0,
   };
+}
+
+function queryPaths(filter: Filter | undefined): string[] {
+  if (!filter) return [];
+  const field = filter.fieldFilter?.field ?? filter.unaryFilter?.field;
+  if (field) return [field.fieldPath ?? ''];
+  return (filter.compositeFilter?.filters ?? []).flatMap(queryPaths);
 }
 
 /** Whether a position relative to a cursor is past it, or at it when `inclusive`. */
