@@ -1,8 +1,8 @@
-import { FieldValue, Firestore, type Query } from '@google-cloud/firestore';
+import { FieldValue, type Query } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, type ClientDuplexStream } from '@grpc/grpc-js';
 
 import { firestoreDefinition } from './grpcService';
-import { startLocalFirestore, type LocalFirestore } from './server';
+import { eventually, adminRigForFile } from './testing/adminClient';
 import type { ListenResponse } from './types';
 
 // Listeners are kept up to date document by document, not by running their query again:
@@ -13,31 +13,7 @@ jest.setTimeout(20_000);
 
 const PROJECT = 'demo-listen';
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
-let server: LocalFirestore;
-let db: Firestore;
-
-beforeAll(async () => {
-  server = await startLocalFirestore({ port: 0, projectId: PROJECT });
-  db = new Firestore({ projectId: PROJECT, host: server.address, ssl: false });
-});
-
-afterAll(async () => {
-  await db.terminate();
-  await server.stop();
-});
-
-async function eventually(check: () => void, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
+const rig = adminRigForFile(PROJECT);
 
 /** A deterministic sequence in [0, 1). */
 function random(seed: number): () => number {
@@ -46,6 +22,7 @@ function random(seed: number): () => number {
 }
 
 it('keeps filtered, ordered and windowed listeners equal to their query through mixed writes', async () => {
+  const { db } = rig;
   const col = db.collection('mixed');
   const queries: Query[] = [
     col.orderBy('day', 'desc'),
@@ -89,6 +66,7 @@ describe('a raw Listen stream', () => {
   );
 
   it('is sent nothing for a write its query never held, and a remove when a document leaves', async () => {
+    const { db, server } = rig;
     await db.doc('kinds/free1').set({ kind: 'free' });
     const client = new Listen(server.address, credentials.createInsecure()) as unknown as {
       Listen(): ClientDuplexStream<object, ListenResponse>;

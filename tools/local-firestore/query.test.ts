@@ -1,6 +1,6 @@
-import { AggregateField, FieldPath, Filter, Firestore, type Query } from '@google-cloud/firestore';
+import { AggregateField, FieldPath, Filter, type Query } from '@google-cloud/firestore';
 
-import { startLocalFirestore, type LocalFirestore } from './server';
+import { adminRigForFile } from './testing/adminClient';
 
 // The query features the admin client can send, one row each, against a small collection:
 // filters (unary ones come from == null and == NaN), cursors, windows, select, aggregations.
@@ -8,12 +8,9 @@ import { startLocalFirestore, type LocalFirestore } from './server';
 jest.setTimeout(20_000);
 
 const PROJECT = 'demo-query';
-let server: LocalFirestore;
-let db: Firestore;
+const rig = adminRigForFile(PROJECT);
 
 beforeAll(async () => {
-  server = await startLocalFirestore({ port: 0, projectId: PROJECT });
-  db = new Firestore({ projectId: PROJECT, host: server.address, ssl: false });
   const rows: [string, Record<string, unknown>][] = [
     ['a', { n: 1, x: 1, tags: ['x'], kind: 'free', nested: { k: 1 } }],
     ['b', { n: 2, tags: ['y', 'x'], kind: 'vip', nested: { k: 2 } }],
@@ -21,15 +18,10 @@ beforeAll(async () => {
     ['d', { x: NaN, kind: 'free' }],
     ['e', { kind: 'vip' }],
   ];
-  await Promise.all(rows.map(([id, data]) => db.doc(`q/${id}`).set(data)));
+  await Promise.all(rows.map(([id, data]) => rig.db.doc(`q/${id}`).set(data)));
 });
 
-afterAll(async () => {
-  await db.terminate();
-  await server.stop();
-});
-
-const col = () => db.collection('q');
+const col = () => rig.db.collection('q');
 const ids = async (query: Query) => (await query.get()).docs.map((d) => d.id);
 
 describe('queries', () => {
@@ -74,7 +66,7 @@ describe('queries', () => {
   it('selects fields, nested ones included', async () => {
     const snap = await col().select('kind', 'nested.k').where('n', '==', 1).get();
     expect(snap.docs.map((d) => d.data())).toEqual([{ kind: 'free', nested: { k: 1 } }]);
-    const [doc] = await db.getAll(db.doc('q/b'), { fieldMask: ['nested.k'] });
+    const [doc] = await rig.db.getAll(rig.db.doc('q/b'), { fieldMask: ['nested.k'] });
     expect(doc?.data()).toEqual({ nested: { k: 2 } });
   });
 

@@ -1,8 +1,8 @@
-import { FieldValue, Firestore } from '@google-cloud/firestore';
+import { FieldValue } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, status, type Client } from '@grpc/grpc-js';
 
 import { firestoreDefinition } from './grpcService';
-import { startLocalFirestore, type LocalFirestore } from './server';
+import { adminRigForFile } from './testing/adminClient';
 import type { Value } from './types';
 
 // Writes as Cloud Firestore applies them, through the admin client (masks, transforms,
@@ -13,28 +13,21 @@ jest.setTimeout(20_000);
 
 const PROJECT = 'demo-writes';
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
-let server: LocalFirestore;
-let db: Firestore;
+const rig = adminRigForFile(PROJECT, { useBigInt: true });
 let raw: Client & {
   Commit(req: object, cb: (err: { code: number; details: string } | null) => void): void;
 };
 
-beforeAll(async () => {
-  server = await startLocalFirestore({ port: 0, projectId: PROJECT });
-  db = new Firestore({ projectId: PROJECT, host: server.address, ssl: false, useBigInt: true });
+beforeAll(() => {
   const Raw = makeGenericClientConstructor({ Commit: firestoreDefinition().Commit! }, 'Firestore');
-  raw = new Raw(server.address, credentials.createInsecure()) as unknown as typeof raw;
+  raw = new Raw(rig.server.address, credentials.createInsecure()) as unknown as typeof raw;
 });
 
-afterAll(async () => {
-  raw.close();
-  await db.terminate();
-  await server.stop();
-});
+afterAll(() => raw.close());
 
 describe('update masks and transforms', () => {
   it('keeps every other field on a transform-only update', async () => {
-    const ref = db.doc('transforms/only');
+    const ref = rig.db.doc('transforms/only');
     await ref.set({ a: 1, b: 'keep', n: 1 });
     await ref.update({ n: FieldValue.increment(1) });
     expect((await ref.get()).data()).toEqual({ a: 1n, b: 'keep', n: 2n });
@@ -49,7 +42,7 @@ describe('update masks and transforms', () => {
   });
 
   it('applies increment, maximum, minimum, arrayUnion and arrayRemove as Cloud Firestore does', async () => {
-    const ref = db.doc('transforms/all');
+    const ref = rig.db.doc('transforms/all');
     await ref.set({ i: 5, d: 1.5, text: 'x', tags: ['a', 1], top: 2n ** 62n, nested: { n: 1 } });
     await ref.update({
       i: FieldValue.increment(2),
@@ -82,7 +75,7 @@ describe('update masks and transforms', () => {
   });
 
   it('keeps 64-bit integers exactly, orders them exactly and saturates increments', async () => {
-    const col = db.collection('int64');
+    const col = rig.db.collection('int64');
     const big = 2n ** 53n + 1n;
     await col.doc('a').set({ v: big });
     await col.doc('b').set({ v: big - 1n });
@@ -129,8 +122,8 @@ describe('refused writes', () => {
       setWith('bad', fields),
     ]);
     expect(error?.code).toBe(status.INVALID_ARGUMENT);
-    expect(server.store.get(`${ROOT}/refused/ok`)).toBeNull();
-    expect(server.store.get(`${ROOT}/refused/bad`)).toBeNull();
+    expect(rig.server.store.get(`${ROOT}/refused/ok`)).toBeNull();
+    expect(rig.server.store.get(`${ROOT}/refused/bad`)).toBeNull();
   });
 
   it('accepts a document of exactly 1 MiB and values at the edges of their ranges', async () => {
@@ -144,7 +137,7 @@ describe('refused writes', () => {
       i: { integerValue: '-9223372036854775808' },
     };
     expect(await commit([setWith('edges', edges)])).toBeNull();
-    expect(server.store.get(`${ROOT}/refused/edges`)?.fields).toEqual(edges);
+    expect(rig.server.store.get(`${ROOT}/refused/edges`)?.fields).toEqual(edges);
   });
 
   it.each([
@@ -166,7 +159,7 @@ describe('refused writes', () => {
     const mask = { fieldPaths: ['constructor', 'hasOwnProperty', 'valueOf.x'] };
     const update = setWith('proto', { valueOf: { mapValue: { fields: { x: one } } } });
     expect(await commit([{ ...update, updateMask: mask }])).toBeNull();
-    const data = (await db.doc('refused/proto').get()).data();
+    const data = (await rig.db.doc('refused/proto').get()).data();
     expect(data).toEqual({ toString: 1n, a: 1n, valueOf: { x: 1n } });
     expect(Object.keys(data ?? {}).sort()).toEqual(['a', 'toString', 'valueOf']);
   });
@@ -175,6 +168,6 @@ describe('refused writes', () => {
     const fields = { 'x.y': { mapValue: { fields: { 'b`c': { integerValue: '1' } } } } };
     const mask = { fieldPaths: ['`x.y`.`b\\`c`'] };
     expect(await commit([{ ...setWith('quoted', fields), updateMask: mask }])).toBeNull();
-    expect(server.store.get(`${ROOT}/refused/quoted`)?.fields).toEqual(fields);
+    expect(rig.server.store.get(`${ROOT}/refused/quoted`)?.fields).toEqual(fields);
   });
 });
