@@ -95,9 +95,10 @@ describe('a raw Listen stream', () => {
         },
       },
     });
-    await eventually(() =>
-      expect(seen.some((r) => r.targetChange?.targetChangeType === 'CURRENT')).toBe(true),
-    );
+    // The first result ends with CURRENT and then a global read time (no target ids).
+    const global = (r: ListenResponse) =>
+      r.targetChange?.targetChangeType === 'NO_CHANGE' && !r.targetChange.targetIds?.length;
+    await eventually(() => expect(seen.some(global)).toBe(true));
     seen.length = 0;
     await db.doc('kinds/vip1').set({ kind: 'vip' });
     await db.doc('kinds/vip1').update({ n: 2 });
