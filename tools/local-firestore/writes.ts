@@ -32,10 +32,10 @@ export function applyWrite(
   }
   // A transform-only write (the older form) keeps every field, as an empty mask does.
   const update = write.update ?? { name, fields: {} };
-  const mask = write.update ? write.updateMask && (write.updateMask.fieldPaths ?? []) : [];
-  const transforms = write.update ? write.updateTransforms : write.transform?.fieldTransforms;
   // protobufjs leaves out an empty repeated field, so an empty mask arrives as `{}`: it
   // still is a mask, and keeps every field the write does not name.
+  const mask = write.update ? write.updateMask && (write.updateMask.fieldPaths ?? []) : [];
+  const transforms = write.update ? write.updateTransforms : write.transform?.fieldTransforms;
   const written = fieldsAfterWrite(current?.fields ?? null, update.fields ?? {}, mask);
   const { fields, results } = applyTransforms(written, transforms ?? [], commitTimeMs);
   checkDocument(name, fields);
