@@ -68,6 +68,8 @@ describe('queries', () => {
     expect(snap.docs.map((d) => d.data())).toEqual([{ kind: 'free', nested: { k: 1 } }]);
     const [doc] = await rig.db.getAll(rig.db.doc('q/b'), { fieldMask: ['nested.k'] });
     expect(doc?.data()).toEqual({ nested: { k: 2 } });
+    const [bare] = await rig.db.getAll(rig.db.doc('q/b'), { fieldMask: [] });
+    expect(bare?.exists && bare.data()).toEqual({});
   });
 
   it('counts, sums and averages', async () => {

@@ -5,8 +5,9 @@ import { fieldValue, pickFields } from './fields';
 
 /** Keeps the masked fields of a document, when a mask is given. */
 export function masked(doc: Document, mask: { fieldPaths?: string[] } | undefined): Document {
-  if (!mask?.fieldPaths) return doc;
-  return { ...doc, fields: pickFields(doc.fields ?? {}, mask.fieldPaths) };
+  // protobufjs leaves out an empty list: a mask without paths keeps no field.
+  if (!mask) return doc;
+  return { ...doc, fields: pickFields(doc.fields ?? {}, mask.fieldPaths ?? []) };
 }
 
 export interface Aggregation {
