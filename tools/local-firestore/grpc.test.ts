@@ -1,9 +1,10 @@
 import { FieldValue, Firestore } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, status, type Client } from '@grpc/grpc-js';
 
+import { isLoopback, watchConnections } from '../../testing/loopback';
 import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
-import { isLoopback, watchConnections } from '../../testing/loopback';
+import { eventually } from './testing/adminClient';
 import type { ListenResponse } from './types';
 
 // The gRPC side, through the admin client Node tools use, and through a raw Listen stream
@@ -29,20 +30,6 @@ afterAll(async () => {
 });
 
 const tip = (uploadTime: string, odds = '1.50') => ({ uploadTime, odds, pick: '1' });
-
-/** Waits until `check` passes (it throws until then). */
-async function eventually(check: () => void, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
 
 describe('documents and queries', () => {
   it('writes, reads and orders a collection by uploadTime, newest first', async () => {
