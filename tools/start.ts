@@ -1,41 +1,72 @@
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import { join } from 'node:path';
 
 import { startLocalFirestore } from './local-firestore/server';
+import { passLines } from './start/devServerOutput';
+import { buildWebBundle } from './start/webBundle';
 
 // npm start: the local Firestore with the sample tips on 127.0.0.1:8080, and the app's web
-// dev server (Metro) pointed at it on port 8081. Ctrl-C stops both.
+// dev server (Metro) pointed at it on port 8081. The web app is built once before the ready
+// line, so the first page load does not wait for the build. Ctrl-C stops both.
 //   LOCAL_FIRESTORE_PORT   port of the local Firestore (default 8080)
 //   WEB_PORT               port of the web dev server (default 8081)
 //   LOCAL_FIRESTORE_DATA_FILE  keep the documents in this file between runs
 //   LOCAL_FIRESTORE_CREST_ORIGIN  origin in the crest addresses (http://10.0.2.2:8080 for the
 //                                 Android emulator without adb reverse)
+// Metro's cache is kept between starts; metro.config.js keys it by the build settings.
 
 const env = process.env;
 
+function portNumber(name: string, fallback: number): number {
+  const text = env[name] ?? String(fallback);
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${text}"`);
+  }
+  return port;
+}
+
+/** Fails with the setting to change when something already listens on the web port. */
+function checkPortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${port} is taken (another dev server?); set WEB_PORT`)
+          : error,
+      ),
+    );
+    probe.listen(port, 'localhost', () => probe.close(() => resolve()));
+  });
+}
+
 async function main(): Promise<void> {
+  const firestorePort = portNumber('LOCAL_FIRESTORE_PORT', 8080);
+  const webPort = portNumber('WEB_PORT', 8081);
+  await checkPortFree(webPort);
   const firestore = await startLocalFirestore({
-    port: Number(env.LOCAL_FIRESTORE_PORT ?? 8080),
+    port: firestorePort,
     seed: true,
     dataFile: env.LOCAL_FIRESTORE_DATA_FILE,
     crestOrigin: env.LOCAL_FIRESTORE_CREST_ORIGIN,
   }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') {
       throw new Error(
-        `port ${env.LOCAL_FIRESTORE_PORT ?? 8080} is taken (another local Firestore?); set LOCAL_FIRESTORE_PORT`,
+        `port ${firestorePort} is taken (another local Firestore?); set LOCAL_FIRESTORE_PORT`,
       );
     }
     throw error;
   });
-  const webPort = env.WEB_PORT ?? '8081';
-  const quiet = env.CI !== undefined || !process.stdout.isTTY;
+  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
+  console.log('Building the web app…');
   const expo = spawn(
     join(__dirname, '..', 'node_modules', '.bin', 'expo'),
-    // --clear: Metro caches the app's build settings with its transforms, so a changed
-    // Firestore address would otherwise be served stale.
-    ['start', '--web', '--port', webPort, '--localhost', '--clear'],
+    ['start', '--web', '--port', String(webPort), '--localhost'],
     {
-      stdio: 'inherit',
+      // Piped output makes Expo CLI non-interactive: plain lines, no key prompts.
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...env,
         // The web build connects to this local Firestore, wherever it listens.
@@ -45,12 +76,18 @@ async function main(): Promise<void> {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
-        ...(quiet ? { BROWSER: 'none' } : {}),
+        // The ready line names the address; no browser is opened before the app is built.
+        BROWSER: 'none',
       },
     },
   );
-  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
-  console.log(`Open http://localhost:${webPort} once Metro is ready (Ctrl-C stops both)`);
+  // Blank lines only space out the dev server's own start-up lines, which are left out.
+  let ready = false;
+  const show = (write: (line: string) => void) => (line: string) => {
+    if (ready || line.trim() !== '') write(line);
+  };
+  passLines(expo.stdout, show((line) => console.log(line)));
+  passLines(expo.stderr, show((line) => console.error(line)));
 
   let stopping = false;
   const stop = (code: number) => {
@@ -66,6 +103,17 @@ async function main(): Promise<void> {
     console.error(`The web dev server did not start: ${error.message}`);
     stop(1);
   });
+
+  const origin = `http://localhost:${webPort}`;
+  try {
+    await buildWebBundle(origin, () => expo.exitCode === null && !stopping);
+    ready = true;
+    console.log(`Ready: open ${origin}  (Ctrl-C stops both)`);
+  } catch (error) {
+    if (stopping) return;
+    console.error(`The web app did not build: ${(error as Error).message}`);
+    console.error(`Fix it and reload ${origin} (Ctrl-C stops both)`);
+  }
 }
 
 main().catch((error: unknown) => {
