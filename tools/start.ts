@@ -86,8 +86,14 @@ async function main(): Promise<void> {
   const show = (write: (line: string) => void) => (line: string) => {
     if (ready || line.trim() !== '') write(line);
   };
-  passLines(expo.stdout, show((line) => console.log(line)));
-  passLines(expo.stderr, show((line) => console.error(line)));
+  passLines(
+    expo.stdout,
+    show((line) => console.log(line)),
+  );
+  passLines(
+    expo.stderr,
+    show((line) => console.error(line)),
+  );
 
   let stopping = false;
   const stop = (code: number) => {

@@ -19,16 +19,23 @@ export function isExpectedNoise(line: string): boolean {
   return EXPECTED_NOISE.some((pattern) => pattern.test(text));
 }
 
-/** Copies a stream line by line to `write`, leaving out the expected noise. */
-export function passLines(stream: NodeJS.ReadableStream, write: (line: string) => void): void {
+/** Calls `onLine` with each line of a stream, without its line break. */
+export function eachLine(stream: NodeJS.ReadableStream, onLine: (line: string) => void): void {
   let rest = '';
   stream.setEncoding('utf8');
   stream.on('data', (chunk: string) => {
     const lines = (rest + chunk).split('\n');
     rest = lines.pop() ?? '';
-    for (const line of lines) if (!isExpectedNoise(line)) write(line);
+    for (const line of lines) onLine(line.replace(/\r$/, ''));
   });
   stream.on('end', () => {
-    if (rest !== '' && !isExpectedNoise(rest)) write(rest);
+    if (rest !== '') onLine(rest);
+  });
+}
+
+/** Copies a stream line by line to `write`, leaving out the expected noise. */
+export function passLines(stream: NodeJS.ReadableStream, write: (line: string) => void): void {
+  eachLine(stream, (line) => {
+    if (!isExpectedNoise(line)) write(line);
   });
 }
