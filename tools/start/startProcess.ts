@@ -35,14 +35,12 @@ export type StartedApp = {
  * Runs tools/start.ts with `env` added to this process's environment and resolves at its
  * ready line; rejects with its output if it exits or `timeoutMs` passes first.
  */
-export function startApp(env: NodeJS.ProcessEnv, timeoutMs = 180_000): Promise<StartedApp> {
+export function startApp(env: Readonly<Record<string, string>>, timeoutMs = 180_000): Promise<StartedApp> {
   const spawned = Date.now();
   // As from a shell: Jest's NODE_ENV=test would make the dev server refuse to start.
-  const inherited = { ...process.env };
-  delete inherited.NODE_ENV;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('tools', 'start.ts')], {
     cwd: ROOT,
-    env: { ...inherited, ...env },
+    env: { ...process.env, NODE_ENV: undefined, ...env } as unknown as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
