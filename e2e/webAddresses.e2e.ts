@@ -1,5 +1,5 @@
 // The web build's addresses name the nine menu entries; the entry gives a page its title and
-// collection, and any other address opens the shell.
+// collection, and any other address opens the shell. The header icon opens a page of its own.
 import type { Page } from 'playwright-core';
 
 import {
@@ -71,4 +71,15 @@ it("takes a page's title from its menu entry, never from the address", async () 
   await eventually(async () =>
     expect(await summarisedDays(page)).toEqual(expectedDays(categoryOf('hthist'))),
   );
+});
+
+it('opens the privacy notice of the local Firestore from the header icon', async () => {
+  const { page, context } = await session.openApp();
+  const [notice] = await Promise.all([
+    context.waitForEvent('page'),
+    visibleTestId(page, 'external-page-button').click(),
+  ]);
+  await notice.waitForLoadState();
+  expect(notice.url()).toBe(`${session.firestore.origin}/privacy`);
+  expect(await notice.locator('h1').innerText()).toBe('Privacy notice');
 });
