@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { join } from 'node:path';
 
-import { startLocalFirestore } from './local-firestore/server';
 import { passLines } from './start/devServerOutput';
 import { buildWebBundle } from './start/webBundle';
 
@@ -42,26 +41,8 @@ function checkPortFree(port: number): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  const firestorePort = portNumber('LOCAL_FIRESTORE_PORT', 8080);
-  const webPort = portNumber('WEB_PORT', 8081);
-  await checkPortFree(webPort);
-  const firestore = await startLocalFirestore({
-    port: firestorePort,
-    seed: true,
-    dataFile: env.LOCAL_FIRESTORE_DATA_FILE,
-    crestOrigin: env.LOCAL_FIRESTORE_CREST_ORIGIN,
-  }).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'EADDRINUSE') {
-      throw new Error(
-        `port ${firestorePort} is taken (another local Firestore?); set LOCAL_FIRESTORE_PORT`,
-      );
-    }
-    throw error;
-  });
-  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
-  console.log('Building the web app…');
-  const expo = spawn(
+function startDevServer(webPort: number, firestoreAddress: string): ChildProcess {
+  return spawn(
     join(__dirname, '..', 'node_modules', '.bin', 'expo'),
     ['start', '--web', '--port', String(webPort), '--localhost'],
     {
@@ -71,7 +52,7 @@ async function main(): Promise<void> {
         ...env,
         // The web build connects to this local Firestore, wherever it listens.
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:
-          env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? firestore.address,
+          env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? firestoreAddress,
         // No network, no telemetry, and no rewriting of tsconfig.json on every start.
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
@@ -81,26 +62,68 @@ async function main(): Promise<void> {
       },
     },
   );
+}
+
+async function main(): Promise<void> {
+  const firestorePort = portNumber('LOCAL_FIRESTORE_PORT', 8080);
+  const webPort = portNumber('WEB_PORT', 8081);
+  await checkPortFree(webPort);
+  // The dev server starts while the local Firestore loads its tips: its address is known.
+  const expo = startDevServer(webPort, `127.0.0.1:${firestorePort}`);
+  const expoExited = new Promise<void>((resolve) => {
+    expo.once('exit', () => resolve());
+    expo.once('error', () => resolve());
+  });
+  let stopping = false;
+  const stopDevServer = () => {
+    // The ports are free once this process ends: the dev server is waited for.
+    if (expo.exitCode === null && expo.signalCode === null) {
+      expo.kill('SIGTERM');
+      setTimeout(() => expo.kill('SIGKILL'), 5000).unref();
+    }
+    return expoExited;
+  };
+
+  // Loaded after the spawn, so that the dev server's start does not wait for it.
+  const { startLocalFirestore } = await import('./local-firestore/server');
+  const firestore = await startLocalFirestore({
+    port: firestorePort,
+    seed: true,
+    dataFile: env.LOCAL_FIRESTORE_DATA_FILE,
+    crestOrigin: env.LOCAL_FIRESTORE_CREST_ORIGIN,
+  }).catch(async (error: NodeJS.ErrnoException) => {
+    stopping = true;
+    await stopDevServer();
+    if (error.code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${firestorePort} is taken (another local Firestore?); set LOCAL_FIRESTORE_PORT`,
+      );
+    }
+    throw error;
+  });
+  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
+  console.log('Building the web app…');
+
   // Blank lines only space out the dev server's own start-up lines, which are left out.
   let ready = false;
   const show = (write: (line: string) => void) => (line: string) => {
     if (ready || line.trim() !== '') write(line);
   };
-  passLines(
-    expo.stdout,
-    show((line) => console.log(line)),
-  );
-  passLines(
-    expo.stderr,
-    show((line) => console.error(line)),
-  );
+  if (expo.stdout)
+    passLines(
+      expo.stdout,
+      show((line) => console.log(line)),
+    );
+  if (expo.stderr)
+    passLines(
+      expo.stderr,
+      show((line) => console.error(line)),
+    );
 
-  let stopping = false;
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    if (expo.exitCode === null) expo.kill('SIGTERM');
-    void firestore.stop().then(() => process.exit(code));
+    void Promise.all([firestore.stop(), stopDevServer()]).then(() => process.exit(code));
   };
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
@@ -109,6 +132,7 @@ async function main(): Promise<void> {
     console.error(`The web dev server did not start: ${error.message}`);
     stop(1);
   });
+  if (expo.exitCode !== null || expo.signalCode !== null) stop(expo.exitCode ?? 1);
 
   const origin = `http://localhost:${webPort}`;
   try {
