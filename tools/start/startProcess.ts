@@ -35,7 +35,10 @@ export type StartedApp = {
  * Runs tools/start.ts with `env` added to this process's environment and resolves at its
  * ready line; rejects with its output if it exits or `timeoutMs` passes first.
  */
-export function startApp(env: Readonly<Record<string, string>>, timeoutMs = 180_000): Promise<StartedApp> {
+export function startApp(
+  env: Readonly<Record<string, string>>,
+  timeoutMs = 180_000,
+): Promise<StartedApp> {
   const spawned = Date.now();
   // As from a shell: Jest's NODE_ENV=test would make the dev server refuse to start.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('tools', 'start.ts')], {
