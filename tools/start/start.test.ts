@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,6 +10,11 @@ import { bundleAddress } from './webBundle';
 // must never serve the bundle built for the one before.
 
 jest.setTimeout(240_000);
+
+/** The files of Metro's transform cache under `tmp`. */
+function cachedTransforms(tmp: string): string[] {
+  return readdirSync(path.join(tmp, 'metro-cache'), { recursive: true, encoding: 'utf8' });
+}
 
 /** The local Firestore hosts named by the build settings inlined into the served bundle. */
 async function servedFirestoreHosts(origin: string): Promise<string[]> {
@@ -32,6 +37,7 @@ describe('npm start', () => {
   it('serves the address of the local Firestore of each start, with its cache kept', async () => {
     const ports: number[] = [];
     const hosts: string[][] = [];
+    let firstTransforms: string[] = [];
     for (let run = 0; run < 2; run++) {
       const firestorePort = await freeLoopbackPort();
       ports.push(firestorePort);
@@ -49,8 +55,13 @@ describe('npm start', () => {
       } finally {
         await app.stop();
       }
+      if (run === 0) firstTransforms = cachedTransforms(cacheDir);
     }
     expect(hosts).toEqual(ports.map((port) => [`127.0.0.1:${port}`]));
+    // Nothing of the first start's cache was thrown away: a start with its settings reuses it.
+    expect(firstTransforms.length).toBeGreaterThan(100);
+    const kept = new Set(cachedTransforms(cacheDir));
+    expect(firstTransforms.filter((file) => !kept.has(file))).toEqual([]);
   });
 });
 
