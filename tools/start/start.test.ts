@@ -61,7 +61,8 @@ describe('npm start', () => {
     // Nothing of the first start's cache was thrown away: a start with its settings reuses it.
     expect(firstTransforms.length).toBeGreaterThan(100);
     const kept = new Set(cachedTransforms(cacheDir));
-    expect(firstTransforms.filter((file) => !kept.has(file))).toEqual([]);
+    const lost = firstTransforms.filter((file) => !kept.has(file)).length;
+    expect({ lost, of: firstTransforms.length }).toEqual({ lost: 0, of: firstTransforms.length });
   });
 });
 
