@@ -54,7 +54,7 @@ export async function runStartPath({ scale }: { scale: number }): Promise<Sectio
   const firstTotal = first.readyMs + first.splashMs;
   const seconds = (ms: number) => (ms / 1000).toFixed(1);
   return {
-    title: '5. npm start',
+    title: '6. npm start',
     columns: ['start', 'to ready line (ms)', 'ready to splash (ms)', 'to splash (ms)'],
     rows: [
       ['first (empty cache)', String(first.readyMs), String(first.splashMs), String(firstTotal)],
