@@ -6,6 +6,7 @@ import { Command } from 'commander';
 
 import { startLocalFirestore, type LocalFirestore } from '../tools/local-firestore/server';
 import { runDataPath } from './dataPath';
+import { runHermesDataPath } from './hermesDataPath';
 import { runCrests } from './crests';
 import { runLivePath } from './livePath';
 import { runPagePath, seedPageCollections } from './pagePath';
@@ -16,7 +17,7 @@ import { startWebRig, type WebRig } from './support/webRig';
 // its crest loading cost as a collection grows. Prints a Markdown table per section and
 // writes every figure to a JSON file. See the README's Benchmarks section.
 
-const SECTIONS = ['data', 'live', 'page', 'crests'] as const;
+const SECTIONS = ['data', 'hermes', 'live', 'jitless', 'page', 'crests'] as const;
 type SectionName = (typeof SECTIONS)[number];
 
 type Options = { only?: string; out: string; scale: string };
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     for (const name of wanted) {
       try {
         if (name === 'data') record(runDataPath({ scale }));
+        else if (name === 'hermes') record(runHermesDataPath({ scale }));
         else if (name === 'live') record(await runLivePath(await localFirestore(), { scale }));
         else if (name === 'page')
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
