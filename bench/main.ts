@@ -8,6 +8,7 @@ import { startLocalFirestore, type LocalFirestore } from '../tools/local-firesto
 import { runDataPath } from './dataPath';
 import { runHermesDataPath } from './hermesDataPath';
 import { runCrests } from './crests';
+import { runJitlessLivePath } from './jitlessLivePath';
 import { runLivePath } from './livePath';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
         if (name === 'data') record(runDataPath({ scale }));
         else if (name === 'hermes') record(runHermesDataPath({ scale }));
         else if (name === 'live') record(await runLivePath(await localFirestore(), { scale }));
+        else if (name === 'jitless')
+          record(await runJitlessLivePath(await localFirestore(), { scale }));
         else if (name === 'page')
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
         else record(await runCrests(await webRig(), await localFirestore()));
