@@ -10,6 +10,7 @@ import { runHermesDataPath } from './hermesDataPath';
 import { runCrests } from './crests';
 import { runJitlessLivePath } from './jitlessLivePath';
 import { runLivePath } from './livePath';
+import { runLongSession } from './longSession';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 import { startWebRig, type WebRig } from './support/webRig';
@@ -18,7 +19,7 @@ import { startWebRig, type WebRig } from './support/webRig';
 // its crest loading cost as a collection grows. Prints a Markdown table per section and
 // writes every figure to a JSON file. See the README's Benchmarks section.
 
-const SECTIONS = ['data', 'hermes', 'live', 'jitless', 'page', 'crests'] as const;
+const SECTIONS = ['data', 'hermes', 'live', 'jitless', 'page', 'session', 'crests'] as const;
 type SectionName = (typeof SECTIONS)[number];
 
 type Options = { only?: string; out: string; scale: string };
@@ -70,6 +71,8 @@ async function main(): Promise<void> {
           record(await runJitlessLivePath(await localFirestore(), { scale }));
         else if (name === 'page')
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
+        else if (name === 'session')
+          record(await runLongSession(await webRig(), await localFirestore()));
         else record(await runCrests(await webRig(), await localFirestore()));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
