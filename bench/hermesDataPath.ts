@@ -9,9 +9,10 @@ import { buildSync } from 'esbuild';
 import { groupByDay } from '@/models/dayGroups';
 import { OddModel } from '@/models/OddModel';
 
+import type { DataPathFigures } from './dataPath';
 import type { VmSizeResult } from './hermes/dataPathVm';
 import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
-import { progress, summarize, type Summary } from './stats';
+import { progress, summarize } from './stats';
 import { makeTipDocuments } from './tipDocuments';
 
 // The data path of section 1 (read, group, count the record) inside a Hermes VM, the engine family of the app on Android,
@@ -24,19 +25,8 @@ export const HERMES_SIZES = [1_000, 10_000, 50_000] as const;
 // Each sample repeats its work until it fills this much of the VM's millisecond clock.
 const SAMPLE_MS = 40;
 
-export type HermesSizeFigures = {
-  readonly n: number;
-  readonly days: number;
-  readonly repeats: number;
-  readonly oursMs: Summary;
-  readonly readMs: Summary;
-  readonly groupMs: Summary;
-  readonly recordMs: Summary;
-  readonly floorMs: Summary;
-  /** Ours over the floor, taken sample by sample. */
-  readonly ratio: Summary;
-  readonly perTipUs: number;
-};
+/** Section 1's figures for one size, with the repetitions in each sample. */
+export type HermesSizeFigures = DataPathFigures & { readonly repeats: number };
 
 /** The VM and the compiler of hermes-engine-cli for this machine. */
 function hermesTools(): { vm: string; compiler: string } {
@@ -97,7 +87,8 @@ function figuresOf(result: VmSizeResult): HermesSizeFigures {
   const oursMs = summarize(result.ours);
   return {
     n: result.n,
-    days: result.days,
+    runs: result.ours.length,
+    groups: result.days,
     repeats: result.repeats,
     oursMs,
     readMs: summarize(result.read),
@@ -159,7 +150,7 @@ export function runHermesDataPath(options: {
     ],
     rows: figures.map((f) => [
       f.n.toLocaleString('en-US'),
-      String(f.days),
+      String(f.groups),
       `${f.readMs.median.toFixed(1)} + ${f.groupMs.median.toFixed(1)} + ${f.recordMs.median.toFixed(1)}`,
       formatMs(f.oursMs, 1),
       formatMs(f.floorMs, 1),
