@@ -9,6 +9,7 @@ import { runDataPath } from './dataPath';
 import { runHermesDataPath } from './hermesDataPath';
 import { runCrests } from './crests';
 import { runJitlessLivePath } from './jitlessLivePath';
+import { runListenCost } from './listenCost';
 import { runLivePath } from './livePath';
 import { runLongSession } from './longSession';
 import { runPagePath, seedPageCollections } from './pagePath';
@@ -16,10 +17,20 @@ import { renderSection, writeResults, type SectionResult } from './report';
 import { startWebRig, type WebRig } from './support/webRig';
 
 // `npm run bench`: measures what the app's data path, its live feed, its tip pages and
-// its crest loading cost as a collection grows. Prints a Markdown table per section and
+// its crest loading cost as a collection grows, and what listeners cost the local Firestore's
+// writes. Prints a Markdown table per section and
 // writes every figure to a JSON file. See the README's Benchmarks section.
 
-const SECTIONS = ['data', 'hermes', 'live', 'jitless', 'page', 'session', 'crests'] as const;
+const SECTIONS = [
+  'data',
+  'hermes',
+  'live',
+  'jitless',
+  'page',
+  'session',
+  'crests',
+  'listen',
+] as const;
 type SectionName = (typeof SECTIONS)[number];
 
 type Options = { only?: string; out: string; scale: string };
@@ -73,7 +84,8 @@ async function main(): Promise<void> {
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
         else if (name === 'session')
           record(await runLongSession(await webRig(), await localFirestore()));
-        else record(await runCrests(await webRig(), await localFirestore()));
+        else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
+        else record(await runListenCost(await localFirestore(), { scale }));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push({ section: name, error: text });
