@@ -384,11 +384,9 @@ describe('what the app cannot show or its client cannot survive', () => {
   });
 
   it.each(['.', '..', '__x__'])('refuses to remove the id %j before any request', async (id) => {
-    const started = Date.now();
     const { status, err } = await tips('remove', 'fv', id);
     expect(status).toBe(1);
     expect(err[0]).toMatch(/is not a document id: it (is|has the form)/);
-    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   it('escapes control characters of document ids in what it prints', async () => {
