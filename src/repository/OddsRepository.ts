@@ -37,7 +37,8 @@ export class OddsRepository implements OddsSource {
     return {
       subscribe: (observer: OddsObserver) =>
         this.clients.listen({
-          open: (firestore) => openLiveQuery(firestore, collectionName, observer),
+          open: (firestore, delivered) =>
+            openLiveQuery(firestore, collectionName, observer, delivered),
           failed: (error) => observer.error(error),
         }),
     };
@@ -48,6 +49,7 @@ function openLiveQuery(
   firestore: Firestore,
   collectionName: string,
   observer: OddsObserver,
+  delivered: () => void,
 ): () => void {
   let tips;
   try {
@@ -60,6 +62,7 @@ function openLiveQuery(
   return onSnapshot(
     tips,
     (snapshot) => {
+      delivered();
       let odds;
       try {
         odds = readTips(collectionName, snapshot.docs);

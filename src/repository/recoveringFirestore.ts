@@ -11,8 +11,11 @@ export class TipsConnectionError extends Error {
 
 /** One live use of the client: opened on each client in turn, told when one fails. */
 export type ClientListener = {
-  /** Opens the use on a client; gives the function that closes it. */
-  readonly open: (firestore: Firestore) => () => void;
+  /**
+   * Opens the use on a client; gives the function that closes it. `delivered` is called
+   * when the client has given the use a result, which shows the client works.
+   */
+  readonly open: (firestore: Firestore, delivered: () => void) => () => void;
   /** The client it was open on has stopped; a new one follows. */
   readonly failed: (error: TipsConnectionError) => void;
 };
@@ -22,41 +25,33 @@ export type FirestoreClients = {
   readonly listen: (listener: ClientListener) => () => void;
 };
 
-type Timers = {
-  readonly setTimeout: (run: () => void, ms: number) => unknown;
-  readonly now: () => number;
-};
-
 const FIRST_DELAY_MS = 1000;
 const MAX_DELAY_MS = 30_000;
-/** A client that lived this long was healthy: the next failure starts the delays afresh. */
-const HEALTHY_MS = 60_000;
 
 /** The clients for a test or a tool that brings its own client: never renewed. */
 export function singleClient(firestore: Firestore): FirestoreClients {
-  return { listen: (listener) => listener.open(firestore) };
+  return { listen: (listener) => listener.open(firestore, () => {}) };
 }
 
 /**
  * Database clients made one at a time by `make`. When the current one stops (reported by
- * `watchFailures`), every open use is told, the client is shut, and after a delay (1 s,
- * doubling to 30 s while clients keep failing soon after they start) a new one is made
- * and every use is opened on it again.
+ * `watchFailures`), every open use is told, the client is shut, and after a delay a new
+ * one is made and every use is opened on it again. The delay is 1 s, doubling up to 30 s
+ * while new clients stop before they have delivered a result; a client that delivers
+ * one starts the delays afresh. A client only stops on what an operator writes, so a
+ * steady state never loops.
  */
 export class RecoveringFirestore implements FirestoreClients {
   private current: Firestore | null = null;
   private readonly uses = new Map<ClientListener, (() => void) | null>();
   private delayMs = FIRST_DELAY_MS;
-  private startedAt = 0;
   private replacing = false;
 
   constructor(
     private readonly make: () => Firestore,
     watchFailures: (onFailure: (reason: string) => void) => () => void,
-    private readonly timers: Timers = {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      now: () => Date.now(),
-    },
+    private readonly schedule: (run: () => void, ms: number) => unknown = (run, ms) =>
+      setTimeout(run, ms),
   ) {
     watchFailures((reason) => this.fail(reason));
   }
@@ -70,16 +65,15 @@ export class RecoveringFirestore implements FirestoreClients {
   }
 
   private client(): Firestore {
-    if (!this.current) {
-      this.current = this.make();
-      this.startedAt = this.timers.now();
-    }
+    this.current ??= this.make();
     return this.current;
   }
 
   private openOn(firestore: Firestore, listener: ClientListener): (() => void) | null {
     try {
-      return listener.open(firestore);
+      return listener.open(firestore, () => {
+        if (this.current === firestore) this.delayMs = FIRST_DELAY_MS;
+      });
     } catch (error) {
       listener.failed(
         new TipsConnectionError(error instanceof Error ? error.message : String(error)),
@@ -106,11 +100,9 @@ export class RecoveringFirestore implements FirestoreClients {
     } catch {
       // already unusable
     }
-    const healthy = this.timers.now() - this.startedAt >= HEALTHY_MS;
-    if (healthy) this.delayMs = FIRST_DELAY_MS;
     const delay = this.delayMs;
     this.delayMs = Math.min(this.delayMs * 2, MAX_DELAY_MS);
-    this.timers.setTimeout(() => this.reopen(), delay);
+    this.schedule(() => this.reopen(), delay);
   }
 
   private reopen(): void {
