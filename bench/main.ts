@@ -6,6 +6,7 @@ import { Command } from 'commander';
 
 import { startLocalFirestore, type LocalFirestore } from '../tools/local-firestore/server';
 import { runDataPath } from './dataPath';
+import { runHostileTips } from './hostileTips';
 import { runCrests } from './crests';
 import { runLivePath } from './livePath';
 import { runPagePath, seedPageCollections } from './pagePath';
@@ -13,10 +14,10 @@ import { renderSection, writeResults, type SectionResult } from './report';
 import { startWebRig, type WebRig } from './support/webRig';
 
 // `npm run bench`: measures what the app's data path, its live feed, its tip pages and
-// its crest loading cost as a collection grows. Prints a Markdown table per section and
+// its crest loading cost as a collection grows, and whether hostile tips can freeze a page. Prints a Markdown table per section and
 // writes every figure to a JSON file. See the README's Benchmarks section.
 
-const SECTIONS = ['data', 'live', 'page', 'crests'] as const;
+const SECTIONS = ['data', 'live', 'page', 'crests', 'hostile'] as const;
 type SectionName = (typeof SECTIONS)[number];
 
 type Options = { only?: string; out: string; scale: string };
@@ -65,7 +66,8 @@ async function main(): Promise<void> {
         else if (name === 'live') record(await runLivePath(await localFirestore(), { scale }));
         else if (name === 'page')
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
-        else record(await runCrests(await webRig(), await localFirestore()));
+        else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
+        else record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push({ section: name, error: text });

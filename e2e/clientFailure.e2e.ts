@@ -56,7 +56,17 @@ function withFirstOdds(category: Category, odds: string, total: string): Categor
   };
 }
 
-it.each(['constructor', 'hasOwnProperty'])(
+// More stops than the six connections a browser opens to one host: a stopped client must
+// let go of its own.
+it.each([
+  'constructor',
+  'hasOwnProperty',
+  'toString',
+  'valueOf',
+  'isPrototypeOf',
+  '__lookupGetter__',
+  'propertyIsEnumerable',
+])(
   'shows an error when the client stops on a tip keyed %s, then follows the tips again',
   async (key) => {
     await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));

@@ -1,5 +1,7 @@
 import { terminate, type Firestore } from 'firebase/firestore';
 
+import { closeStoppedClient } from '@/repository/stoppedClient';
+
 /** The live queries' failure when the database client has stopped and is being replaced. */
 export class TipsConnectionError extends Error {
   constructor(reason: string) {
@@ -93,8 +95,9 @@ export class RecoveringFirestore implements FirestoreClients {
       this.uses.set(listener, null);
       listener.failed(error);
     }
-    // The stopped client cannot finish its own shutdown; terminating it still frees its
-    // place, so that the next client of the app is a new one.
+    // The stopped client cannot finish its own shutdown: its channels are closed here, and
+    // terminating it frees its place, so that the next client of the app is a new one.
+    closeStoppedClient(failed);
     try {
       terminate(failed).catch(() => {});
     } catch {
