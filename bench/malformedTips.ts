@@ -1,5 +1,7 @@
 import { Timestamp } from '@google-cloud/firestore';
 
+import { TIP_COLUMNS } from '../tools/tips/tipColumns';
+
 // Malformed and hostile versions of one tip, each with the repair that follows it, for the
 // browser fuzz: what each does to the open page (an error, a card, or no card) and a marker
 // that tells the card of this step from the cards before.
@@ -19,21 +21,12 @@ export type FuzzStep = {
   readonly repaired: Expectation;
 };
 
-const TEXT_KEYS = [
-  'id',
-  'country',
-  'league',
-  'leagueIcon',
-  'homeTeam',
-  'homeTeamIcon',
-  'awayTeam',
-  'awayTeamIcon',
-  'matchTime',
-  'pick',
-  'odds',
-] as const;
-const FLAG_KEYS = ['isTopPick', 'isWon', 'isLost', 'isMatchFinished'] as const;
-const REQUIRED_KEYS = [...TEXT_KEYS, 'fixtureId', ...FLAG_KEYS] as const;
+const KEYS = Object.entries(TIP_COLUMNS);
+const FLAG_KEYS = KEYS.filter(([, type]) => type === 'flag').map(([key]) => key);
+// Without uploadTime: a tip without it leaves the query, a step of its own.
+const REQUIRED_KEYS = KEYS.filter(
+  ([key, type]) => type !== 'optional text' && key !== 'uploadTime',
+).map(([key]) => key);
 const OBJECT_MEMBERS = Object.getOwnPropertyNames(Object.prototype).filter(
   (key) => key !== '__proto__',
 );
@@ -43,7 +36,7 @@ type Pick = <T>(list: readonly T[]) => T;
 
 function wrongValue(key: string, pick: Pick): unknown {
   const common = [null, { a: 1 }, [1, 2], Timestamp.fromMillis(0), 1.5];
-  if ((FLAG_KEYS as readonly string[]).includes(key)) return pick([...common, 'true', 0, '']);
+  if (FLAG_KEYS.includes(key)) return pick([...common, 'true', 0, '']);
   if (key === 'fixtureId') return pick([...common, '101', true, 9007199254740993, NaN, Infinity]);
   return pick([...common, 7, true, -0]);
 }
