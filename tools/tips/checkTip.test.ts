@@ -52,6 +52,7 @@ describe('what a card cannot show or the app cannot survive', () => {
     ['hasOwnProperty as a key', { hasOwnProperty: 1 }, ['error hasOwnProperty']],
     ['__proto__ as a key', JSON.parse('{"__proto__": "x"}'), ['error __proto__']],
     ['any other extra key', { note: 'x', toStrings: 'y' }, ['warning note', 'warning toStrings']],
+    ['such a key inside an extra map', { meta: { list: [{ valueOf: 1 }] } }, ['error meta']],
     ['a country of 201 characters', { country: 'é'.repeat(201) }, ['error country']],
     ['a team of 200 emoji', { homeTeam: '⚽'.repeat(200) }, []],
     [
