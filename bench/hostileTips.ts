@@ -95,7 +95,7 @@ export async function runHostileTips(
   const frozen: string[] = [];
   const unseen: string[] = [];
   const repairMs: number[] = [];
-  const trace: string[] = [];
+  const kindMs = new Map<string, number[]>();
   const byKind = new Map<string, number>();
   try {
     await Promise.all(others.map((tip, n) => tips.doc(`other-${n}`).set(tip)));
@@ -127,7 +127,7 @@ export async function runHostileTips(
       } else {
         repairMs.push(ms);
       }
-      trace.push(`${i} ${step.kind} ${ms === null ? 'frozen' : ms.toFixed(0)}`);
+      if (ms !== null) kindMs.set(step.kind, [...(kindMs.get(step.kind) ?? []), ms]);
       if ((i + 1) % 100 === 0) {
         console.error(`hostile tips: ${i + 1}/${steps.length}, ${frozen.length} frozen`);
       }
@@ -140,15 +140,18 @@ export async function runHostileTips(
     const totalS = (performance.now() - started) / 1000;
     return {
       title: `Hostile tips: ${steps.length} malformed versions of one tip, each repaired, on an open page`,
-      columns: ['kind', 'steps'],
-      rows: [...byKind].map(([kind, n]) => [kind, String(n)]),
+      columns: ['kind', 'steps', 'back to the repaired tip, ms: median', 'max'],
+      rows: [...byKind].map(([kind, n]) => {
+        const back = summarize(kindMs.get(kind) ?? []);
+        return [kind, String(n), back.median.toFixed(0), back.max.toFixed(0)];
+      }),
       notes: [
         `frozen pages (not back to the repaired tip within ${REPAIR_TIMEOUT_MS / 1000} s): ${frozen.length}${frozen.length ? ` (${frozen.slice(0, 10).join(', ')})` : ''}`,
         `malformed versions the page did not show within ${SHOW_TIMEOUT_MS / 1000} s: ${unseen.length}${unseen.length ? ` (${unseen.slice(0, 10).join(', ')})` : ''}`,
         `client stops shown as "Error: The connection to the tips failed…" and recovered: ${reconnections}`,
         `back to the repaired tip: median ${repair.median.toFixed(0)} ms, p75 ${repair.p75.toFixed(0)} ms, max ${repair.max.toFixed(0)} ms`,
         `long tasks on the page's main thread: ${probe.longTasks}, the longest ${probe.longestTaskMs.toFixed(0)} ms`,
-        `uncaught page errors: ${pageErrors.length}; requests off loopback: ${blocked.length}; total ${totalS.toFixed(0)} s`,
+        `uncaught page errors (the SDK's own, from stopped clients): ${pageErrors.length}; requests off loopback: ${blocked.length}; total ${totalS.toFixed(0)} s`,
       ],
       goals: [
         { goal: 'no frozen page', measured: String(frozen.length), met: frozen.length === 0 },
@@ -160,7 +163,8 @@ export async function runHostileTips(
         reconnections,
         repairMs: repair,
         probe,
-        pageErrors,
+        pageErrors: pageErrors.length,
+        distinctPageErrors: [...new Set(pageErrors.map((text) => text.slice(0, 120)))].slice(0, 10),
       },
     };
   } finally {
