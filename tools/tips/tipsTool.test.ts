@@ -426,12 +426,13 @@ describe('what the app cannot show or its client cannot survive', () => {
     const { status, err } = await tips('import', 'hthist', file);
     expect(status).toBe(1);
     expect(err.join('\n')).toContain(message);
-    expect((await stored('hthist')).size).toBe(0);
+    // Other tests keep tips of their own there: none of the file's may be among them.
+    expect([...(await stored('hthist')).keys()].filter((id) => id.startsWith('cs-'))).toEqual([]);
   });
 
   it('writes an import of 500 tips all at once, and refuses one more before writing', async () => {
     const many = (count: number, extra: Record<string, unknown> = {}) =>
-      Array.from({ length: count }, (_, index) => makeTipMap({ id: `sp-${index}`, ...extra }));
+      Array.from({ length: count }, (_, index) => makeTipMap({ id: `bulk-${index}`, ...extra }));
     const file = path.join(folder, 'many.json');
     await writeFile(file, JSON.stringify(many(501)));
     expect((await tips('import', 'sphist', file)).err).toEqual([
@@ -441,13 +442,15 @@ describe('what the app cannot show or its client cannot survive', () => {
     const big = await tips('import', 'sphist', file);
     expect(big.status).toBe(1);
     expect(big.err.at(-1)).toMatch(/^Nothing written: 300 tips of about 11\.\d MiB/);
-    expect((await stored('sphist')).size).toBe(0);
+    const bulk = async () =>
+      [...(await stored('sphist')).keys()].filter((id) => id.startsWith('bulk-'));
+    expect(await bulk()).toEqual([]);
 
     await writeFile(file, JSON.stringify(many(500)));
     expect((await tips('import', 'sphist', file)).out).toEqual([
       'Wrote 500 tips to sphist: 500 new, 0 replaced.',
     ]);
-    expect((await stored('sphist')).size).toBe(500);
+    expect(await bulk()).toHaveLength(500);
   });
 
   it.each(['.', '..', '__x__'])('refuses to remove the id %j before any request', async (id) => {
