@@ -110,7 +110,11 @@ export async function runHostileTips(
       if ((await reaches(page, step.shows, SHOW_TIMEOUT_MS)) === null)
         unseen.push(`${i} ${step.kind}`);
       await tips.doc(TARGET).set(step.repair);
-      const ms = await reaches(page, step.repaired, REPAIR_TIMEOUT_MS);
+      const repairedAt = performance.now();
+      const stopShown =
+        !step.stopsClient || (await reaches(page, { kind: 'error' }, REPAIR_TIMEOUT_MS)) !== null;
+      const back = stopShown ? await reaches(page, step.repaired, REPAIR_TIMEOUT_MS) : null;
+      const ms = back === null ? null : performance.now() - repairedAt;
       if (ms === null) {
         const shown = await page.evaluate(() =>
           Array.from(

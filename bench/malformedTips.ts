@@ -19,6 +19,8 @@ export type FuzzStep = {
   readonly shows: Expectation;
   readonly repair: Record<string, unknown>;
   readonly repaired: Expectation;
+  /** The repair stops the client: the page shows an error before it shows the repair. */
+  readonly stopsClient?: boolean;
 };
 
 const KEYS = Object.entries(TIP_COLUMNS);
@@ -86,6 +88,7 @@ export function makeFuzzSteps(
         // As many fields, without the member: the client trips on comparing the two.
         repair: { ...base, pick: marker, note: 'x' },
         repaired: { kind: 'card', marker },
+        stopsClient: true,
       });
     } else if (roll === 1) {
       const key = pick(REQUIRED_KEYS);
