@@ -8,16 +8,18 @@ import { startLocalFirestore, type LocalFirestore } from '../tools/local-firesto
 import { runDataPath } from './dataPath';
 import { runHostileTips } from './hostileTips';
 import { runCrests } from './crests';
+import { runListenCost } from './listenCost';
 import { runLivePath } from './livePath';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 import { startWebRig, type WebRig } from './support/webRig';
 
 // `npm run bench`: measures what the app's data path, its live feed, its tip pages and
-// its crest loading cost as a collection grows, and whether hostile tips can freeze a page. Prints a Markdown table per section and
+// its crest loading cost as a collection grows, what listeners cost the local Firestore's
+// writes, and whether hostile tips can freeze a page. Prints a Markdown table per section and
 // writes every figure to a JSON file. See the README's Benchmarks section.
 
-const SECTIONS = ['data', 'live', 'page', 'crests', 'hostile'] as const;
+const SECTIONS = ['data', 'live', 'page', 'crests', 'listen', 'hostile'] as const;
 type SectionName = (typeof SECTIONS)[number];
 
 type Options = { only?: string; out: string; scale: string };
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
         else if (name === 'page')
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
         else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
+        else if (name === 'listen') record(await runListenCost(await localFirestore(), { scale }));
         else record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
