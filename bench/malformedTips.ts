@@ -29,8 +29,9 @@ const FLAG_KEYS = KEYS.filter(([, type]) => type === 'flag').map(([key]) => key)
 const REQUIRED_KEYS = KEYS.filter(
   ([key, type]) => type !== 'optional text' && key !== 'uploadTime',
 ).map(([key]) => key);
+// Firestore keeps field names of the form __…__ (__proto__, __defineGetter__, ...) for itself.
 const OBJECT_MEMBERS = Object.getOwnPropertyNames(Object.prototype).filter(
-  (key) => key !== '__proto__',
+  (key) => !/^__.*__$/.test(key),
 );
 const MARK = '\u0301';
 

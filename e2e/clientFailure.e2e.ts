@@ -64,7 +64,7 @@ it.each([
   'toString',
   'valueOf',
   'isPrototypeOf',
-  '__lookupGetter__',
+  'toLocaleString',
   'propertyIsEnumerable',
 ])(
   'shows an error when the client stops on a tip keyed %s, then follows the tips again',
