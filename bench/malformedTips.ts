@@ -47,7 +47,7 @@ function wrongValue(key: string, pick: Pick): unknown {
 function hostileText(marker: string, pick: Pick): string {
   return pick([
     `${marker}${'x'.repeat(200_000)}`,
-    `${marker}e${MARK.repeat(300_000)}`,
+    `${marker}e${MARK.repeat(200_000)}`,
     `${marker}\u0000\u001b[2J\u0085\u202e\u2066bidi\u200b\u2028`,
     `${marker}${'👨‍👩‍👧‍👦'.repeat(5000)}`,
     `${marker}${'ﷺ'.repeat(20_000)}`,
