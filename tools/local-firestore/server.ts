@@ -7,13 +7,15 @@ import { createFrontDoor } from './frontDoor';
 import { firestoreDefinition, firestoreImplementation } from './grpcService';
 import { preflight, reply } from './http';
 import { readDataFile, writeDataFile } from './persistence';
+import { PRIVACY_PAGE_PATH, servePrivacyPage } from './privacyPage';
 import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seed';
 import { loadCrests, serveFile } from './staticFiles';
 import { DocumentStore } from './store';
 import { ChannelServer } from './webchannel/channelServer';
 
 // A local Firestore for development and tests, on one loopback address: gRPC for Node
-// clients, WebChannel for the browser and React Native SDKs, and the sample crest images.
+// clients, WebChannel for the browser and React Native SDKs, the sample crest images, and the
+// app's privacy notice.
 
 export interface LocalFirestoreOptions {
   /** Loopback address to listen on; default 127.0.0.1. */
@@ -72,6 +74,8 @@ export async function startLocalFirestore(
     if (req.method === 'OPTIONS') preflight(req, res);
     else if (channel) void channels.handle(req, res, url, channel[1] as 'Listen' | 'Write');
     else if (crest && (req.method === 'GET' || req.method === 'HEAD')) serveFile(req, res, crest);
+    else if (url.pathname === PRIVACY_PAGE_PATH && (req.method === 'GET' || req.method === 'HEAD'))
+      servePrivacyPage(req, res);
     else if (url.pathname === '/' && req.method === 'GET') reply(req, res, 200, 'Ok\n');
     else reply(req, res, 404, `Not found: ${url.pathname}\n`);
   });
