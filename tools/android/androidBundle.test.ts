@@ -22,6 +22,7 @@ const REAL_PROJECT = {
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brelvantis-prod',
+  EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://brelvantis.example/about',
   EAS_BUILD_PROFILE: 'production',
 };
 
@@ -53,14 +54,21 @@ describe('the Android bundle', () => {
   });
 
   it.each([
-    ['a default build', {}, 'demo-brelvantis', '127.0.0.1:8080'],
-    ['a build for a real project', REAL_PROJECT, 'brelvantis-prod', null],
-  ])('gets the settings of %s from the embedded config', async (_case, env, projectId, host) => {
+    ['a default build', {}, 'demo-brelvantis', '127.0.0.1:8080', 'http://127.0.0.1:8080/privacy'],
+    [
+      'a build for a real project',
+      REAL_PROJECT,
+      'brelvantis-prod',
+      null,
+      REAL_PROJECT.EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS,
+    ],
+  ])('gets the settings of %s from the embedded config', async (_case, env, projectId, host, page) => {
     // What the app reads from it at start.
     const config = readAppConfig((await embeddedAppConfig(bundle.projectDir, env)).extra);
     expect(config).toMatchObject({
       firebase: { projectId },
       firestoreEmulatorHost: host,
+      externalPageAddress: page,
     });
   });
 
