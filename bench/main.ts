@@ -7,6 +7,7 @@ import { Command } from 'commander';
 import { startLocalFirestore, type LocalFirestore } from '../tools/local-firestore/server';
 import { runDataPath } from './dataPath';
 import { runHermesDataPath } from './hermesDataPath';
+import { runHostileTips } from './hostileTips';
 import { runCrests } from './crests';
 import { runJitlessLivePath } from './jitlessLivePath';
 import { runListenCost } from './listenCost';
@@ -19,7 +20,8 @@ import { startWebRig, type WebRig } from './support/webRig';
 
 // `npm run bench`: measures what the app's data path, its live feed, its tip pages and
 // its crest loading cost as a collection grows, what listeners cost the local Firestore's
-// writes, and how long npm start takes, first and again. Prints a Markdown table per section
+// writes, how long npm start takes, first and again, and whether hostile tips can freeze a
+// page. Prints a Markdown table per section
 // and writes every figure to a JSON file. See the README's Benchmarks section.
 
 const SECTIONS = [
@@ -32,6 +34,7 @@ const SECTIONS = [
   'crests',
   'listen',
   'start',
+  'hostile',
 ] as const;
 type SectionName = (typeof SECTIONS)[number];
 
@@ -88,7 +91,8 @@ async function main(): Promise<void> {
           record(await runLongSession(await webRig(), await localFirestore()));
         else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
         else if (name === 'listen') record(await runListenCost(await localFirestore(), { scale }));
-        else record(await runStartPath({ scale }));
+        else if (name === 'start') record(await runStartPath({ scale }));
+        else record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push({ section: name, error: text });

@@ -23,7 +23,7 @@ const PICKS = [
 ];
 
 /** A small deterministic generator, so every run measures the same documents. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

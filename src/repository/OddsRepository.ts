@@ -1,20 +1,27 @@
 import { collection, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
 import { atomWithDefault } from 'jotai/utils';
 
-import type { OddsObserver, OddsSource, OddsStream } from '@/repository/oddsSource';
+import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
 import { defaultFirestore } from '@/repository/defaultFirestore';
 import { readTips } from '@/repository/readTips';
+import {
+  RecoveringFirestore,
+  singleClient,
+  type FirestoreClients,
+} from '@/repository/recoveringFirestore';
+import type { OddsObserver, OddsSource, OddsStream } from '@/repository/oddsSource';
 
 /**
  * The tip collections in Cloud Firestore. Every subscription opens its own live
  * query on the collection, newest `uploadTime` first, and turns each result into
- * a new list of tips.
+ * a new list of tips. Given renewable clients, a query whose client stops fails
+ * with a `TipsConnectionError` and is opened again on the next client.
  */
 export class OddsRepository implements OddsSource {
-  private readonly firestore: Firestore;
+  private readonly clients: FirestoreClients;
 
-  constructor(firestore: Firestore) {
-    this.firestore = firestore;
+  constructor(firestore: Firestore | FirestoreClients) {
+    this.clients = 'listen' in firestore ? firestore : singleClient(firestore);
   }
 
   getAllOdds(collectionName: string): OddsStream {
@@ -28,32 +35,45 @@ export class OddsRepository implements OddsSource {
 
   private liveQuery(collectionName: string): OddsStream {
     return {
-      subscribe: (observer: OddsObserver) => {
-        let tips;
-        try {
-          // Throws at once for a name that is not a collection ("", "a/b", ...).
-          tips = query(collection(this.firestore, collectionName), orderBy('uploadTime', 'desc'));
-        } catch (error) {
-          observer.error(error instanceof Error ? error : new Error(String(error)));
-          return () => {};
-        }
-        return onSnapshot(
-          tips,
-          (snapshot) => {
-            let odds;
-            try {
-              odds = readTips(collectionName, snapshot.docs);
-            } catch (error) {
-              observer.error(error as Error);
-              return;
-            }
-            observer.next(odds);
-          },
-          (error) => observer.error(error),
-        );
-      },
+      subscribe: (observer: OddsObserver) =>
+        this.clients.listen({
+          open: (firestore, delivered) =>
+            openLiveQuery(firestore, collectionName, observer, delivered),
+          failed: (error) => observer.error(error),
+        }),
     };
   }
+}
+
+function openLiveQuery(
+  firestore: Firestore,
+  collectionName: string,
+  observer: OddsObserver,
+  delivered: () => void,
+): () => void {
+  let tips;
+  try {
+    // Throws at once for a name that is not a collection ("", "a/b", ...).
+    tips = query(collection(firestore, collectionName), orderBy('uploadTime', 'desc'));
+  } catch (error) {
+    observer.error(error instanceof Error ? error : new Error(String(error)));
+    return () => {};
+  }
+  return onSnapshot(
+    tips,
+    (snapshot) => {
+      delivered();
+      let odds;
+      try {
+        odds = readTips(collectionName, snapshot.docs);
+      } catch (error) {
+        observer.error(error as Error);
+        return;
+      }
+      observer.next(odds);
+    },
+    (error) => observer.error(error),
+  );
 }
 
 /**
@@ -61,5 +81,5 @@ export class OddsRepository implements OddsSource {
  * its place before the first feed is read.
  */
 export const oddsRepoProvider = atomWithDefault<OddsSource>(
-  () => new OddsRepository(defaultFirestore()),
+  () => new OddsRepository(new RecoveringFirestore(defaultFirestore, onFirestoreClientFailure)),
 );

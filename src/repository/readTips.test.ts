@@ -34,4 +34,9 @@ describe('readTips', () => {
     }
     expect(later.data).not.toHaveBeenCalled();
   });
+
+  it('names a document whose id holds control characters with escapes', () => {
+    const read = () => readTips('cs', [doc('a\u001b[2J\u202eb', makeTipMap({ odds: 1 }))]);
+    expect(read).toThrow('Tip cs/a\\u001b[2J\\u202eb cannot be read: "odds" must be a text');
+  });
 });

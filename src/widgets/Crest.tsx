@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { isCrestAddress } from '@/models/tipTexts';
 import { crestFade } from '@/theme/motion';
 import { AppIcon } from '@/widgets/AppIcon';
 
@@ -24,13 +25,17 @@ type LoadStatus = 'loading' | 'loaded' | 'shown' | 'failed';
  * A crest loaded through the on-device image cache: a progress indicator while loading, the
  * error icon if loading fails, and a fade from one to the other once the image is there.
  * A new address starts afresh (the key), so a recycled list row never shows a stale state.
+ * An address that is not http(s) (file:, blob:, javascript:, ...) shows the error icon at
+ * once and is never handed to the loader.
  */
 export function Crest(props: Props) {
   return <CrestForAddress key={props.uri} {...props} />;
 }
 
 function CrestForAddress({ uri, size, tint, label }: Props) {
-  const [status, setStatus] = useState<LoadStatus>('loading');
+  const [status, setStatus] = useState<LoadStatus>(() =>
+    isCrestAddress(uri) ? 'loading' : 'failed',
+  );
   const [indicatorOpacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {

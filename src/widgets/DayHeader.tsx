@@ -1,18 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cutForCard } from '@/models/tipTexts';
 import { colors } from '@/theme/colors';
 import { fontSizes, fontWeights, iconSizes, radii, spacing } from '@/theme/sizes';
 import { AppIcon } from '@/widgets/AppIcon';
 import type { TipListVariant } from '@/widgets/DayBlockPart';
 
-/** The header of a day: the day text as stored. */
+/** The header of a day: the day text as stored, cut to what a card can show. */
 export function DayHeader({
   variant,
-  uploadTime,
+  uploadTime: stored,
 }: {
   readonly variant: TipListVariant;
   readonly uploadTime: string;
 }) {
+  const uploadTime = cutForCard(stored);
   if (variant === 'vip') {
     return (
       <Text style={styles.vipHeader} testID="day-header">

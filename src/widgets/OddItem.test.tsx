@@ -84,4 +84,28 @@ describe('OddItem', () => {
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
     jest.useRealTimers();
   });
+
+  it('cuts texts past what a card shows with an ellipsis, marks stacked on one letter too', () => {
+    renderCard({
+      country: 'x'.repeat(5000),
+      homeTeam: `e${'\u0301'.repeat(900_000)}`,
+      pick: 'P'.repeat(201),
+    });
+    expect(screen.getByText(`${'x'.repeat(200)}… - Premier League`)).toBeOnTheScreen();
+    expect(screen.getByText(`e${'\u0301'.repeat(30)}…`)).toBeOnTheScreen();
+    expect(screen.getByText(`Pick: ${'P'.repeat(200)}…`)).toBeOnTheScreen();
+  });
+
+  it.each([
+    'file:///sdcard/crest.png',
+    'blob:https://x/1',
+    'javascript:alert(1)',
+    'data:image/png;base64,AA',
+    '/crests/a.png',
+  ])('shows the error icon for the crest address %s without loading it', (address) => {
+    renderCard({ homeTeamIcon: address });
+    expect(screen.getByLabelText('Arsenal crest not available')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Arsenal crest')).toBeNull();
+    expect(screen.getByLabelText('Chelsea crest')).toBeOnTheScreen();
+  });
 });

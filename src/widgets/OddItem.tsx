@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OddModel } from '@/models/OddModel';
+import { cutForCard } from '@/models/tipTexts';
 import { bannerGradient, colors } from '@/theme/colors';
 import { fontSizes, fontWeights, iconSizes, radii, spacing } from '@/theme/sizes';
 import { Crest } from '@/widgets/Crest';
@@ -44,6 +45,8 @@ function drawsTheSame(before: Props, after: Props): boolean {
  * drawn again only when what it shows has changed.
  */
 export const OddItem = memo(function OddItem({ odd }: Props) {
+  // Texts reach the layout cut to what a card can show, so no text can stall a frame.
+  const league = cutForCard(odd.league);
   return (
     <View style={styles.card} testID="tip-card">
       <View style={styles.strip}>
@@ -51,10 +54,10 @@ export const OddItem = memo(function OddItem({ odd }: Props) {
           uri={odd.leagueIcon}
           size={iconSizes.leagueCrest}
           tint={colors.black}
-          label={`${odd.league} crest`}
+          label={`${league} crest`}
         />
         <Text style={[styles.stripText, styles.league]} numberOfLines={1}>
-          {odd.country} - {odd.league}
+          {cutForCard(odd.country)} - {league}
         </Text>
         <Text style={styles.stripText} testID="kick-off-time">
           {kickOffTime(odd.matchTime)}
@@ -67,12 +70,12 @@ export const OddItem = memo(function OddItem({ odd }: Props) {
         </View>
         <View style={styles.result}>
           <View style={styles.column}>
-            <Text style={styles.bodyText}>Pick: {odd.pick}</Text>
-            <Text style={styles.bodyText}>Odds: {odd.odds}</Text>
+            <Text style={styles.bodyText}>Pick: {cutForCard(odd.pick)}</Text>
+            <Text style={styles.bodyText}>Odds: {cutForCard(odd.odds)}</Text>
           </View>
           <View style={styles.column}>
             <Text style={styles.bodyText}>
-              Score: {odd.homeScore ?? ''} - {odd.awayScore ?? ''}
+              Score: {cutForCard(odd.homeScore ?? '')} - {cutForCard(odd.awayScore ?? '')}
             </Text>
             {odd.isLost ? <Text style={[styles.bodyText, styles.lost]}>❌</Text> : null}
             {odd.isWon ? <Text style={[styles.bodyText, styles.won]}>✅</Text> : null}
@@ -83,7 +86,9 @@ export const OddItem = memo(function OddItem({ odd }: Props) {
   );
 }, drawsTheSame);
 
-function Team({ name, icon }: { readonly name: string; readonly icon: string }) {
+function Team(props: { readonly name: string; readonly icon: string }) {
+  const name = cutForCard(props.name);
+  const { icon } = props;
   return (
     <View style={styles.team}>
       <Crest uri={icon} size={iconSizes.teamCrest} tint={colors.white} label={`${name} crest`} />

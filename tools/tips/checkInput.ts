@@ -1,5 +1,8 @@
+import { quoted } from '@/models/tipTexts';
+
+import { asTheAppReadsThem } from './appView';
 import { checkTip, isError, type TipProblem } from './checkTip';
-import { TIP_COLUMNS } from './tipColumns';
+import { documentIdFault } from './documentId';
 import type { TipRow } from './tipRow';
 
 /** A tip from a file or the command line, checked and ready to be written. */
@@ -11,37 +14,18 @@ export type CheckedInput = {
   readonly data: Readonly<Record<string, unknown>> | null;
 };
 
-const MAX_ID_BYTES = 1500;
-
-/** Why a tip `id` cannot name its document, or null if it can. */
-function documentIdFault(id: string): string | null {
-  if (id === '') return 'is empty';
-  if (id.includes('/')) return 'holds a "/"';
-  if (id === '.' || id === '..') return `is "${id}"`;
-  if (/^__.*__$/.test(id)) return 'has the form __…__, which Firestore keeps for itself';
-  if (Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES) return `is longer than ${MAX_ID_BYTES} bytes`;
-  return null;
-}
-
-function extraKeyWarnings(fields: Readonly<Record<string, unknown>>): TipProblem[] {
-  return Object.keys(fields)
-    .filter((key) => !(key in TIP_COLUMNS))
-    .map((key) => ({
-      severity: 'warning',
-      key,
-      message: `"${key}" is not a tip key: it is written, but the app does not read it`,
-    }));
-}
-
 /**
- * Checks one tip to be written: the app's reading and odds rules, and an `id` that can
- * name its document. The data to write keeps the fields as given, with `fixtureId` as an
- * integer value (a JS number would be written as a double when it is -0).
+ * Checks one tip to be written: the app's reading and odds rules, read as the app's SDK
+ * would hand the fields over (so a `fixtureId` beyond the exact range is refused as the app
+ * refuses it), and an `id` that can name its document. The data to write keeps the fields
+ * as given, with `fixtureId` as an integer value (a JS number would be written as a double
+ * when it is -0).
  */
 export function checkInput(row: TipRow): CheckedInput {
-  const { tip, problems: tipProblems } = checkTip(row.fields);
-  const problems = [...row.problems, ...tipProblems, ...extraKeyWarnings(row.fields)];
-  const idFault = tip ? documentIdFault(tip.id) : null;
+  const { tip, problems: tipProblems } = checkTip(asTheAppReadsThem(row.fields));
+  const problems = [...row.problems, ...tipProblems];
+  const idFault =
+    tip && !problems.some((problem) => problem.key === 'id') ? documentIdFault(tip.id) : null;
   if (idFault) {
     problems.push({
       severity: 'error',
@@ -75,7 +59,7 @@ export function checkInputs(rows: readonly TipRow[]): CheckedInput[] {
     const duplicate: TipProblem = {
       severity: 'error',
       key: 'id',
-      message: `"id" ${JSON.stringify(input.documentId)} is also the id of the tip on line ${first}`,
+      message: `"id" ${quoted(input.documentId)} is also the id of the tip on line ${first}`,
     };
     return { ...input, problems: [...input.problems, duplicate], data: null };
   });

@@ -1,18 +1,5 @@
+import { asTheAppReadsThem } from './appView';
 import { checkTip, type TipProblem } from './checkTip';
-
-/**
- * The fields as the app's SDK hands them over: it gives integers and doubles alike as
- * numbers, so a stored integer (read here as a bigint) becomes a number.
- */
-export function asTheAppReadsThem(
-  data: Readonly<Record<string, unknown>>,
-): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(data)) {
-    fields[key] = typeof value === 'bigint' ? Number(value) : value;
-  }
-  return fields;
-}
 
 /**
  * Checks a stored tip document, read with integers as bigints. Besides the checks of
@@ -31,7 +18,7 @@ export function checkStoredTip(data: Readonly<Record<string, unknown>>): TipProb
       message: `"fixtureId" is stored as the floating-point number ${fixtureId}, not an integer`,
     });
   }
-  if (!('uploadTime' in data)) {
+  if (!Object.hasOwn(data, 'uploadTime')) {
     return [
       {
         severity: 'warning',

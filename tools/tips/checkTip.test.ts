@@ -44,6 +44,50 @@ describe('checkTip', () => {
   });
 });
 
+describe('what a card cannot show or the app cannot survive', () => {
+  const marks = (count: number) => `e${'\u0301'.repeat(count)}`;
+
+  it.each([
+    ['a key named like a member of every object', { constructor: 'x' }, ['error constructor']],
+    ['hasOwnProperty as a key', { hasOwnProperty: 1 }, ['error hasOwnProperty']],
+    ['__proto__ as a key', JSON.parse('{"__proto__": "x"}'), ['error __proto__']],
+    ['any other extra key', { note: 'x', toStrings: 'y' }, ['warning note', 'warning toStrings']],
+    ['such a key inside an extra map', { meta: { list: [{ valueOf: 1 }] } }, ['error meta']],
+    ['a country of 201 characters', { country: 'é'.repeat(201) }, ['error country']],
+    ['a team of 200 emoji', { homeTeam: '⚽'.repeat(200) }, []],
+    [
+      'a crest address of 2,049 characters',
+      { leagueIcon: `https://x/${'a'.repeat(2039)}` },
+      ['error leagueIcon'],
+    ],
+    [
+      'a crest address of another scheme',
+      { awayTeamIcon: 'file:///etc/passwd' },
+      ['error awayTeamIcon'],
+    ],
+    [
+      'a javascript: crest address',
+      { homeTeamIcon: 'javascript:alert(1)' },
+      ['error homeTeamIcon'],
+    ],
+    ['31 combining marks in a row', { pick: marks(31) }, ['error pick']],
+    ['30 combining marks in a row, twice', { league: `${marks(30)} ${marks(30)}` }, []],
+    ['a long score', { awayScore: '1'.repeat(201) }, ['error awayScore']],
+  ])('finds %s', (_name, overrides, expected) => {
+    const map = { ...makeTipMap(), ...overrides };
+    const { tip, problems } = checkTip(map);
+    expect(brief(problems)).toEqual(expected);
+    expect(tip === null).toBe(expected.some((problem) => problem.startsWith('error')));
+    expect(brief(checkStoredTip({ ...map, fixtureId: 1208125n }))).toEqual(expected);
+  });
+
+  it('says why a key like constructor is refused', () => {
+    expect(checkTip({ ...makeTipMap(), toString: 'x' }).problems[0]?.message).toBe(
+      '"toString" is not a tip key, and it names a member of every JavaScript object: the app\'s Firestore client fails on it and stops following the tips',
+    );
+  });
+});
+
 describe('checkStoredTip', () => {
   const stored = (overrides: Record<string, unknown>) =>
     makeTipMap({ fixtureId: 1208125n, ...overrides });
@@ -91,6 +135,16 @@ describe('checkInputs', () => {
     expect(input?.data).toBeNull();
     expect(input?.problems).toEqual([expect.objectContaining({ key: 'id', severity: 'error' })]);
     expect(input?.problems[0]?.message).toContain(reason);
+  });
+
+  it('reads fixtureId as the app does, so a CSV integer beyond the exact range is refused', () => {
+    const [beyond, exact] = checkInputs([
+      row(2, { fixtureId: 9007199254740993n }),
+      row(3, { id: 'b', fixtureId: 9007199254740991n }),
+    ]);
+    expect(brief(beyond?.problems ?? [])).toEqual(['error fixtureId']);
+    expect(beyond?.data).toBeNull();
+    expect(exact?.data?.fixtureId).toBe(9007199254740991n);
   });
 
   it('refuses a tip whose id an earlier tip of the file has', () => {

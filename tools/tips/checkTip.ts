@@ -1,6 +1,9 @@
 import { OddsFormatError, parseOdds } from '@/models/dayGroups';
 import { OddModel, TipFormatError } from '@/models/OddModel';
 
+import { textProblems } from './checkTexts';
+import { extraKeyProblems } from './extraKeys';
+
 /** An error breaks the feed of the tip's collection in the app; a warning does not. */
 export type Severity = 'error' | 'warning';
 
@@ -74,7 +77,8 @@ function textWarnings(map: Readonly<Record<string, unknown>>): TipProblem[] {
 /**
  * Checks the field map of one tip as the app reads it: `OddModel.fromMap` (a failure is an
  * error), the odds text through `parseOdds` (a failure breaks the day's total, an error),
- * and the texts the app shows without reading them (warnings).
+ * the texts against what a card can show (errors), the texts the app shows without reading
+ * them (warnings), and the keys beyond the tip's (see `extraKeyProblems`).
  */
 export function checkTip(map: Readonly<Record<string, unknown>>): TipCheck {
   const problems: TipProblem[] = [];
@@ -82,7 +86,7 @@ export function checkTip(map: Readonly<Record<string, unknown>>): TipCheck {
   if (failure) problems.push(failure);
   const odds = oddsProblem(map.odds);
   if (odds) problems.push(odds);
-  problems.push(...textWarnings(map));
+  problems.push(...textProblems(map), ...textWarnings(map), ...extraKeyProblems(map));
   return { tip: problems.some(isError) ? null : OddModel.fromMap(map), problems };
 }
 

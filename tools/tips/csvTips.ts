@@ -1,6 +1,9 @@
 import { CsvError, parse } from 'csv-parse/sync';
 
+import { quoted } from '@/models/tipTexts';
+
 import { InputError } from './errors';
+import { isTipKey } from './extraKeys';
 import { TIP_COLUMNS, TIP_KEYS, type ColumnType } from './tipColumns';
 import type { TipRow } from './tipRow';
 
@@ -49,13 +52,13 @@ function convertCell(type: ColumnType, cell: string): unknown {
 }
 
 function checkHeader(header: readonly string[], what: string): void {
-  const unknown = header.filter((column) => !(column in TIP_COLUMNS));
+  const unknown = header.filter((column) => !isTipKey(column));
   const repeated = header.filter((column, index) => header.indexOf(column) !== index);
   const missing = TIP_KEYS.filter(
     (key) => TIP_COLUMNS[key] !== 'optional text' && !header.includes(key),
   );
   const faults = [
-    unknown.length > 0 ? `unknown columns ${unknown.map((c) => `"${c}"`).join(', ')}` : '',
+    unknown.length > 0 ? `unknown columns ${unknown.map(quoted).join(', ')}` : '',
     repeated.length > 0 ? `repeated columns ${repeated.join(', ')}` : '',
     missing.length > 0 ? `missing columns ${missing.join(', ')}` : '',
   ].filter(Boolean);

@@ -1,12 +1,14 @@
 import { Firestore, type Query } from '@google-cloud/firestore';
 
+import { quoted } from '@/models/tipTexts';
+
 /** A stored tip document: its id and its fields, integers as `bigint`, doubles as `number`. */
 export type StoredTip = { readonly id: string; readonly data: Readonly<Record<string, unknown>> };
 
 /** Firestore refused an operation or could not be reached: exit status 3. */
 export class FirestoreFailure extends Error {}
 
-/** A batch holds at most 500 writes. */
+/** A batched read holds at most 500 documents. */
 const BATCH_SIZE = 500;
 
 function failure(action: string, error: unknown): FirestoreFailure {
@@ -52,25 +54,19 @@ export class TipStore {
   }
 
   /**
-   * Sets each document (creating or replacing it whole) in batches of 500. A batch is
-   * written all or nothing; if a later batch fails, the error says how many were written.
+   * Sets each document (creating or replacing it whole) in one commit: all are written or
+   * none. `checkImportSize` keeps the documents within what one commit holds.
    */
   async writeAll(
     collection: string,
     documents: readonly { readonly id: string; readonly data: Readonly<Record<string, unknown>> }[],
   ): Promise<void> {
-    let written = 0;
-    for (let start = 0; start < documents.length; start += BATCH_SIZE) {
-      const batch = this.db.batch();
-      const chunk = documents.slice(start, start + BATCH_SIZE);
-      for (const { id, data } of chunk) batch.set(this.ref(collection, id), { ...data });
-      try {
-        await batch.commit();
-      } catch (error) {
-        const done = written === 0 ? 'nothing was written' : `${written} tips were written`;
-        throw failure(`write to ${collection} (${done})`, error);
-      }
-      written += chunk.length;
+    const batch = this.db.batch();
+    for (const { id, data } of documents) batch.set(this.ref(collection, id), { ...data });
+    try {
+      await batch.commit();
+    } catch (error) {
+      throw failure(`write to ${collection} (nothing was written)`, error);
     }
   }
 
@@ -82,7 +78,7 @@ export class TipStore {
       await ref.delete();
       return true;
     } catch (error) {
-      throw failure(`remove ${collection}/${id}`, error);
+      throw failure(`remove ${collection}/${quoted(id)}`, error);
     }
   }
 

@@ -373,3 +373,85 @@ async function firstFeedList(collection: string): Promise<readonly OddModel[]> {
     await deleteApp(app);
   }
 }
+
+describe('what the app cannot show or its client cannot survive', () => {
+  const tip = (overrides: Record<string, unknown> = {}) =>
+    JSON.stringify(makeTipMap({ id: 'fv-1', ...overrides }));
+
+  it('refuses a tip with a key named like an object member, which would stop the app', async () => {
+    const refused = await tips('add', 'fv', '--json', tip({ constructor: 'x' }));
+    expect(refused.status).toBe(1);
+    expect(refused.err[0]).toContain('--json: error: "constructor" is not a tip key');
+    expect(await tips('add', 'fv', '--json', tip({ note: 'x' }))).toMatchObject({
+      status: 0,
+      out: [expect.stringContaining('warning: "note" is not a tip key'), expect.any(String)],
+    });
+    expect([...(await stored('fv')).values()]).toEqual([
+      expect.not.objectContaining({ constructor: 'x' }),
+    ]);
+  });
+
+  it.each([
+    [
+      'a column named constructor',
+      (text: string) => text.replace('awayScore', 'constructor'),
+      'unknown columns "constructor"',
+    ],
+    [
+      'a fixtureId beyond what the app reads exactly',
+      (text: string) => text.replace('1208341', '9007199254740993'),
+      '"fixtureId" must be a whole number, but it is the number 9007199254740992, beyond',
+    ],
+    [
+      'a country of 201 characters',
+      (text: string) => text.replace('England', 'E'.repeat(201)),
+      '"country" is 201 characters long',
+    ],
+  ])('refuses a CSV file with %s and writes nothing', async (_name, edit, message) => {
+    const file = await sampleWith('cs-tips.csv', edit);
+    const { status, err } = await tips('import', 'hthist', file);
+    expect(status).toBe(1);
+    expect(err.join('\n')).toContain(message);
+    // Other tests keep tips of their own there: none of the file's may be among them.
+    expect([...(await stored('hthist')).keys()].filter((id) => id.startsWith('cs-'))).toEqual([]);
+  });
+
+  it('writes an import of 500 tips all at once, and refuses one more before writing', async () => {
+    const many = (count: number, extra: Record<string, unknown> = {}) =>
+      Array.from({ length: count }, (_, index) => makeTipMap({ id: `bulk-${index}`, ...extra }));
+    const file = path.join(folder, 'many.json');
+    await writeFile(file, JSON.stringify(many(501)));
+    expect((await tips('import', 'sphist', file)).err).toEqual([
+      'Nothing written: 501 tips of about 0.4 MiB are more than one import writes all or nothing (at most 500 tips and 9.0 MiB): split the file.',
+    ]);
+    await writeFile(file, JSON.stringify(many(300, { note: 'n'.repeat(40_000) })));
+    const big = await tips('import', 'sphist', file);
+    expect(big.status).toBe(1);
+    expect(big.err.at(-1)).toMatch(/^Nothing written: 300 tips of about 11\.\d MiB/);
+    const bulk = async () =>
+      [...(await stored('sphist')).keys()].filter((id) => id.startsWith('bulk-'));
+    expect(await bulk()).toEqual([]);
+
+    await writeFile(file, JSON.stringify(many(500)));
+    expect((await tips('import', 'sphist', file)).out).toEqual([
+      'Wrote 500 tips to sphist: 500 new, 0 replaced.',
+    ]);
+    expect(await bulk()).toHaveLength(500);
+  });
+
+  it.each(['.', '..', '__x__'])('refuses to remove the id %j before any request', async (id) => {
+    const { status, err } = await tips('remove', 'fv', id);
+    expect(status).toBe(1);
+    expect(err[0]).toMatch(/is not a document id: it (is|has the form)/);
+  });
+
+  it('escapes control characters of document ids in what it prints', async () => {
+    const id = 'bad\u001b[2J\u0085id';
+    await seed('sp', { [id]: makeTipMap({ id: 'x', odds: 'x' }) });
+    const { out } = await tips('validate', 'sp');
+    expect(out[0]).toMatch(/^sp\/bad\\u001b\[2J\\u0085id: error: /);
+    expect((await tips('remove', 'sp', `${id}?`)).err).toEqual([
+      'No tip "bad\\u001b[2J\\u0085id?" in sp: nothing removed.',
+    ]);
+  });
+});

@@ -3,7 +3,7 @@ import type { OddModel } from '@/models/OddModel';
 import { trackRecord, wonShare, type TrackRecord } from '@/models/trackRecord';
 import { readTips } from '@/repository/readTips';
 
-import { asTheAppReadsThem } from '../checkStored';
+import { asTheAppReadsThem } from '../appView';
 import type { TipCollection } from '../collections';
 import { EXIT } from '../errors';
 import type { Output } from '../output';

@@ -1,22 +1,29 @@
+import { quoted } from '@/models/tipTexts';
+
 import type { TipCollection } from '../collections';
+import { documentIdFault } from '../documentId';
 import { InputError } from '../errors';
 import type { Output } from '../output';
 import type { TipStore } from '../tipStore';
 
-/** Deletes one tip document by its id; exit status 1 when there is none. */
+/**
+ * Deletes one tip document by its id; exit status 1 when there is none. An id that cannot
+ * name a document is refused before any request.
+ */
 export async function removeTip(
   store: TipStore,
   collection: TipCollection,
   id: string,
   output: Output,
 ): Promise<number> {
-  if (id === '' || id.includes('/')) {
-    throw new InputError(`"${id}" is not a document id: it must be non-empty, without "/".`);
+  const fault = documentIdFault(id);
+  if (fault) {
+    throw new InputError(`${quoted(id)} is not a document id: it ${fault}.`);
   }
   if (!(await store.remove(collection, id))) {
-    output.err(`No tip "${id}" in ${collection}: nothing removed.`);
+    output.err(`No tip ${quoted(id)} in ${collection}: nothing removed.`);
     return 1;
   }
-  output.out(`Removed tip "${id}" from ${collection}.`);
+  output.out(`Removed tip ${quoted(id)} from ${collection}.`);
   return 0;
 }

@@ -1,3 +1,5 @@
+import { escapeInvisible } from '@/models/tipTexts';
+
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';
 import type { TipCollection } from '../collections';
@@ -21,7 +23,8 @@ export async function validate(
     let warned = 0;
     for (const { id, data } of tips) {
       const problems = checkStoredTip(data);
-      for (const problem of problems) output.out(problemLine(`${collection}/${id}`, problem));
+      for (const problem of problems)
+        output.out(problemLine(`${collection}/${escapeInvisible(id)}`, problem));
       if (problems.some(isError)) errors += 1;
       else if (problems.length > 0) warned += 1;
     }

@@ -1,5 +1,6 @@
 import type { CheckedInput } from '../checkInput';
 import { isError } from '../checkTip';
+import { checkImportSize } from '../importSize';
 import { plural, problemLine, type Output } from '../output';
 import type { TipStore } from '../tipStore';
 
@@ -32,6 +33,7 @@ export async function writeChecked(
       ? [{ id: input.documentId, data: input.data }]
       : [],
   );
+  checkImportSize(collection, documents);
   const existing = await store.existing(
     collection,
     documents.map((document) => document.id),
