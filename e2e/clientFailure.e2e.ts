@@ -12,7 +12,7 @@ import {
   openCategory,
   summarisedDays,
 } from './support/appPage';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { categoryOf, makeTip, type Category } from './support/tips';
 
 jest.setTimeout(90_000);
@@ -38,13 +38,7 @@ beforeAll(async () => {
   await openCategory(page, free);
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 /** The category with the first tip of its newest day at other odds, and that day's total. */
 function withFirstOdds(category: Category, odds: string, total: string): Category {

@@ -11,7 +11,7 @@ import {
   summarisedDays,
   visibleTestId,
 } from './support/appPage';
-import { startSession, type Session } from './support/session';
+import { checkEachTestAndClose, startSession, type Session } from './support/session';
 import { categoryOf } from './support/tips';
 
 jest.setTimeout(60_000);
@@ -23,13 +23,7 @@ beforeAll(async () => {
   await session.seed([categoryOf('cs'), categoryOf('hthist')]);
 });
 
-afterEach(() => {
-  expect(session.offLoopback()).toEqual([]);
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+checkEachTestAndClose(() => session);
 
 async function openAddress(address: string): Promise<Page> {
   const { page } = await session.newWindow();
