@@ -190,18 +190,19 @@ export class DataFileWriter {
     // event loop, and commits keep going to the old file (and the tail) meanwhile.
     fsync(compaction.fd, (error) => {
       if (compaction.abandoned) return;
-      if (error) {
-        this.abandon(compaction);
-        return;
-      }
-      const tail = compaction.tail.join('');
-      writeSync(compaction.fd, tail);
-      renameSync(compaction.temporary, this.path);
-      closeSync(this.fd);
-      this.fd = compaction.fd;
-      this.logBytes = this.liveBytes + tail.length;
-      this.compaction = null;
+      if (error) this.abandon(compaction);
+      else this.finishCompaction(compaction);
     });
+  }
+
+  private finishCompaction(compaction: Compaction): void {
+    const tail = compaction.tail.join('');
+    writeSync(compaction.fd, tail);
+    renameSync(compaction.temporary, this.path);
+    closeSync(this.fd);
+    this.fd = compaction.fd;
+    this.logBytes = this.liveBytes + tail.length;
+    this.compaction = null;
   }
 
   private abandon(compaction: Compaction): void {

@@ -12,7 +12,7 @@ import { httpHandler } from './routes';
 import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seed';
 import { loadCrests } from './staticFiles';
 import { DocumentStore } from './store';
-import { ChannelServer } from './webchannel/channelServer';
+import { ChannelServer, SESSION_LIMITS, type SessionLimits } from './webchannel/channelServer';
 
 // A local Firestore for development and tests, on one loopback address: gRPC for Node
 // clients, WebChannel for the browser and React Native SDKs, and the sample crest images.
@@ -32,6 +32,8 @@ export interface LocalFirestoreOptions {
   crestOrigin?: string;
   /** Connection time limits; the defaults suit browsers and the Node SDKs. */
   timeouts?: Partial<ConnectionTimeouts>;
+  /** Limits on WebChannel sessions (tests lower them). */
+  sessionLimits?: Partial<SessionLimits>;
 }
 
 export interface ConnectionTimeouts {
@@ -79,7 +81,7 @@ export async function startLocalFirestore(
   const projectId = options.projectId ?? 'demo-brelvantis';
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const store = new DocumentStore();
-  const channels = new ChannelServer(store);
+  const channels = new ChannelServer(store, { ...SESSION_LIMITS, ...options.sessionLimits });
   const counts = new Map<string, number>();
   const httpServer = http.createServer(
     {

@@ -51,7 +51,8 @@ export class ChannelSession {
   readonly sid = randomBytes(12).toString('hex');
   readonly gsessionid = randomBytes(12).toString('base64url');
   readonly outbox = new Outbox();
-  lastSeen = Date.now();
+  readonly createdAt = Date.now();
+  lastSeen = this.createdAt;
   private lastMessageId = -1;
   private listen: ListenStream | null = null;
   private failed = false;
