@@ -24,10 +24,10 @@ export interface SessionLimits {
 
 /**
  * The SDKs open their backchannel as soon as the handshake is answered, and a page holds
- * two sessions (Listen and Write): a thousand is far more than development needs, and
+ * two sessions (Listen and Write): 500 is far more than development and the tests need, and
  * bounds what abandoned handshakes can cost.
  */
-export const SESSION_LIMITS: SessionLimits = { max: 1000, unopenedMs: 10_000 };
+export const SESSION_LIMITS: SessionLimits = { max: 500, unopenedMs: 10_000 };
 
 export class ChannelServer {
   private readonly sessions = new Map<string, ChannelSession>();
