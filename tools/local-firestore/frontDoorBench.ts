@@ -1,13 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { credentials, makeGenericClientConstructor } from '@grpc/grpc-js';
-
-import { firestoreDefinition } from './grpcService';
 import { DataFileWriter } from './persistence';
 import { startLocalFirestore } from './server';
+import { grpcCommitter, startChildServer } from './testing/childServer';
 import type { Write } from './types';
 
 // Prints what the front door costs under load: write latency with many WebChannel sessions
@@ -24,51 +21,10 @@ const quantile = (values: number[], q: number) =>
   NaN;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-/** The local Firestore in a process of its own, so its memory and event loop are its own. */
-async function startChild(): Promise<{ child: ChildProcess; origin: string; address: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(__dirname, 'main.ts'),
-      '--port',
-      '0',
-      '--no-seed',
-      '--project',
-      PROJECT,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const address = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const match = /listening on (\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  });
-  return { child, address, origin: `http://${address}` };
-}
-
 const rssMb = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
 
 type Committer = (writes: Write[]) => Promise<void>;
-
-function grpcCommitter(address: string): { commit: Committer; close(): void } {
-  const Client = makeGenericClientConstructor(firestoreDefinition(), 'Firestore');
-  const client = new Client(address, credentials.createInsecure()) as unknown as {
-    Commit(request: object, done: (error: Error | null) => void): void;
-    close(): void;
-  };
-  const commit: Committer = (writes) =>
-    new Promise((resolve, reject) =>
-      client.Commit({ database: DATABASE, writes }, (error) => (error ? reject(error) : resolve())),
-    );
-  return { commit, close: () => client.close() };
-}
 
 const tipWrite = (id: number, n: number): Write => ({
   update: {
@@ -132,57 +88,55 @@ async function stream(origin: string, sid: string, signal: AbortSignal): Promise
   })();
 }
 
+type Measure = (label: string) => Promise<void>;
+
+/** Runs `scenario` on a fresh server holding 100 listened-to documents, adding table rows. */
+async function onFreshServer(
+  rows: string[][],
+  scenario: (origin: string, measure: Measure) => Promise<void>,
+): Promise<void> {
+  const { child, address, origin } = await startChildServer(['--no-seed', '--project', PROJECT]);
+  const grpc = grpcCommitter(address, DATABASE);
+  for (let i = 0; i < 100; i++) await grpc.commit([tipWrite(i, 0)]);
+  const measure: Measure = async (label) => {
+    const latency = await writeLatency(grpc.commit);
+    rows.push([label, latency, `${rssMb(child.pid!).toFixed(0)} MB`]);
+  };
+  try {
+    await scenario(origin, measure);
+  } finally {
+    grpc.close();
+    child.kill();
+  }
+}
+
 async function sessionsBench(): Promise<void> {
   console.log('## WebChannel sessions (server in its own process, 100 documents listened to)');
   const rows: string[][] = [];
-  {
-    const { child, address, origin } = await startChild();
-    const grpc = grpcCommitter(address);
-    for (let i = 0; i < 100; i++) await grpc.commit([tipWrite(i, 0)]);
-    rows.push([
-      'no sessions',
-      await writeLatency(grpc.commit),
-      `${rssMb(child.pid!).toFixed(0)} MB`,
-    ]);
+  await onFreshServer(rows, async (origin, measure) => {
+    await measure('no sessions');
     const abort = new AbortController();
     for (let i = 0; i < 200; i++) {
       const { sid } = await handshake(origin);
       await stream(origin, sid!, abort.signal);
     }
     await new Promise((r) => setTimeout(r, 500));
-    rows.push([
-      '200 streaming sessions',
-      await writeLatency(grpc.commit),
-      `${rssMb(child.pid!).toFixed(0)} MB`,
-    ]);
+    await measure('200 streaming sessions');
     abort.abort();
-    grpc.close();
-    child.kill();
-  }
-  {
-    const { child, address, origin } = await startChild();
-    const grpc = grpcCommitter(address);
-    for (let i = 0; i < 100; i++) await grpc.commit([tipWrite(i, 0)]);
+  });
+  await onFreshServer(rows, async (origin, measure) => {
     const statuses = new Map<number, number>();
+    const start = Date.now();
     for (let i = 0; i < 3000; i++) {
       const { status } = await handshake(origin);
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
     const answered = [...statuses].map(([s, n]) => `${n}× ${s}`).join(', ');
-    rows.push([
-      `3,000 abandoned handshakes (${answered})`,
-      await writeLatency(grpc.commit),
-      `${rssMb(child.pid!).toFixed(0)} MB`,
-    ]);
+    const took = ((Date.now() - start) / 1000).toFixed(1);
+    await measure(`3,000 abandoned handshakes over ${took} s (${answered})`);
     await new Promise((r) => setTimeout(r, 12_000));
-    rows.push([
-      '… 12 s later',
-      await writeLatency(grpc.commit),
-      `${rssMb(child.pid!).toFixed(0)} MB`,
-    ]);
-    grpc.close();
-    child.kill();
-  }
+    await measure('… 12 s later');
+  });
   console.log('| sessions | write round trip | server RSS |\n|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 }

@@ -1,12 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { credentials, makeGenericClientConstructor } from '@grpc/grpc-js';
-
-import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore } from './server';
+import { grpcCommitter, startChildServer } from './testing/childServer';
 
 // The data file across a kill -9, and what it reads back after one.
 
@@ -17,46 +14,16 @@ const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const DOCS = 20;
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'local-firestore-')), 'data.jsonl');
 
-/** Starts `npm run firestore` in a child process and gives it with its address. */
-async function startChild(dataFile: string) {
-  // tsx as a loader, not its command (which runs the script in a second process that a
-  // kill -9 of the first would leave running).
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(__dirname, 'main.ts'),
-      '--port',
-      '0',
-      '--no-seed',
-      '--project',
-      PROJECT,
-      '--data-file',
-      dataFile,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const address = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const match = /listening on (\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
-  });
-  return { child, address };
-}
-
 it('keeps every write acknowledged more than a second before a kill -9', async () => {
   const dataFile = tempFile();
-  const { child, address } = await startChild(dataFile);
-  const Client = makeGenericClientConstructor(firestoreDefinition(), 'Firestore');
-  const client = new Client(address, credentials.createInsecure()) as unknown as {
-    Commit(request: object, done: (error: Error | null) => void): void;
-    close(): void;
-  };
+  const { child, address } = await startChildServer([
+    '--no-seed',
+    '--project',
+    PROJECT,
+    '--data-file',
+    dataFile,
+  ]);
+  const client = grpcCommitter(address, `projects/${PROJECT}/databases/(default)`);
   // Padded documents, rewritten over and over: the log outgrows them and is compacted
   // several times while the writes go on.
   const pad = 'x'.repeat(20_000);
@@ -68,14 +35,9 @@ it('keeps every write acknowledged more than a second before a kill -9', async (
       const n = next++;
       const doc = n % DOCS;
       const fields = { n: { integerValue: String(n) }, pad: { stringValue: pad } };
-      const ok = await new Promise<boolean>((resolve) =>
-        client.Commit(
-          {
-            database: `projects/${PROJECT}/databases/(default)`,
-            writes: [{ update: { name: `${ROOT}/w/d${doc}`, fields } }],
-          },
-          (error) => resolve(error === null),
-        ),
+      const ok = await client.commit([{ update: { name: `${ROOT}/w/d${doc}`, fields } }]).then(
+        () => true,
+        () => false,
       );
       if (ok) acknowledged.push({ doc, n, at: Date.now() });
     }
