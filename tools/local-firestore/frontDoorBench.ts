@@ -187,12 +187,16 @@ async function savingBench(): Promise<void> {
   };
   // The first round writes the documents, the later ones rewrite them all: the log then
   // outgrows them and the file is rewritten.
-  for (let round = 1; round <= 3; round++) await fill(round);
-  await new Promise((r) => setTimeout(r, 3000));
+  for (let round = 1; round <= 4; round++) await fill(round);
+  for (let waited = 0; rewrites() === 0 && waited < 30_000; waited += 100) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // What stop() writes at once is shutdown, not serving: it is left out.
+  const served = [...turns];
   await server.stop();
   const size = readFileSync(dataFile).length;
   console.log(
-    `Appending and rewriting: ${turns.length} turns of saving (${rewrites()} rewrites of the whole file), longest ${ms(Math.max(...turns))}, p99 ${ms(quantile(turns, 0.99))}; file ${(size / 1e6).toFixed(1)} MB at the end`,
+    `Appending and rewriting: ${served.length} turns of saving (${rewrites()} rewrites of the whole file), longest ${ms(Math.max(...served))}, p99 ${ms(quantile(served, 0.99))}; file ${(size / 1e6).toFixed(1)} MB at the end`,
   );
 
   // The former way: every document written out as one JSON text at each save.

@@ -22,8 +22,10 @@ import type { Document } from './types';
 
 /** A commit reaches the file at most this long after it was applied. */
 const FLUSH_MS = 100;
-/** Serialising and writing stop for a turn of the event loop after this long. */
-const SLICE_MS = 10;
+/** Serialising and writing stop for a turn of the event loop after this long, */
+const SLICE_MS = 15;
+/** or after this much text. */
+const SLICE_BYTES = 4 * 1024 * 1024;
 /** The file is rewritten once its log exceeds twice the live documents plus this. */
 const COMPACT_SLACK_BYTES = 1024 * 1024;
 
@@ -142,10 +144,14 @@ export class DataFileWriter {
     this.flushTimer = undefined;
     const start = performance.now();
     const out: string[] = [];
+    let bytes = 0;
     for (const name of this.dirty) {
       this.dirty.delete(name);
-      out.push(this.setLine(name, this.store.get(name)));
-      if (performance.now() - start > budgetMs) break;
+      const line = this.setLine(name, this.store.get(name));
+      out.push(line);
+      bytes += line.length;
+      if (budgetMs !== Infinity && (bytes > SLICE_BYTES || performance.now() - start > budgetMs))
+        break;
     }
     if (out.length > 0) {
       const text = out.join('');
@@ -153,7 +159,7 @@ export class DataFileWriter {
       this.logBytes += text.length;
       this.compaction?.tail.push(text);
     }
-    if (this.dirty.size > 0) this.flushTimer = setTimeout(() => this.flush(), 0);
+    if (this.dirty.size > 0) this.flushTimer = setTimeout(() => this.flush(), 1);
     if (!this.compaction && this.logBytes > 2 * this.liveBytes + COMPACT_SLACK_BYTES) {
       this.startCompaction();
     }
@@ -177,9 +183,16 @@ export class DataFileWriter {
     if (compaction.abandoned) return;
     const start = performance.now();
     const { lines } = compaction;
-    while (compaction.next < lines.length && performance.now() - start < SLICE_MS) {
-      const end = Math.min(lines.length, compaction.next + 500);
-      writeSync(compaction.fd, lines.slice(compaction.next, end).join(''));
+    let bytes = 0;
+    while (
+      compaction.next < lines.length &&
+      bytes < SLICE_BYTES &&
+      performance.now() - start < SLICE_MS
+    ) {
+      const end = Math.min(lines.length, compaction.next + 100);
+      const text = lines.slice(compaction.next, end).join('');
+      writeSync(compaction.fd, text);
+      bytes += text.length;
       compaction.next = end;
     }
     if (compaction.next < lines.length) {
