@@ -1,12 +1,14 @@
 import { groupByDay } from '@/models/dayGroups';
 import { OddModel } from '@/models/OddModel';
+import { trackRecord } from '@/models/trackRecord';
 
 import { formatRatio, type SectionResult } from './report';
 import { relativeSpread, settle, summarize, timeOnce, type Summary } from './stats';
 import { makeTipDocuments } from './tipDocuments';
 
 // What one query result costs the app, without the SDK: every document read into a
-// record and the list grouped by day, as a page does on every drawing. The floor is
+// record, the list grouped by day and its won/lost record counted, as a page does on every
+// drawing. The floor is
 // JSON.parse of the same documents as one JSON text, a parse that builds the same
 // objects and that no reading of them can be much cheaper than.
 
@@ -18,6 +20,7 @@ export type DataPathFigures = {
   readonly oursMs: Summary;
   readonly readMs: Summary;
   readonly groupMs: Summary;
+  readonly recordMs: Summary;
   readonly floorMs: Summary;
   /** Ours over the floor, taken run by run. */
   readonly ratio: Summary;
@@ -44,6 +47,7 @@ function measureSize(n: number, scale: number): DataPathFigures {
   const ours: number[] = [];
   const read: number[] = [];
   const group: number[] = [];
+  const count: number[] = [];
   const floor: number[] = [];
   const ratio: number[] = [];
   let groups = 0;
@@ -58,14 +62,17 @@ function measureSize(n: number, scale: number): DataPathFigures {
     settle();
     const reading = timeOnce(() => readAll(documents));
     const grouping = timeOnce(() => groupByDay(reading.value));
+    const counting = timeOnce(() => trackRecord(grouping.value));
     if (run % 2 !== 0) parse();
     if (run < 0) continue;
     groups = grouping.value.length;
     read.push(reading.ms);
     group.push(grouping.ms);
-    ours.push(reading.ms + grouping.ms);
+    count.push(counting.ms);
+    const total = reading.ms + grouping.ms + counting.ms;
+    ours.push(total);
     floor.push(floorMs);
-    ratio.push((reading.ms + grouping.ms) / floorMs);
+    ratio.push(total / floorMs);
   }
   const oursMs = summarize(ours);
   return {
@@ -74,6 +81,7 @@ function measureSize(n: number, scale: number): DataPathFigures {
     oursMs,
     readMs: summarize(read),
     groupMs: summarize(group),
+    recordMs: summarize(count),
     floorMs: summarize(floor),
     ratio: summarize(ratio),
     perTipUs: (oursMs.median / n) * 1000,
@@ -88,7 +96,7 @@ export function runDataPath(options: { scale: number; sizes?: readonly number[] 
   const rows = figures.map((f) => [
     f.n.toLocaleString('en-US'),
     String(f.groups),
-    `${f.readMs.median.toFixed(3)} + ${f.groupMs.median.toFixed(3)}`,
+    `${f.readMs.median.toFixed(3)} + ${f.groupMs.median.toFixed(3)} + ${f.recordMs.median.toFixed(3)}`,
     `${f.oursMs.median.toFixed(3)} ±${(relativeSpread(f.oursMs) * 50).toFixed(0)}%`,
     `${f.floorMs.median.toFixed(3)} ±${(relativeSpread(f.floorMs) * 50).toFixed(0)}%`,
     formatRatio(f.ratio),
@@ -106,7 +114,7 @@ export function runDataPath(options: { scale: number; sizes?: readonly number[] 
   const goals = [];
   if (at10k) {
     goals.push({
-      goal: 'reading + grouping ≤ 2× the JSON.parse floor at 10,000 tips',
+      goal: 'reading + grouping + record ≤ 2× the JSON.parse floor at 10,000 tips',
       measured: `${at10k.ratio.median.toFixed(2)}×`,
       met: at10k.ratio.median <= 2,
     });
@@ -119,11 +127,12 @@ export function runDataPath(options: { scale: number; sizes?: readonly number[] 
     });
   }
   return {
-    title: '1. Data path: fromMap for every document + groupByDay, against JSON.parse',
+    title:
+      '1. Data path: fromMap for every document + groupByDay + trackRecord, against JSON.parse',
     columns: [
       'tips',
       'days',
-      'read + group ms',
+      'read + group + record ms',
       'ours ms',
       'JSON.parse ms',
       'ours / floor',

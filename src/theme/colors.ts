@@ -26,6 +26,10 @@ export const colors = {
   won: '#43A047',
   /** Shadow of a VIP menu banner. */
   shadow: '#000000',
+  /** Ground of a tip page's record strip: the brand colour, so its text reads the same on both pages. */
+  recordGround: '#013261',
+  /** Text of the record strip. */
+  recordText: '#FFFFFF',
 } as const;
 
 /** Left to right through three evenly spaced colours: menu banners and the tip card body. */

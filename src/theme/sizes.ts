@@ -12,6 +12,8 @@ export const fontSizes = {
   vipDayHeader: 20,
   dateBand: 20,
   totalLine: 20,
+  recordTips: 18,
+  recordDays: 16,
 } as const;
 
 export const iconSizes = {
@@ -30,6 +32,7 @@ export const radii = {
   dayHeader: 8,
   dayBlock: 8,
   faq: 10,
+  recordStrip: 8,
 } as const;
 
 export const boxes = {

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { recordLines, type TrackRecord } from '@/models/trackRecord';
 import { spacing } from '@/theme/sizes';
 import { ErrorView } from '@/widgets/ErrorView';
+import { RecordStrip } from '@/widgets/RecordStrip';
 import { TipList } from '@/widgets/TipList';
 import type { TipListVariant } from '@/widgets/DayBlockRows';
 import type { TipRow } from '@/widgets/tipRows';
@@ -11,7 +13,12 @@ import type { TipRow } from '@/widgets/tipRows';
 export type TipListView =
   | { readonly status: 'loading' }
   | { readonly status: 'error'; readonly error: unknown }
-  | { readonly status: 'rows'; readonly rows: readonly TipRow[] };
+  | {
+      readonly status: 'rows';
+      readonly rows: readonly TipRow[];
+      /** The won/lost record of the same days, shown above them. */
+      readonly record: TrackRecord;
+    };
 
 type Props = {
   readonly view: TipListView;
@@ -33,12 +40,19 @@ export function FeedView({ view, variant, indicatorColor }: Props) {
       );
     case 'error':
       return <ErrorView error={view.error} />;
-    case 'rows':
+    case 'rows': {
+      // A record with nothing settled draws nothing, so an empty list stays empty.
+      const lines = recordLines(view.record);
       return (
         <View style={styles.list}>
-          <TipList rows={view.rows} variant={variant} />
+          <TipList
+            rows={view.rows}
+            variant={variant}
+            header={lines.length > 0 ? <RecordStrip lines={lines} /> : undefined}
+          />
         </View>
       );
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import type { ReactElement } from 'react';
 
 import { DayBlockPart, DayHeader, TotalLine, type TipListVariant } from '@/widgets/DayBlockRows';
 import { OddItem } from '@/widgets/OddItem';
@@ -7,13 +8,15 @@ import type { TipRow } from '@/widgets/tipRows';
 type Props = {
   readonly rows: readonly TipRow[];
   readonly variant: TipListVariant;
+  /** Drawn as the list's first row, above the first day; it scrolls away with the list. */
+  readonly header?: ReactElement;
 };
 
 /**
  * The scrolling list of day blocks. Rows are virtualized and recycled one by one (header,
  * card, total), so a day of hundreds of tips mounts only the cards in view.
  */
-export function TipList({ rows, variant }: Props) {
+export function TipList({ rows, variant, header }: Props) {
   const renderItem = ({ item }: ListRenderItemInfo<TipRow>) => {
     switch (item.kind) {
       case 'header':
@@ -42,6 +45,7 @@ export function TipList({ rows, variant }: Props) {
       renderItem={renderItem}
       keyExtractor={(row) => row.key}
       getItemType={(row) => row.kind}
+      ListHeaderComponent={header}
       testID="tip-list"
     />
   );

@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
-// expo's own template.tgz is a newer SDK's: every prebuild, here and on EAS, names this one.
-export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+// Every prebuild, here and on EAS, names this served template, so both generate the same
+// project; expo's own template.tgz is a later patch that the registry does not serve.
+export const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 // The files prebuild reads: the config, its assets, package.json and the entry it points at.
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
 
@@ -20,8 +21,8 @@ export type PrebuildRun = {
 };
 
 /**
- * The SDK 56 template as a local tarball. `npm pack` fetches it from the registry once and
- * serves it from npm's cache afterwards; expo's bundled template.tgz is a newer SDK's.
+ * The SDK 57 template as a local tarball. `npm pack` fetches it from the registry once and
+ * serves it from npm's cache afterwards.
  */
 export function templateTarball(): string {
   const dir = path.join(ROOT, 'node_modules', '.cache', 'brelvantis-android');

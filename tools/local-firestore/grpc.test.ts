@@ -3,6 +3,7 @@ import { credentials, makeGenericClientConstructor, status, type Client } from '
 
 import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
+import { eventually } from './testing/adminClient';
 import { isLoopback, watchConnections } from './testing/connections';
 import type { ListenResponse } from './types';
 
@@ -29,20 +30,6 @@ afterAll(async () => {
 });
 
 const tip = (uploadTime: string, odds = '1.50') => ({ uploadTime, odds, pick: '1' });
-
-/** Waits until `check` passes (it throws until then). */
-async function eventually(check: () => void, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
 
 describe('documents and queries', () => {
   it('writes, reads and orders a collection by uploadTime, newest first', async () => {

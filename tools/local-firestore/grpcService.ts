@@ -11,11 +11,12 @@ import {
 
 import { asFirestoreError, FirestoreError } from './errors';
 import { listenHandler, serviceError, writeHandler } from './grpcStreams';
+import { encodeListenResponse } from './listenEncoding';
 import { decode, encode, firestoreService } from './proto';
 import { aggregate, masked, type Aggregation } from './reads';
-import type { DocumentStore } from './store';
+import { writeResult, type DocumentStore } from './store';
 import { toTimestamp } from './time';
-import type { Document, StructuredQuery, Write } from './types';
+import type { Document, ListenResponse, StructuredQuery, Write } from './types';
 
 // google.firestore.v1.Firestore over gRPC, for Node clients (@google-cloud/firestore,
 // firebase-admin, the firebase SDK's Node build). Messages are (de)serialised with the same
@@ -34,7 +35,10 @@ export function firestoreDefinition(): ServiceDefinition {
       responseStream: method.responseStream === true,
       requestSerialize: (value: object) => Buffer.from(encode(requestType, value)),
       requestDeserialize: (bytes: Buffer) => decode(requestType, bytes),
-      responseSerialize: (value: object) => Buffer.from(encode(responseType, value)),
+      responseSerialize:
+        method.name === 'Listen'
+          ? (value: ListenResponse) => Buffer.from(encodeListenResponse(value))
+          : (value: object) => Buffer.from(encode(responseType, value)),
       responseDeserialize: (bytes: Buffer) => decode(responseType, bytes),
       originalName: method.name,
     };
@@ -80,8 +84,8 @@ interface QueryRequest {
 export function firestoreImplementation(store: DocumentStore): UntypedServiceImplementation {
   const readTime = () => toTimestamp(store.now());
   const commit = (writes: Write[]) => {
-    const updateTime = toTimestamp(store.commit(writes));
-    return { writeResults: writes.map(() => ({ updateTime })), commitTime: updateTime };
+    const { commitTime, results } = store.commitWrites(writes);
+    return { writeResults: results.map(writeResult), commitTime: toTimestamp(commitTime) };
   };
   const getOrThrow = (name: string) => {
     const doc = store.get(name);

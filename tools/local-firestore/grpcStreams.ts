@@ -4,7 +4,7 @@ import type { handleBidiStreamingCall } from '@grpc/grpc-js';
 
 import { asFirestoreError } from './errors';
 import { ListenStream } from './listen';
-import type { DocumentStore } from './store';
+import { writeResult, type DocumentStore } from './store';
 import { toTimestamp } from './time';
 import type { ListenRequest, Write } from './types';
 
@@ -53,9 +53,13 @@ export function writeHandler(
           if (!request.writes?.length) return;
         }
         const writes = request.writes ?? [];
-        const commitTime = toTimestamp(store.commit(writes));
-        const writeResults = writes.map(() => ({ updateTime: commitTime }));
-        call.write({ streamToken: streamToken(), writeResults, commitTime });
+        const { commitTime, results } = store.commitWrites(writes);
+        const writeResults = results.map(writeResult);
+        call.write({
+          streamToken: streamToken(),
+          writeResults,
+          commitTime: toTimestamp(commitTime),
+        });
       } catch (error) {
         call.emit('error', serviceError(error));
       }

@@ -1,14 +1,17 @@
 import { asFirestoreError, invalidArgument } from './errors';
 import { checkDocumentName, collectionOf } from './paths';
-import { isWindowed, queryCollection } from './query';
-import type { CommitEvent, DocumentStore } from './store';
+import { prepare, queryCollection } from './query';
+import { updateSorted, type QueryState } from './sortedResult';
+import type { CommitEvent, DocumentChange, DocumentStore } from './store';
 import { fromTimestamp, toTimestamp } from './time';
 import type { Document, ListenRequest, ListenResponse, Target } from './types';
 
 // One Listen stream, whatever carries it (gRPC or WebChannel). Each target keeps the
-// documents the client has been sent with their update times; after every commit that
-// touches a target, the client gets one change per document (changed, deleted or no longer
-// matching) and then a global read time, which raises one snapshot. A re-added target with a
+// documents the client has been sent with their update times, and a query target its sorted
+// result, which a commit updates document by document (a binary search each, no re-sort).
+// After a commit that changes what a target holds, the client gets one change per document
+// (changed, deleted or no longer matching) and then a global read time, which raises one
+// snapshot; a commit that touches none of a stream's targets sends it nothing. A re-added target with a
 // resume token of this server instance gets the changes since that token; any other resume
 // gets a RESET and the full result.
 
@@ -30,6 +33,7 @@ interface ActiveTarget {
   readonly definition: Target;
   /** Full path of the collection a query target reads. */
   readonly collection: string | null;
+  readonly query: QueryState | null;
   /** Documents the client holds for this target, with their update times in ms. */
   readonly known: Map<string, number>;
 }
@@ -78,7 +82,7 @@ export class ListenStream {
     let target: ActiveTarget;
     let result: Document[];
     try {
-      target = { id, definition, collection: this.collectionOf(definition), known: new Map() };
+      target = this.newTarget(id, definition);
       result = this.result(target);
     } catch (error) {
       const { code, message } = asFirestoreError(error);
@@ -91,8 +95,7 @@ export class ListenStream {
     this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
     const since = resumeTime(this.store, definition.resumeToken);
     const resumed = definition.resumeToken !== undefined || definition.readTime !== undefined;
-    const incremental =
-      since !== null && !(definition.query && isWindowed(definition.query.structuredQuery ?? {}));
+    const incremental = since !== null && !target.query?.prepared.windowed;
     if (resumed && !incremental) {
       this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [id] } });
     }
@@ -114,21 +117,27 @@ export class ListenStream {
     this.sendGlobal(readTime);
   }
 
-  private collectionOf(definition: Target): string | null {
+  private newTarget(id: number, definition: Target): ActiveTarget {
     if (definition.query) {
-      return queryCollection(definition.query.parent ?? '', definition.query.structuredQuery ?? {});
+      const structured = definition.query.structuredQuery ?? {};
+      const collection = queryCollection(definition.query.parent ?? '', structured);
+      const prepared = prepare(structured);
+      const sorted = this.store
+        .listCollection(collection)
+        .filter((doc) => prepared.includes(doc))
+        .sort(prepared.compare);
+      return { id, definition, collection, query: { prepared, sorted }, known: new Map() };
     }
     if (definition.documents) {
       (definition.documents.documents ?? []).forEach(checkDocumentName);
-      return null;
+      return { id, definition, collection: null, query: null, known: new Map() };
     }
     throw invalidArgument('A target must be a query or a list of documents');
   }
 
   private result(target: ActiveTarget): Document[] {
-    const { query, documents } = target.definition;
-    if (query) return this.store.query(query.parent ?? '', query.structuredQuery ?? {});
-    return (documents?.documents ?? [])
+    if (target.query) return target.query.prepared.window(target.query.sorted);
+    return (target.definition.documents?.documents ?? [])
       .map((name) => this.store.get(name))
       .filter((doc): doc is Document => doc !== null);
   }
@@ -201,17 +210,18 @@ export class ListenStream {
   }
 
   private onCommit(event: CommitEvent): void {
-    const collections = new Set(event.names.map(collectionOf));
-    const names = new Set(event.names);
-    const readTime = this.readTime();
+    let readTime: number | undefined;
     let changed = false;
     for (const target of this.targets.values()) {
-      const touched = target.collection
-        ? collections.has(target.collection)
-        : (target.definition.documents?.documents ?? []).some((n) => names.has(n));
-      if (!touched) continue;
+      const changes = event.changes.filter((c) =>
+        target.collection
+          ? collectionOf(c.name) === target.collection
+          : (target.definition.documents?.documents ?? []).includes(c.name),
+      );
+      if (changes.length === 0) continue;
+      readTime ??= this.readTime();
       try {
-        changed = this.sendDiff(target, this.result(target), readTime) || changed;
+        changed = this.update(target, changes, readTime) || changed;
       } catch (error) {
         // A target that can no longer be evaluated is removed with its cause.
         this.targets.delete(target.id);
@@ -225,6 +235,36 @@ export class ListenStream {
         });
       }
     }
-    if (changed) this.sendGlobal(readTime);
+    if (changed && readTime !== undefined) this.sendGlobal(readTime);
+  }
+
+  /** Sends what the changes did to a target's result; whether they changed it. */
+  private update(target: ActiveTarget, changes: DocumentChange[], readTimeMs: number): boolean {
+    const { query } = target;
+    if (query) for (const change of changes) updateSorted(query, change);
+    // Under a limit or an offset one change can move other documents in or out.
+    if (query?.prepared.windowed) return this.sendDiff(target, this.result(target), readTimeMs);
+    let changed = false;
+    for (const { name, after } of changes) {
+      const included = after !== null && (!query || query.prepared.includes(after));
+      if (included) {
+        const updated = fromTimestamp(after.updateTime);
+        if (target.known.get(name) === updated) continue;
+        const [document] = query ? query.prepared.window([after]) : [after];
+        this.send({ documentChange: { document: document ?? after, targetIds: [target.id] } });
+        target.known.set(name, updated);
+      } else if (target.known.delete(name)) {
+        const change = {
+          document: name,
+          removedTargetIds: [target.id],
+          readTime: toTimestamp(readTimeMs),
+        };
+        this.send(after ? { documentRemove: change } : { documentDelete: change });
+      } else {
+        continue;
+      }
+      changed = true;
+    }
+    return changed;
   }
 }

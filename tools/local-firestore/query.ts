@@ -3,7 +3,9 @@ import { status } from '@grpc/grpc-js';
 import { FirestoreError, invalidArgument } from './errors';
 import { checkId, checkParent } from './paths';
 import type { Cursor, Document, Filter, Order, StructuredQuery, Value } from './types';
-import { compareValues, fieldValue, isNumber, valueKind } from './values';
+import { fieldPathSegments } from './fieldPath';
+import { fieldValue, pickFields } from './fields';
+import { compareValues, isNumber, valueKind } from './values';
 
 // Query evaluation over one collection: filters, order (with the implicit `__name__`
 // tie-break), cursors, offset and limit, the way Cloud Firestore answers them.
@@ -143,43 +145,61 @@ function limitOf(query: StructuredQuery): number | undefined {
   return typeof limit === 'number' ? limit : limit.value;
 }
 
-/** Applies a query to the documents of its collection. */
-export function evaluate(query: StructuredQuery, documents: Document[]): Document[] {
-  const order = fullOrder(query);
-  let docs = documents.filter(
-    (doc) =>
-      matches(doc, query.where) &&
-      order.every((o) => fieldValue(doc, o.field?.fieldPath ?? '') !== undefined),
-  );
-  docs.sort((a, b) => compareDocs(order, a, b));
-  const { startAt, endAt } = query;
-  if (startAt) {
-    docs = docs.filter((d) => {
-      const c = compareToCursor(order, d, startAt);
-      return startAt.before ? c >= 0 : c > 0;
-    });
-  }
-  if (endAt) {
-    docs = docs.filter((d) => {
-      const c = compareToCursor(order, d, endAt);
-      return endAt.before ? c < 0 : c <= 0;
-    });
-  }
-  const offset = query.offset ?? 0;
-  const limit = limitOf(query);
-  docs = docs.slice(offset, limit === undefined ? undefined : offset + limit);
-  return docs.map((doc) => project(doc, query));
+/** A query made ready to sort and window its collection's documents, also one at a time. */
+export interface PreparedQuery {
+  /** Whether a document is in the sorted result before offset and limit. */
+  includes(doc: Document): boolean;
+  /** The query's order, a total one (the document name breaks ties). */
+  compare(a: Document, b: Document): number;
+  /** The result, from the sorted documents `includes` keeps: offset, limit and select. */
+  window(sorted: readonly Document[]): Document[];
+  /** Whether offset or limit cut the result (so a change can move others in or out). */
+  readonly windowed: boolean;
 }
 
-/** Keeps only the selected top-level fields, when the query selects any. */
-function project(doc: Document, query: StructuredQuery): Document {
-  const selected = query.select?.fields;
-  if (!selected) return doc;
-  const keep = new Set(selected.map((f) => f.fieldPath ?? ''));
-  const fields = Object.fromEntries(
-    Object.entries(doc.fields ?? {}).filter(([key]) => keep.has(key)),
-  );
-  return { ...doc, fields };
+export function prepare(query: StructuredQuery): PreparedQuery {
+  const order = fullOrder(query);
+  const { startAt, endAt } = query;
+  const offset = query.offset ?? 0;
+  const limit = limitOf(query);
+  const selected = query.select?.fields?.map((f) => f.fieldPath ?? '');
+  // A malformed field path is refused even when no document would reach it.
+  for (const path of [...queryPaths(query.where), ...order.map((o) => o.field?.fieldPath ?? '')]) {
+    if (path !== '__name__') fieldPathSegments(path);
+  }
+  return {
+    includes: (doc) =>
+      matches(doc, query.where) &&
+      order.every((o) => fieldValue(doc, o.field?.fieldPath ?? '') !== undefined) &&
+      (!startAt || atOrAfter(compareToCursor(order, doc, startAt), startAt.before)) &&
+      (!endAt || !atOrAfter(compareToCursor(order, doc, endAt), endAt.before)),
+    compare: (a, b) => compareDocs(order, a, b),
+    window: (sorted) => {
+      const docs = sorted.slice(offset, limit === undefined ? undefined : offset + limit);
+      return selected
+        ? docs.map((doc) => ({ ...doc, fields: pickFields(doc.fields ?? {}, selected) }))
+        : docs;
+    },
+    windowed: limit !== undefined || offset > 0,
+  };
+}
+
+function queryPaths(filter: Filter | undefined): string[] {
+  if (!filter) return [];
+  const field = filter.fieldFilter?.field ?? filter.unaryFilter?.field;
+  if (field) return [field.fieldPath ?? ''];
+  return (filter.compositeFilter?.filters ?? []).flatMap(queryPaths);
+}
+
+/** Whether a position relative to a cursor is past it, or at it when `inclusive`. */
+function atOrAfter(position: number, inclusive: boolean | undefined): boolean {
+  return inclusive ? position >= 0 : position > 0;
+}
+
+/** Applies a query to the documents of its collection. */
+export function evaluate(query: StructuredQuery, documents: readonly Document[]): Document[] {
+  const prepared = prepare(query);
+  return prepared.window(documents.filter((doc) => prepared.includes(doc)).sort(prepared.compare));
 }
 
 /** Whether a query result can change only through changes of its own documents. */

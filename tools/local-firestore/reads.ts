@@ -1,17 +1,13 @@
 import type { Document, Value } from './types';
-import { fieldValue } from './values';
+import { fieldValue, pickFields } from './fields';
 
 // Read-side helpers of the gRPC service: field masks and aggregations.
 
 /** Keeps the masked fields of a document, when a mask is given. */
 export function masked(doc: Document, mask: { fieldPaths?: string[] } | undefined): Document {
-  if (!mask?.fieldPaths) return doc;
-  const fields: Record<string, Value> = {};
-  for (const path of mask.fieldPaths) {
-    const value = fieldValue(doc, path);
-    if (value !== undefined) fields[path] = value;
-  }
-  return { ...doc, fields };
+  // protobufjs leaves out an empty list: a mask without paths keeps no field.
+  if (!mask) return doc;
+  return { ...doc, fields: pickFields(doc.fields ?? {}, mask.fieldPaths ?? []) };
 }
 
 export interface Aggregation {

@@ -1,39 +1,55 @@
 import { randomBytes } from 'node:crypto';
 
-import { Write as StateWrite } from '@firestore-emulator/proto/dist/google/firestore/v1/write';
-import { FirestoreState, type FirestoreStateDocument } from '@firestore-emulator/server';
-import { status } from '@grpc/grpc-js';
-
-import { FirestoreError, invalidArgument } from './errors';
-import './linearInserts';
+import { invalidArgument } from './errors';
 import { checkDocumentName, collectionOf } from './paths';
-import { decode, encode, messageType } from './proto';
-import { fieldsAfterWrite } from './fieldMask';
 import { evaluate, queryCollection } from './query';
-import { fromTimestamp } from './time';
-import type { Document, StructuredQuery, Write } from './types';
+import { fromTimestamp, toTimestamp } from './time';
+import type { Document, StructuredQuery, Timestamp, Value, Write } from './types';
+import { applyWrite, type WriteOutcome } from './writes';
 
-// The document store: @firestore-emulator/server's FirestoreState holds the documents and
-// applies writes (field masks, transforms, preconditions). Around it this class adds what a
-// live server needs: strictly increasing commit times, a notice after every commit, a
-// tombstone per deleted document (so a resuming listener learns of deletions), a check of
-// every write before any is applied (so a commit is all or nothing), and export/import.
+// The document store: a map of documents per collection, each document an immutable plain
+// object (name, fields, create and update times) handed out as it is stored. Around the map:
+// strictly increasing commit times, a notice after every commit with each document before and
+// after it, a tombstone per deleted document (so a resuming listener learns of deletions),
+// and export/import for the data file. A commit is all or nothing: every write is worked out
+// and checked against the documents as the writes before it left them, and only then stored.
 
-const WriteType = messageType('Write');
-const DocumentType = messageType('Document');
+/** One document a commit wrote: as it was before the commit and as it is after (null: none). */
+export interface DocumentChange {
+  readonly name: string;
+  readonly before: Document | null;
+  readonly after: Document | null;
+}
 
 /** What one commit changed. */
 export interface CommitEvent {
   readonly commitTime: number;
   readonly names: readonly string[];
+  readonly changes: readonly DocumentChange[];
+}
+
+export interface WriteResult {
+  readonly updateTime: number;
+  readonly transformResults: readonly Value[];
+}
+
+/** A write result as the API sends it. */
+export function writeResult(result: WriteResult): {
+  updateTime: Timestamp;
+  transformResults: Value[];
+} {
+  return {
+    updateTime: toTimestamp(result.updateTime),
+    transformResults: [...result.transformResults],
+  };
 }
 
 export class DocumentStore {
   /** Distinguishes this store from any other, e.g. in resume tokens. */
   readonly instanceId = randomBytes(6).toString('hex');
-  private readonly state = new FirestoreState();
-  private readonly tombstones = new Map<string, number>();
-  private readonly plain = new Map<string, Document>();
+  private readonly collections = new Map<string, Map<string, Document>>();
+  /** Per collection: deleted document names with their deletion times. */
+  private readonly tombstones = new Map<string, Map<string, number>>();
   private readonly listeners = new Set<(event: CommitEvent) => void>();
   private lastTime = 0;
 
@@ -43,48 +59,19 @@ export class DocumentStore {
     return this.lastTime;
   }
 
-  private nextCommitTime(): number {
-    this.lastTime = Math.max(Date.now(), this.lastTime + 1);
-    return this.lastTime;
-  }
-
   onCommit(listener: (event: CommitEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  private stateDocument(name: string): FirestoreStateDocument {
-    checkDocumentName(name);
-    return this.state.getDocument(name);
-  }
-
   get(name: string): Document | null {
-    const doc = this.stateDocument(name);
-    return doc.metadata.hasExist ? this.plainOf(doc) : null;
+    checkDocumentName(name);
+    return this.collections.get(collectionOf(name))?.get(name) ?? null;
   }
 
   /** The existing documents of a collection (given by its full path). */
   listCollection(collectionPath: string): Document[] {
-    return this.state
-      .getCollection(collectionPath)
-      .getAllDocuments()
-      .filter((doc) => doc.metadata.hasExist)
-      .map((doc) => this.plainOf(doc));
-  }
-
-  /**
-   * The plain form of a stored document, converted once per change: every commit answers
-   * each listener with its whole query, and converting thousands of documents each time
-   * made a write to a large collection take seconds. Written documents leave the cache.
-   */
-  private plainOf(doc: FirestoreStateDocument): Document {
-    const path = doc.getPath();
-    let plain = this.plain.get(path);
-    if (plain === undefined) {
-      plain = Object.freeze(toPlain(doc));
-      this.plain.set(path, plain);
-    }
-    return plain;
+    return [...(this.collections.get(collectionPath)?.values() ?? [])];
   }
 
   query(parent: string, query: StructuredQuery): Document[] {
@@ -93,146 +80,77 @@ export class DocumentStore {
 
   /** Names of documents of a collection deleted after `sinceMs`. */
   deletedSince(collectionPath: string, sinceMs: number): string[] {
-    return [...this.tombstones]
-      .filter(([name, at]) => at > sinceMs && collectionOf(name) === collectionPath)
+    return [...(this.tombstones.get(collectionPath) ?? [])]
+      .filter(([, at]) => at > sinceMs)
       .map(([name]) => name);
   }
 
   /** Applies writes atomically; gives the commit time in ms. */
   commit(writes: readonly Write[]): number {
-    this.checkPreconditions(writes);
-    const commitTime = this.nextCommitTime();
-    const date = new Date(commitTime);
-    const names: string[] = [];
-    try {
-      for (const write of writes) {
-        const name = write.delete ?? write.update?.name ?? '';
-        this.plain.delete(name);
-        this.apply(date, write);
-        if (write.delete !== undefined) this.tombstones.set(name, commitTime);
-        else this.tombstones.delete(name);
-        names.push(name);
-      }
-    } catch (error) {
-      // Only a write the checks above could not foresee gets here (e.g. a bad transform);
-      // the writes before it stay applied, and listeners still hear of them.
-      throw asStoreError(error);
-    } finally {
-      const event: CommitEvent = { commitTime, names };
-      if (names.length > 0) for (const listener of [...this.listeners]) listener(event);
-    }
-    return commitTime;
+    return this.commitWrites(writes).commitTime;
   }
 
-  /**
-   * Applies one checked write. The library merges the given fields into the stored ones and
-   * ignores the mask, so the fields the write leaves are worked out here and stored as a
-   * replacement; the library still applies the transforms.
-   */
-  private apply(date: Date, write: Write): void {
-    const { update } = write;
-    if (update === undefined) {
-      this.state.writeV1Document(date, StateWrite.deserializeBinary(encode(WriteType, write)));
-      return;
-    }
-    const name = update.name ?? '';
-    const stored = this.stateDocument(name);
-    const existed = stored.metadata.hasExist;
-    const createdAt = stored.metadata.hasExist ? stored.metadata.createdAt : null;
-    const fields = fieldsAfterWrite(
-      existed ? (toPlain(stored).fields ?? {}) : null,
-      update.fields ?? {},
-      write.updateMask?.fieldPaths,
-    );
-    if (existed) {
-      this.state.writeV1Document(
-        date,
-        StateWrite.deserializeBinary(encode(WriteType, { delete: name })),
-      );
-    }
-    const replacement: Write = {
-      update: { name, fields },
-      updateTransforms: write.updateTransforms,
-    };
-    this.state.writeV1Document(date, StateWrite.deserializeBinary(encode(WriteType, replacement)));
-    const doc = this.state.getDocument(name);
-    if (createdAt !== null && doc.metadata.hasExist) doc.metadata = { ...doc.metadata, createdAt };
-  }
-
-  private checkPreconditions(writes: readonly Write[]): void {
-    const exists = new Map<string, boolean>();
+  /** Applies writes atomically; gives the commit time and each write's result. */
+  commitWrites(writes: readonly Write[]): { commitTime: number; results: WriteResult[] } {
+    const commitTime = Math.max(Date.now(), this.lastTime + 1);
+    const after = new Map<string, Document | null>();
+    const outcomes: WriteOutcome[] = [];
     for (const write of writes) {
-      const name = write.delete ?? write.update?.name;
-      if (name === undefined || (write.delete === undefined && !write.update)) {
-        throw invalidArgument('A write must update or delete a document');
-      }
-      const doc = this.stateDocument(name);
-      const present = exists.get(name) ?? doc.metadata.hasExist;
-      const pre = write.currentDocument;
-      if (pre?.exists === true && !present) {
-        throw new FirestoreError(status.NOT_FOUND, `No document to update: ${name}`);
-      }
-      if (pre?.exists === false && present) {
-        throw new FirestoreError(status.ALREADY_EXISTS, `Document already exists: ${name}`);
-      }
-      if (pre?.updateTime !== undefined) {
-        const current = doc.metadata.hasExist ? doc.metadata.updatedAt.getTime() : -1;
-        if (exists.has(name) || current !== fromTimestamp(pre.updateTime)) {
-          throw new FirestoreError(
-            status.FAILED_PRECONDITION,
-            `The document's update time does not match: ${name}`,
-          );
-        }
-      }
-      exists.set(name, write.delete === undefined);
+      const name = nameOf(write);
+      const current = after.has(name) ? (after.get(name) ?? null) : this.get(name);
+      const outcome = applyWrite(write, name, current, after.has(name), commitTime);
+      after.set(name, outcome.document);
+      outcomes.push(outcome);
+    }
+    this.lastTime = commitTime;
+    const changes: DocumentChange[] = [];
+    for (const [name, document] of after) {
+      changes.push({ name, before: this.get(name), after: document });
+      this.put(name, document, commitTime);
+    }
+    if (changes.length > 0) {
+      const event: CommitEvent = { commitTime, names: [...after.keys()], changes };
+      for (const listener of [...this.listeners]) listener(event);
+    }
+    const results = outcomes.map((o) => ({ updateTime: commitTime, transformResults: o.results }));
+    return { commitTime, results };
+  }
+
+  private put(name: string, document: Document | null, at: number): void {
+    const collection = collectionOf(name);
+    let documents = this.collections.get(collection);
+    let tombstones = this.tombstones.get(collection);
+    if (document !== null) {
+      if (!documents) this.collections.set(collection, (documents = new Map()));
+      documents.set(name, document);
+      tombstones?.delete(name);
+    } else if (documents?.delete(name)) {
+      if (!tombstones) this.tombstones.set(collection, (tombstones = new Map()));
+      tombstones.set(name, at);
     }
   }
 
   /** Every existing document of every project. */
   exportDocuments(): Document[] {
-    const names: string[] = [];
-    collectPaths(this.state.toJSON(), names);
-    return names
-      .map((name) => this.state.getDocument(name))
-      .filter((d) => d.metadata.hasExist)
-      .map(toPlain);
+    return [...this.collections.values()].flatMap((documents) => [...documents.values()]);
   }
 
   /** Puts documents back with their own create and update times (no commit notices). */
   importDocuments(documents: readonly Document[]): void {
     for (const document of documents) {
       const name = document.name ?? '';
-      const updated = fromTimestamp(document.updateTime) || this.nextCommitTime();
-      const created = fromTimestamp(document.createTime) || updated;
-      const write: Write = { update: { name, fields: document.fields ?? {} } };
       checkDocumentName(name);
-      this.plain.delete(name);
-      this.state.writeV1Document(
-        new Date(updated),
-        StateWrite.deserializeBinary(encode(WriteType, write)),
-      );
-      const doc = this.state.getDocument(name);
-      doc.metadata = { hasExist: true, createdAt: new Date(created), updatedAt: new Date(updated) };
-      this.lastTime = Math.max(this.lastTime, updated);
+      const updateTime = document.updateTime ?? toTimestamp(this.now());
+      const createTime = document.createTime ?? updateTime;
+      const stored = { name, fields: document.fields ?? {}, createTime, updateTime };
+      this.put(name, Object.freeze(stored), 0);
+      this.lastTime = Math.max(this.lastTime, fromTimestamp(updateTime));
     }
   }
 }
 
-function toPlain(doc: FirestoreStateDocument): Document {
-  const plain = decode<Document>(DocumentType, doc.toV1Document().serializeBinary());
-  return { ...plain, fields: plain.fields ?? {} };
-}
-
-function asStoreError(error: unknown): FirestoreError {
-  if (error instanceof FirestoreError) return error;
-  const code = (error as { code?: unknown }).code;
-  const message = error instanceof Error ? error.message : String(error);
-  return typeof code === 'number' ? new FirestoreError(code, message) : invalidArgument(message);
-}
-
-function collectPaths(node: unknown, out: string[]): void {
-  if (node === null || typeof node !== 'object') return;
-  const record = node as Record<string, unknown>;
-  if (typeof record.path === 'string' && 'fields' in record) out.push(record.path);
-  for (const value of Object.values(record)) collectPaths(value, out);
+function nameOf(write: Write): string {
+  const name = write.delete ?? write.update?.name ?? write.transform?.document;
+  if (name === undefined) throw invalidArgument('A write must update or delete a document');
+  return name;
 }

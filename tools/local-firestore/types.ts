@@ -39,9 +39,19 @@ export interface Write {
   update?: Document;
   delete?: string;
   updateMask?: { fieldPaths?: string[] };
-  updateTransforms?: object[];
+  updateTransforms?: FieldTransform[];
   currentDocument?: Precondition;
-  transform?: object;
+  transform?: { document?: string; fieldTransforms?: FieldTransform[] };
+}
+
+export interface FieldTransform {
+  fieldPath?: string;
+  setToServerValue?: 'SERVER_VALUE_UNSPECIFIED' | 'REQUEST_TIME';
+  increment?: Value;
+  maximum?: Value;
+  minimum?: Value;
+  appendMissingElements?: { values?: Value[] };
+  removeAllFromArray?: { values?: Value[] };
 }
 
 export interface FieldReference {

@@ -1,4 +1,4 @@
-import type { Document, Value } from './types';
+import type { Value } from './types';
 
 // Firestore's ordering of values: by type (null, booleans, numbers, timestamps, texts, bytes,
 // references, geo points, arrays, maps), then by value within a type.
@@ -48,8 +48,31 @@ function compareNumbers(a: number, b: number): number {
   return sign(a - b);
 }
 
-function compareTexts(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+/**
+ * Texts in UTF-8 byte order, which is code point order. UTF-16 code units sort the same way
+ * except a surrogate (U+D800–DFFF) against U+E000–FFFF, so only there code points decide.
+ * `separator` (the "/" of resource names) sorts before every other character, and the end
+ * of a text before that, which orders names segment by segment.
+ */
+function compareUnits(a: string, b: string, separator = -1): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca === cb) continue;
+    if (ca === separator) return -1;
+    if (cb === separator) return 1;
+    if (ca >= 0xd800 && cb >= 0xd800) {
+      return sign((a.codePointAt(i) as number) - (b.codePointAt(i) as number));
+    }
+    return ca < cb ? -1 : 1;
+  }
+  return sign(a.length - b.length);
+}
+
+export function compareTexts(a: string, b: string): number {
+  return compareUnits(a, b);
 }
 
 export function compareValues(a: Value, b: Value): number {
@@ -62,6 +85,11 @@ export function compareValues(a: Value, b: Value): number {
       return sign(Number(a.booleanValue) - Number(b.booleanValue));
     case 'integerValue':
     case 'doubleValue':
+      // Two integers compare exactly, also beyond 2^53.
+      if (a.integerValue !== undefined && b.integerValue !== undefined) {
+        const [x, y] = [BigInt(a.integerValue), BigInt(b.integerValue)];
+        return x < y ? -1 : x > y ? 1 : 0;
+      }
       return compareNumbers(toNumber(a), toNumber(b));
     case 'timestampValue':
       return (
@@ -93,10 +121,7 @@ export function compareValues(a: Value, b: Value): number {
 
 /** Compares resource names segment by segment, as Firestore orders document keys. */
 export function compareReferences(a: string, b: string): number {
-  return compareArrays(
-    a.split('/').map((s) => ({ stringValue: s })),
-    b.split('/').map((s) => ({ stringValue: s })),
-  );
+  return compareUnits(a, b, 0x2f);
 }
 
 function compareArrays(a: Value[], b: Value[]): number {
@@ -117,27 +142,4 @@ function compareMaps(a: Record<string, Value>, b: Record<string, Value>): number
     if (c !== 0) return c;
   }
   return sign(ka.length - kb.length);
-}
-
-/** Splits a field path ("a.b", "`x.y`.z") into its segments. */
-export function fieldSegments(path: string): string[] {
-  const out: string[] = [];
-  const re = /`((?:[^`\\]|\\.)*)`|([^.]+)/g;
-  for (const match of path.matchAll(re)) {
-    out.push(match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : (match[2] as string));
-  }
-  return out;
-}
-
-/** The value at a field path of a document; `__name__` is the document's own name. */
-export function fieldValue(document: Document, path: string): Value | undefined {
-  if (path === '__name__') return { referenceValue: document.name ?? '' };
-  let fields: Record<string, Value> | undefined = document.fields;
-  let value: Value | undefined;
-  for (const segment of fieldSegments(path)) {
-    value = fields?.[segment];
-    if (value === undefined) return undefined;
-    fields = value.mapValue?.fields;
-  }
-  return value;
 }

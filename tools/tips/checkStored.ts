@@ -4,7 +4,9 @@ import { checkTip, type TipProblem } from './checkTip';
  * The fields as the app's SDK hands them over: it gives integers and doubles alike as
  * numbers, so a stored integer (read here as a bigint) becomes a number.
  */
-function asTheAppReadsThem(data: Readonly<Record<string, unknown>>): Record<string, unknown> {
+export function asTheAppReadsThem(
+  data: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) {
     fields[key] = typeof value === 'bigint' ? Number(value) : value;

@@ -3,6 +3,7 @@ import { Command, CommanderError } from 'commander';
 import { TIP_COLLECTIONS, isTipCollection, type TipCollection } from './collections';
 import { addTip } from './commands/addTip';
 import { importTips } from './commands/importTips';
+import { record } from './commands/record';
 import { removeTip } from './commands/removeTip';
 import { validate } from './commands/validate';
 import { openStore, resolveConnection, type ConnectionOptions } from './connection';
@@ -25,6 +26,11 @@ function tipCollection(name: string): TipCollection {
   throw new UsageError(
     `Unknown collection "${name}": the tip collections are ${TIP_COLLECTIONS.join(', ')}.`,
   );
+}
+
+/** The named collections, or all nine when none is named. */
+function collectionsOrAll(names: readonly string[]): TipCollection[] {
+  return names.length === 0 ? [...TIP_COLLECTIONS] : names.map(tipCollection);
 }
 
 type Run = (store: TipStore) => Promise<number>;
@@ -72,6 +78,18 @@ export async function runTips(
     .action(async (names: string[]) => {
       const collections = names.length === 0 ? [...TIP_COLLECTIONS] : names.map(tipCollection);
       await connect((store) => validate(store, collections, output));
+    });
+
+  program
+    .command('record')
+    .description(
+      "Print each collection's won/lost record (default: all nine) as its page shows it: " +
+        '"cs: W won, L lost (P%); days DW won, DL lost". A collection its page cannot draw ' +
+        'prints the error instead. Exit status 1 if any does.',
+    )
+    .argument('[collection...]', `tip collections: ${TIP_COLLECTIONS.join(', ')}`)
+    .action(async (names: string[]) => {
+      await connect((store) => record(store, collectionsOrAll(names), output));
     });
 
   program

@@ -1,4 +1,4 @@
-import { Firestore } from '@google-cloud/firestore';
+import { Firestore, type Query } from '@google-cloud/firestore';
 
 /** A stored tip document: its id and its fields, integers as `bigint`, doubles as `number`. */
 export type StoredTip = { readonly id: string; readonly data: Readonly<Record<string, unknown>> };
@@ -24,12 +24,15 @@ export class TipStore {
   }
 
   async readAll(collection: string): Promise<StoredTip[]> {
-    try {
-      const snapshot = await this.db.collection(collection).get();
-      return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
-    } catch (error) {
-      throw failure(`read ${collection}`, error);
-    }
+    return this.read(collection, this.db.collection(collection));
+  }
+
+  /**
+   * The documents the app's feed reads, in its order: by `uploadTime`, newest first. As in
+   * the app, a document without `uploadTime` is left out by the order.
+   */
+  async readInFeedOrder(collection: string): Promise<StoredTip[]> {
+    return this.read(collection, this.db.collection(collection).orderBy('uploadTime', 'desc'));
   }
 
   /** The ids among `ids` that have a document in the collection. */
@@ -85,6 +88,15 @@ export class TipStore {
 
   async close(): Promise<void> {
     await this.db.terminate();
+  }
+
+  private async read(collection: string, query: Query): Promise<StoredTip[]> {
+    try {
+      const snapshot = await query.get();
+      return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+    } catch (error) {
+      throw failure(`read ${collection}`, error);
+    }
   }
 
   private ref(collection: string, id: string) {

@@ -12,11 +12,15 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 
 import type { OddModel } from '@/models/OddModel';
+import { groupByDay } from '@/models/dayGroups';
 import { makeTipMap } from '@/models/tipFixtures';
+import { trackRecord } from '@/models/trackRecord';
 import { OddsRepository } from '@/repository/OddsRepository';
 
 import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';
 import { runTips } from './cli';
+import { TIP_COLLECTIONS } from './collections';
+import { recordSummary } from './commands/record';
 
 jest.mock('@/config', () => ({ config: { firestoreEmulatorHost: null } }));
 
@@ -262,6 +266,69 @@ describe('add and remove', () => {
     const result = await tips(...args);
     expect(result.status).toBe(status);
     expect(result.err[0]).toContain(message);
+  });
+});
+
+describe('record', () => {
+  const flags = { W: { isWon: true, isLost: false }, L: { isWon: false, isLost: true } };
+  const tip = (id: string, uploadTime: string, mark: 'W' | 'L' | 'O') =>
+    makeTipMap({
+      id,
+      uploadTime,
+      ...(mark === 'O' ? { isWon: false, isLost: false } : flags[mark]),
+    });
+
+  it('prints a line per collection as its page counts it, and an unreadable one as an error', async () => {
+    expect(await tips('record', 'sphist')).toEqual({
+      status: 0,
+      out: ['sphist: 0 won, 0 lost; days 0 won, 0 lost'],
+      err: [],
+    });
+
+    await seed('hthist', {
+      a: tip('a', '2026-05-03', 'W'),
+      b: tip('b', '2026-05-03', 'W'),
+      c: tip('c', '2026-05-02', 'W'),
+      d: tip('d', '2026-05-02', 'L'),
+      e: tip('e', '2026-05-01', 'O'),
+      // Left out of the app's query, ordered by the key it lacks.
+      f: makeTipMap({ id: 'f', uploadTime: undefined, isWon: false, isLost: true }),
+    });
+    await seed('sphist', {
+      ok: tip('ok', '2026-05-03', 'W'),
+      broken: makeTipMap({ id: 'broken', country: undefined }),
+    });
+    expect(await tips('record', 'hthist', 'sphist')).toEqual({
+      status: 1,
+      out: [
+        'hthist: 3 won, 1 lost (75%); days 1 won, 1 lost',
+        'sphist: error: Tip sphist/broken cannot be read: "country" must be a text, but it is missing',
+      ],
+      err: [],
+    });
+
+    const page = await firstFeedList('hthist');
+    expect(recordSummary('hthist', trackRecord(groupByDay(page)))).toBe(
+      'hthist: 3 won, 1 lost (75%); days 1 won, 1 lost',
+    );
+  });
+
+  it('names the tip whose odds the page cannot read', async () => {
+    await seed('sphist', {
+      broken: tip('broken', '2026-05-01', 'L'),
+      later: makeTipMap({ id: 'later', uploadTime: '2026-05-01', odds: 'x' }),
+      comma: makeTipMap({ id: 'comma', uploadTime: '2026-05-02', odds: '1,85' }),
+    });
+    expect(await tips('record', 'sphist')).toEqual({
+      status: 1,
+      out: ['sphist: error: Invalid odds "1,85": not a decimal number, in tip sphist/comma'],
+      err: [],
+    });
+  });
+
+  it("reads all nine collections in the app's order when none is named", async () => {
+    const { out } = await tips('record');
+    expect(out.map((line) => line.slice(0, line.indexOf(':')))).toEqual([...TIP_COLLECTIONS]);
   });
 });
 

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import type { OddModel } from '@/models/OddModel';
+import { makeTip } from '@/models/tipFixtures';
+import { renderShell, settle, tapTab } from '@/screens/testing/renderApp';
+import { colors } from '@/theme/colors';
+
+jest.mock('@/config', () => jest.requireActual('@/screens/testing/testConfig'));
+jest.useFakeTimers();
+
+const won = { isWon: true, isLost: false };
+const lost = { isWon: false, isLost: true };
+const unsettled = { isWon: false, isLost: false };
+
+// Two days: 2 May with two won tips and an open one (an open day), 1 May all won.
+const may2 = [
+  makeTip({ id: 'a', uploadTime: '2024-05-02', ...won }),
+  makeTip({ id: 'b', uploadTime: '2024-05-02', ...won }),
+  makeTip({ id: 'c', uploadTime: '2024-05-02', ...unsettled }),
+];
+const may1 = [makeTip({ id: 'd', uploadTime: '2024-05-01', ...won })];
+
+const strip = () => screen.queryByTestId('record-strip');
+
+/** The strip and the day headers in the order the list draws them. */
+const listOrder = () =>
+  screen.queryAllByTestId(/^(record-strip|day-header)$/).map((el) => el.props.testID as string);
+
+/** WCAG contrast ratio of two opaque #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe.each([
+  {
+    page: 'free list',
+    open: (): void => fireEvent.press(screen.getByRole('button', { name: 'CS HISTORY' })),
+    key: 'free:cshist' as const,
+  },
+  {
+    page: 'VIP',
+    open: (): void => {
+      tapTab('PREMIUM');
+      fireEvent.press(screen.getByRole('button', { name: 'CORRECT SCORES VIP' }));
+    },
+    key: 'vip:cs' as const,
+  },
+])('the $page page', ({ open: openPage, key }) => {
+  function openWith(...results: (readonly OddModel[])[]) {
+    const { source } = renderShell();
+    openPage();
+    settle();
+    for (const odds of results) act(() => source.push(key, odds));
+    settle();
+    return source;
+  }
+
+  it('shows the record above the first day, as one accessible element', () => {
+    openWith([...may2, ...may1]);
+    expect(listOrder()).toEqual(['record-strip', 'day-header', 'day-header']);
+    expect(screen.getByText('Record: 3 won, 0 lost (100%)')).toBeOnTheScreen();
+    expect(screen.getByText('Days: 1 won, 0 lost')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('summary', {
+        name: 'Record: 3 won, 0 lost (100%). Days: 1 won, 0 lost',
+      }),
+    ).toBeOnTheScreen();
+  });
+
+  it('follows each result: a tip marked lost changes both lines', () => {
+    const source = openWith([...may2, ...may1]);
+    act(() => source.push(key, [...may2, makeTip({ ...may1[0]!.toMap(), ...lost })]));
+    settle();
+    expect(screen.getByText('Record: 2 won, 1 lost (67%)')).toBeOnTheScreen();
+    expect(screen.getByText('Days: 0 won, 1 lost')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Record: 3 won/)).toBeNull();
+  });
+
+  it('leaves out a line with nothing settled, and the whole strip when no tip is', () => {
+    const source = openWith([makeTip({ id: 'x', ...won }), makeTip({ id: 'y', ...unsettled })]);
+    expect(screen.getByText('Record: 1 won, 0 lost (100%)')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Days: /)).toBeNull();
+
+    act(() => source.push(key, [makeTip({ id: 'y', ...unsettled })]));
+    settle();
+    expect(strip()).toBeNull();
+    expect(listOrder()).toEqual(['day-header']);
+  });
+
+  it('draws nothing for an empty collection: the empty list alone', () => {
+    openWith([]);
+    expect(screen.getByTestId('tip-list')).toBeOnTheScreen();
+    expect(strip()).toBeNull();
+    expect(screen.queryByText(/^(Record|Days|Error): /)).toBeNull();
+  });
+
+  it('gives way to the error view for a failed feed or odds that cannot be read', () => {
+    const source = openWith([...may2, ...may1]);
+    act(() => source.fail(key, new Error('Missing or insufficient permissions.')));
+    expect(screen.getByText('Error: Missing or insufficient permissions.')).toBeOnTheScreen();
+    expect(strip()).toBeNull();
+
+    act(() => source.push(key, [...may1, makeTip({ id: 'bad', odds: '1,85', ...lost })]));
+    settle();
+    expect(screen.getByText(/^Error: .*1,85/)).toBeOnTheScreen();
+    expect(strip()).toBeNull();
+  });
+
+  it('draws its text readably on its ground and on the brand colour', () => {
+    openWith(may1);
+    const ground = StyleSheet.flatten(strip()!.props.style).backgroundColor as string;
+    const text = StyleSheet.flatten(screen.getByText(/^Record: /).props.style) as TextStyle;
+    for (const behind of [ground, colors.brand]) {
+      expect(contrast(text.color as string, behind)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});
+
+it('leaves the VIP date band above the list, the strip under it', () => {
+  const { source } = renderShell();
+  tapTab('PREMIUM');
+  fireEvent.press(screen.getByRole('button', { name: 'JACKPOT VIP' }));
+  settle();
+  act(() => source.push('vip:jp', may1));
+  settle();
+  expect(
+    screen.queryAllByTestId(/^(date-band|record-strip|day-header)$/).map((el) => el.props.testID),
+  ).toEqual(['date-band', 'record-strip', 'day-header']);
+});

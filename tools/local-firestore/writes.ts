@@ -1,0 +1,69 @@
+import { status } from '@grpc/grpc-js';
+
+import { FirestoreError, invalidArgument } from './errors';
+import { fieldsAfterWrite } from './fields';
+import { checkDocument } from './limits';
+import { fromTimestamp, toTimestamp } from './time';
+import { applyTransforms } from './transforms';
+import type { Document, Value, Write } from './types';
+
+// One write of a commit, worked out against the document as the commit's earlier writes left
+// it: its precondition, its fields and mask, its transforms, then the checks of the result.
+
+export interface WriteOutcome {
+  /** The document after the write; null when it deleted it. */
+  readonly document: Document | null;
+  readonly results: readonly Value[];
+}
+
+export function applyWrite(
+  write: Write,
+  name: string,
+  current: Document | null,
+  writtenInThisCommit: boolean,
+  commitTimeMs: number,
+): WriteOutcome {
+  checkPrecondition(write, name, current, writtenInThisCommit);
+  if (write.delete !== undefined) {
+    if (write.update || write.transform) {
+      throw invalidArgument('A write must either update or delete a document');
+    }
+    return { document: null, results: [] };
+  }
+  // A transform-only write (the older form) keeps every field, as an empty mask does.
+  const update = write.update ?? { name, fields: {} };
+  // protobufjs leaves out an empty repeated field, so an empty mask arrives as `{}`: it
+  // still is a mask, and keeps every field the write does not name.
+  const mask = write.update ? write.updateMask && (write.updateMask.fieldPaths ?? []) : [];
+  const transforms = write.update ? write.updateTransforms : write.transform?.fieldTransforms;
+  const written = fieldsAfterWrite(current?.fields ?? null, update.fields ?? {}, mask);
+  const { fields, results } = applyTransforms(written, transforms ?? [], commitTimeMs);
+  checkDocument(name, fields);
+  const updateTime = toTimestamp(commitTimeMs);
+  const createTime = current?.createTime ?? updateTime;
+  return { document: Object.freeze({ name, fields, createTime, updateTime }), results };
+}
+
+function checkPrecondition(
+  write: Write,
+  name: string,
+  current: Document | null,
+  writtenInThisCommit: boolean,
+): void {
+  const pre = write.currentDocument;
+  if (pre?.exists === true && current === null) {
+    throw new FirestoreError(status.NOT_FOUND, `No document to update: ${name}`);
+  }
+  if (pre?.exists === false && current !== null) {
+    throw new FirestoreError(status.ALREADY_EXISTS, `Document already exists: ${name}`);
+  }
+  if (pre?.updateTime !== undefined) {
+    const stored = current === null ? -1 : fromTimestamp(current.updateTime);
+    if (writtenInThisCommit || stored !== fromTimestamp(pre.updateTime)) {
+      throw new FirestoreError(
+        status.FAILED_PRECONDITION,
+        `The document's update time does not match: ${name}`,
+      );
+    }
+  }
+}
