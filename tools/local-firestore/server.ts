@@ -80,6 +80,8 @@ export async function startLocalFirestore(
     throw new Error(`The local Firestore listens on loopback only, not ${host}`);
   const projectId = options.projectId ?? 'demo-brelvantis';
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // Read before anything listens, so a bad file leaves nothing running.
+  const saved = options.dataFile ? readDataFile(options.dataFile) : null;
   const store = new DocumentStore();
   const channels = new ChannelServer(store, { ...SESSION_LIMITS, ...options.sessionLimits });
   const counts = new Map<string, number>();
@@ -128,7 +130,6 @@ export async function startLocalFirestore(
   const origin = `http://${address}`;
 
   const root = `projects/${projectId}/databases/(default)/documents`;
-  const saved = options.dataFile ? readDataFile(options.dataFile) : null;
   if (saved) {
     store.importDocuments(saved);
   } else if (options.seed) {
