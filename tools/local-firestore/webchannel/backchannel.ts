@@ -50,8 +50,13 @@ export class Outbox {
   }
 
   push(data: unknown): void {
+    this.pushText(JSON.stringify(data));
+  }
+
+  /** Queues an array given as JSON text. */
+  pushText(dataJson: string): void {
     const id = this.nextId++;
-    this.arrays.push({ id, text: JSON.stringify([id, data]) });
+    this.arrays.push({ id, text: `[${id},${dataJson}]` });
     this.scheduleFlush();
   }
 
