@@ -11,6 +11,7 @@ import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
 
 const DEMO_PROJECT_ID = 'demo-brelvantis';
 const LOCAL_FIRESTORE_HOST = '127.0.0.1:8080';
+const LOCAL_PRIVACY_PAGE_PATH = '/privacy';
 const BRAND_COLOUR = '#013261';
 const LOGO = './assets/logo.jpeg';
 const DEFAULT_ANDROID_PACKAGE = 'com.brelvantis.app';
@@ -28,8 +29,21 @@ function env(name: string): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-function externalPageAddress(): string {
-  const value = env('EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS') ?? 'https://example.com/';
+/**
+ * The page behind the header icon. A build on the local Firestore opens the privacy notice
+ * that the local Firestore serves (tools/local-firestore/privacyPage.ts); every other build,
+ * preview and production among them, must name its page.
+ */
+function externalPageAddress(emulatorHost: string | null): string {
+  const value =
+    env('EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS') ??
+    (emulatorHost === null ? undefined : `http://${emulatorHost}${LOCAL_PRIVACY_PAGE_PATH}`);
+  if (value === undefined) {
+    throw new Error(
+      'EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS must be set for a build on Cloud Firestore: the page ' +
+        'behind the header icon, an absolute http(s) address',
+    );
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -245,7 +259,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       firebase,
-      externalPageAddress: externalPageAddress(),
+      externalPageAddress: externalPageAddress(emulatorHost),
       firestoreEmulatorHost: emulatorHost,
       ...easProject(),
     },

@@ -11,14 +11,15 @@ import { runListenCost } from './listenCost';
 import { runLivePath } from './livePath';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
+import { runStartPath } from './startPath';
 import { startWebRig, type WebRig } from './support/webRig';
 
 // `npm run bench`: measures what the app's data path, its live feed, its tip pages and
-// its crest loading cost as a collection grows, and what listeners cost the local Firestore's
-// writes. Prints a Markdown table per section and
-// writes every figure to a JSON file. See the README's Benchmarks section.
+// its crest loading cost as a collection grows, what listeners cost the local Firestore's
+// writes, and how long npm start takes, first and again. Prints a Markdown table per section
+// and writes every figure to a JSON file. See the README's Benchmarks section.
 
-const SECTIONS = ['data', 'live', 'page', 'crests', 'listen'] as const;
+const SECTIONS = ['data', 'live', 'page', 'crests', 'listen', 'start'] as const;
 type SectionName = (typeof SECTIONS)[number];
 
 type Options = { only?: string; out: string; scale: string };
@@ -68,7 +69,8 @@ async function main(): Promise<void> {
         else if (name === 'page')
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
         else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
-        else record(await runListenCost(await localFirestore(), { scale }));
+        else if (name === 'listen') record(await runListenCost(await localFirestore(), { scale }));
+        else record(await runStartPath({ scale }));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push({ section: name, error: text });

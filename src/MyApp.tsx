@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking, RootStack } from '@/screens/RootStack';
+import { RootStack } from '@/screens/RootStack';
+import { linking } from '@/screens/webAddresses';
 import { navigationTheme, paperTheme } from '@/theme/appTheme';
 
 const APP_TITLE = 'Brelvantis';

@@ -1,63 +1,129 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import { join } from 'node:path';
 
-import { startLocalFirestore } from './local-firestore/server';
+import { passLines } from './start/devServerOutput';
+import { buildWebBundle } from './start/webBundle';
 
 // npm start: the local Firestore with the sample tips on 127.0.0.1:8080, and the app's web
-// dev server (Metro) pointed at it on port 8081. Ctrl-C stops both.
+// dev server (Metro) pointed at it on port 8081. The web app is built once before the ready
+// line, so the first page load does not wait for the build. Ctrl-C stops both.
 //   LOCAL_FIRESTORE_PORT   port of the local Firestore (default 8080)
 //   WEB_PORT               port of the web dev server (default 8081)
 //   LOCAL_FIRESTORE_DATA_FILE  keep the documents in this file between runs
 //   LOCAL_FIRESTORE_CREST_ORIGIN  origin in the crest addresses (http://10.0.2.2:8080 for the
 //                                 Android emulator without adb reverse)
+// Metro's cache is kept between starts; metro.config.js keys it by the build settings.
 
 const env = process.env;
 
-async function main(): Promise<void> {
-  const firestore = await startLocalFirestore({
-    port: Number(env.LOCAL_FIRESTORE_PORT ?? 8080),
-    seed: true,
-    dataFile: env.LOCAL_FIRESTORE_DATA_FILE,
-    crestOrigin: env.LOCAL_FIRESTORE_CREST_ORIGIN,
-  }).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'EADDRINUSE') {
-      throw new Error(
-        `port ${env.LOCAL_FIRESTORE_PORT ?? 8080} is taken (another local Firestore?); set LOCAL_FIRESTORE_PORT`,
-      );
-    }
-    throw error;
+function portNumber(name: string, fallback: number): number {
+  const text = env[name] ?? String(fallback);
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${text}"`);
+  }
+  return port;
+}
+
+/** Fails with the setting to change when something already listens on the web port. */
+function checkPortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${port} is taken (another dev server?); set WEB_PORT`)
+          : error,
+      ),
+    );
+    probe.listen(port, 'localhost', () => probe.close(() => resolve()));
   });
-  const webPort = env.WEB_PORT ?? '8081';
-  const quiet = env.CI !== undefined || !process.stdout.isTTY;
-  const expo = spawn(
+}
+
+function startDevServer(webPort: number, firestoreAddress: string): ChildProcess {
+  return spawn(
     join(__dirname, '..', 'node_modules', '.bin', 'expo'),
-    // --clear: Metro caches the app's build settings with its transforms, so a changed
-    // Firestore address would otherwise be served stale.
-    ['start', '--web', '--port', webPort, '--localhost', '--clear'],
+    ['start', '--web', '--port', String(webPort), '--localhost'],
     {
-      stdio: 'inherit',
+      // Piped output makes Expo CLI non-interactive: plain lines, no key prompts.
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...env,
         // The web build connects to this local Firestore, wherever it listens.
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:
-          env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? firestore.address,
+          env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? firestoreAddress,
         // No network, no telemetry, and no rewriting of tsconfig.json on every start.
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
-        ...(quiet ? { BROWSER: 'none' } : {}),
+        // The ready line names the address; no browser is opened before the app is built.
+        BROWSER: 'none',
       },
     },
   );
-  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
-  console.log(`Open http://localhost:${webPort} once Metro is ready (Ctrl-C stops both)`);
+}
 
+async function main(): Promise<void> {
+  const firestorePort = portNumber('LOCAL_FIRESTORE_PORT', 8080);
+  const webPort = portNumber('WEB_PORT', 8081);
+  await checkPortFree(webPort);
+  // The dev server starts while the local Firestore loads its tips: its address is known.
+  const expo = startDevServer(webPort, `127.0.0.1:${firestorePort}`);
+  const expoExited = new Promise<void>((resolve) => {
+    expo.once('exit', () => resolve());
+    expo.once('error', () => resolve());
+  });
   let stopping = false;
+  const stopDevServer = () => {
+    // The ports are free once this process ends: the dev server is waited for.
+    if (expo.exitCode === null && expo.signalCode === null) {
+      expo.kill('SIGTERM');
+      setTimeout(() => expo.kill('SIGKILL'), 5000).unref();
+    }
+    return expoExited;
+  };
+
+  // Loaded after the spawn, so that the dev server's start does not wait for it.
+  const { startLocalFirestore } = await import('./local-firestore/server');
+  const firestore = await startLocalFirestore({
+    port: firestorePort,
+    seed: true,
+    dataFile: env.LOCAL_FIRESTORE_DATA_FILE,
+    crestOrigin: env.LOCAL_FIRESTORE_CREST_ORIGIN,
+  }).catch(async (error: NodeJS.ErrnoException) => {
+    stopping = true;
+    await stopDevServer();
+    if (error.code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${firestorePort} is taken (another local Firestore?); set LOCAL_FIRESTORE_PORT`,
+      );
+    }
+    throw error;
+  });
+  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
+  console.log('Building the web app…');
+
+  // Blank lines only space out the dev server's own start-up lines, which are left out.
+  let ready = false;
+  const show = (write: (line: string) => void) => (line: string) => {
+    if (ready || line.trim() !== '') write(line);
+  };
+  if (expo.stdout)
+    passLines(
+      expo.stdout,
+      show((line) => console.log(line)),
+    );
+  if (expo.stderr)
+    passLines(
+      expo.stderr,
+      show((line) => console.error(line)),
+    );
+
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
-    if (expo.exitCode === null) expo.kill('SIGTERM');
-    void firestore.stop().then(() => process.exit(code));
+    void Promise.all([firestore.stop(), stopDevServer()]).then(() => process.exit(code));
   };
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
@@ -66,6 +132,18 @@ async function main(): Promise<void> {
     console.error(`The web dev server did not start: ${error.message}`);
     stop(1);
   });
+  if (expo.exitCode !== null || expo.signalCode !== null) stop(expo.exitCode ?? 1);
+
+  const origin = `http://localhost:${webPort}`;
+  try {
+    await buildWebBundle(origin, () => expo.exitCode === null && !stopping);
+    ready = true;
+    console.log(`Ready: open ${origin}  (Ctrl-C stops both)`);
+  } catch (error) {
+    if (stopping) return;
+    console.error(`The web app did not build: ${(error as Error).message}`);
+    console.error(`Fix it and reload ${origin} (Ctrl-C stops both)`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,8 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 
+import { leaveOutExpectedWarnings } from '@/platform/expectedWarnings';
+
 let root: ReactElement | null = null;
 let linked = false;
 const listeners = new Set<() => void>();
@@ -24,6 +26,7 @@ export function AppHost(): ReactElement | null {
 export function linkToPlatform(): void {
   if (linked) return;
   linked = true;
+  leaveOutExpectedWarnings();
   registerRootComponent(AppHost);
 }
 

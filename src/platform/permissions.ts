@@ -6,7 +6,7 @@ import {
   IosAuthorizationStatus,
   requestPermissionsAsync,
   type NotificationPermissionsStatus,
-} from 'expo-notifications';
+} from '@/platform/notificationApi';
 
 /**
  * The status of the notification permission. `denied` means not granted while

@@ -1,6 +1,7 @@
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 
 import { config } from '@/config';
+import { reportLocalFirestoreOutages } from '@/repository/firestoreLog';
 
 // connectFirestoreEmulator must run once per client, before the client's first
 // use: a second call on a client that has started fails.
@@ -26,6 +27,7 @@ export function defaultFirestore(): Firestore {
   if (address !== null && !connected.has(firestore)) {
     const { host, port } = parseFirestoreHost(address);
     connectFirestoreEmulator(firestore, host, port);
+    reportLocalFirestoreOutages();
     connected.add(firestore);
   }
   return firestore;

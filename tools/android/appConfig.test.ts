@@ -59,7 +59,8 @@ describe('app config', () => {
       },
       extra: {
         firebase: { projectId: 'demo-brelvantis', storageBucket: 'demo-brelvantis.appspot.com' },
-        externalPageAddress: 'https://example.com/',
+        // The privacy notice that the local Firestore serves.
+        externalPageAddress: 'http://127.0.0.1:8080/privacy',
         firestoreEmulatorHost: '127.0.0.1:8080',
       },
     });
@@ -103,6 +104,21 @@ describe('app config', () => {
     ['EAS_PROJECT_ID', 'my-project'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => evaluate({ [name]: value })).toThrow(new RegExp(`^${name} must`));
+  });
+
+  it('opens the privacy notice of the local Firestore the build connects to', () => {
+    expect(
+      evaluate({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '10.0.2.2:8080' }).extra?.externalPageAddress,
+    ).toBe('http://10.0.2.2:8080/privacy');
+  });
+
+  it('needs the external page of a build on Cloud Firestore, and takes it as given', () => {
+    expect(() => evaluate(REAL_PROJECT)).toThrow(/^EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS must be set/);
+    const page = 'https://brelvantis.example.org/privacy';
+    expect(
+      evaluate({ ...REAL_PROJECT, EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: page }).extra
+        ?.externalPageAddress,
+    ).toBe(page);
   });
 
   it('takes valid package and version settings as given', () => {
@@ -157,8 +173,18 @@ describe('EAS build profiles', () => {
     );
   });
 
+  it.each(['preview', 'production'])('refuses a %s build without its external page', (profile) => {
+    expect(() => evaluate({ ...REAL_PROJECT, ...profileEnv(profile) })).toThrow(
+      /^EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS must be set/,
+    );
+  });
+
   it('builds production with the real project on Cloud Firestore', () => {
-    const config = evaluate({ ...REAL_PROJECT, ...profileEnv('production') });
+    const config = evaluate({
+      ...REAL_PROJECT,
+      EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://brelvantis.example.org/privacy',
+      ...profileEnv('production'),
+    });
     expect(config.extra?.firestoreEmulatorHost).toBeNull();
     expect(config.extra?.firebase.projectId).toBe('brelvantis-prod');
   });

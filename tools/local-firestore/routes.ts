@@ -2,10 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { preflight, reply, requestUrl } from './http';
 import { isLoopbackHost } from './loopback';
+import { PRIVACY_PAGE_PATH, servePrivacyPage } from './privacyPage';
 import { serveFile, type StaticFile } from './staticFiles';
 import type { ChannelServer } from './webchannel/channelServer';
 
-// The HTTP/1.1 side: WebChannel, crest images and a health page. Whatever a request holds,
+// The HTTP/1.1 side: WebChannel, crest images, the privacy notice and a health page. Whatever a request holds,
 // it gets an answer and the server goes on: nothing here may throw out to Node.
 
 const CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
@@ -42,6 +43,8 @@ export function httpHandler(routes: HttpRoutes) {
         .handle(req, res, url, channel[1] as 'Listen' | 'Write')
         .catch((error: unknown) => failed(req, res, error));
     } else if (crest && (req.method === 'GET' || req.method === 'HEAD')) serveFile(req, res, crest);
+    else if (path === PRIVACY_PAGE_PATH && (req.method === 'GET' || req.method === 'HEAD'))
+      servePrivacyPage(req, res);
     else if (path === '/' && req.method === 'GET') reply(req, res, 200, 'Ok\n');
     else reply(req, res, 404, `Not found: ${path}\n`);
   };

@@ -15,7 +15,8 @@ import { DocumentStore } from './store';
 import { ChannelServer, SESSION_LIMITS, type SessionLimits } from './webchannel/channelServer';
 
 // A local Firestore for development and tests, on one loopback address: gRPC for Node
-// clients, WebChannel for the browser and React Native SDKs, and the sample crest images.
+// clients, WebChannel for the browser and React Native SDKs, the sample crest images, and the
+// app's privacy notice.
 
 export interface LocalFirestoreOptions {
   /** Loopback address to listen on; default 127.0.0.1. */

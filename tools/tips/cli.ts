@@ -7,6 +7,7 @@ import { record } from './commands/record';
 import { removeTip } from './commands/removeTip';
 import { validate } from './commands/validate';
 import { openStore, resolveConnection, type ConnectionOptions } from './connection';
+import { crestOrigin } from './crestOrigin';
 import { EXIT, InputError, UsageError } from './errors';
 import type { Output } from './output';
 import { FirestoreFailure, type TipStore } from './tipStore';
@@ -17,6 +18,8 @@ Connecting:
   EXPO_PUBLIC_FIREBASE_PROJECT_ID or demo-brelvantis unless --project is given.
   Real project: --project <id> (or GOOGLE_CLOUD_PROJECT) and admin credentials through
   GOOGLE_APPLICATION_CREDENTIALS (a service account key file).
+  "{origin}" in a tip's texts (as in tools/tips/samples) becomes --crest-origin, or
+  LOCAL_FIRESTORE_CREST_ORIGIN, or the local Firestore's own origin.
 
 Exit status: 0 done; 1 tips with errors (nothing written) or an unusable file;
 2 a wrong command; 3 Firestore failed or could not be reached.`;
@@ -33,7 +36,8 @@ function collectionsOrAll(names: readonly string[]): TipCollection[] {
   return names.length === 0 ? [...TIP_COLLECTIONS] : names.map(tipCollection);
 }
 
-type Run = (store: TipStore) => Promise<number>;
+type Run = (store: TipStore, origin: string | null) => Promise<number>;
+type Options = ConnectionOptions & { readonly crestOrigin?: string };
 
 /**
  * Runs the tips tool with the arguments after its name and gives the exit status. User
@@ -48,9 +52,15 @@ export async function runTips(
   const program = new Command('tips');
 
   const connect = async (run: Run) => {
-    const store = await openStore(resolveConnection(program.opts<ConnectionOptions>(), env), env);
+    const options = program.opts<Options>();
+    const connection = resolveConnection(options, env);
+    const origin = crestOrigin(
+      options.crestOrigin ?? env.LOCAL_FIRESTORE_CREST_ORIGIN,
+      connection.emulatorHost,
+    );
+    const store = await openStore(connection, env);
     try {
-      status = await run(store);
+      status = await run(store, origin);
     } finally {
       await store.close();
     }
@@ -60,6 +70,7 @@ export async function runTips(
     .description("Check and publish the tips the app shows, with the app's own reading rules.")
     .option('--project <id>', 'Firebase project id')
     .option('--emulator <host:port>', 'address of a local Firestore')
+    .option('--crest-origin <origin>', 'what "{origin}" in the tips stands for')
     .addHelpText('after', CONNECTION_HELP)
     .showHelpAfterError('(add --help for usage)')
     .exitOverride()
@@ -103,7 +114,7 @@ export async function runTips(
     .argument('<file>', 'a .json or .csv file of tips')
     .action(async (name: string, file: string) => {
       const collection = tipCollection(name);
-      await connect((store) => importTips(store, collection, file, output));
+      await connect((store, origin) => importTips(store, collection, file, output, origin));
     });
 
   program
@@ -113,7 +124,7 @@ export async function runTips(
     .requiredOption('--json <tip>', "the tip as a JSON object with the document's keys")
     .action(async (name: string, options: { json: string }) => {
       const collection = tipCollection(name);
-      await connect((store) => addTip(store, collection, options.json, output));
+      await connect((store, origin) => addTip(store, collection, options.json, output, origin));
     });
 
   program

@@ -1,5 +1,6 @@
 import { checkInput } from '../checkInput';
 import type { TipCollection } from '../collections';
+import { fillCrestOrigin } from '../crestOrigin';
 import { InputError } from '../errors';
 import { isPlainObject, parseJson } from '../jsonTips';
 import type { Output } from '../output';
@@ -12,10 +13,11 @@ export async function addTip(
   collection: TipCollection,
   json: string,
   output: Output,
+  crestOrigin: string | null,
 ): Promise<number> {
   const value = parseJson(json, 'The --json value');
   if (!isPlainObject(value))
     throw new InputError('The --json value must be a JSON object: one tip.');
-  const input = checkInput({ line: 1, fields: value, problems: [] });
+  const input = checkInput(fillCrestOrigin({ line: 1, fields: value, problems: [] }, crestOrigin));
   return writeChecked(store, collection, [input], () => '--json', output);
 }

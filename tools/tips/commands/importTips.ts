@@ -1,5 +1,6 @@
 import { checkInputs } from '../checkInput';
 import type { TipCollection } from '../collections';
+import { fillCrestOrigin } from '../crestOrigin';
 import { InputError } from '../errors';
 import type { Output } from '../output';
 import { readTipFile } from '../tipFile';
@@ -12,9 +13,10 @@ export async function importTips(
   collection: TipCollection,
   file: string,
   output: Output,
+  crestOrigin: string | null,
 ): Promise<number> {
   const rows = await readTipFile(file);
   if (rows.length === 0) throw new InputError(`${file} holds no tips: nothing written.`);
-  const inputs = checkInputs(rows);
+  const inputs = checkInputs(rows.map((row) => fillCrestOrigin(row, crestOrigin)));
   return writeChecked(store, collection, inputs, (input) => `${file} line ${input.line}`, output);
 }

@@ -1,0 +1,26 @@
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// Metro keeps its transforms between starts, which makes a second start quick. The web build
+// inlines the app's build settings (app.config.ts: the Firebase options, the local Firestore,
+// the external page) at transform time, so the transforms are keyed by those settings: a start
+// with the same settings reuses them all, a start with other settings builds afresh and never
+// serves a bundle made for other settings.
+function buildSettingsKey(projectRoot) {
+  const { exp } = getConfig(projectRoot, {
+    isPublicConfig: true,
+    skipSDKVersionRequirement: true,
+  });
+  const publicEnv = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]);
+  return createHash('sha256').update(JSON.stringify({ exp, publicEnv })).digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsKey(__dirname)}`;
+
+module.exports = config;

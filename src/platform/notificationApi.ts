@@ -1,0 +1,8 @@
+// The notification permission calls of expo-notifications, behind one module so that the
+// web build can load them alone (see notificationApi.web.ts).
+export {
+  getPermissionsAsync,
+  IosAuthorizationStatus,
+  requestPermissionsAsync,
+} from 'expo-notifications';
+export type { NotificationPermissionsStatus } from 'expo-notifications';

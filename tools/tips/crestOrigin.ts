@@ -1,0 +1,60 @@
+import { UsageError } from './errors';
+import type { TipRow } from './tipRow';
+
+// Tip files may write "{origin}" for the origin that the crest images are served from, as the
+// local Firestore's own sample tips do: the same file then works with a local Firestore on any
+// port. The tool fills it in when it reads the tips.
+
+export const ORIGIN_PLACEHOLDER = '{origin}';
+
+/**
+ * The origin that stands for "{origin}": `--crest-origin` when given, else that of the local
+ * Firestore the tool writes to (its crests are served from its own address); none for a
+ * real project.
+ */
+export function crestOrigin(given: string | undefined, emulatorHost: string | null): string | null {
+  if (given !== undefined) {
+    let url: URL | null = null;
+    try {
+      url = new URL(given);
+    } catch {
+      // reported below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== given.replace(/\/$/, '')) {
+      throw new UsageError(
+        `--crest-origin must be an origin such as http://10.0.2.2:8080, got "${given}"`,
+      );
+    }
+    return url.origin;
+  }
+  return emulatorHost === null ? null : `http://${emulatorHost}`;
+}
+
+/**
+ * The row with "{origin}" in its texts filled in. Without an origin a row that holds it gets
+ * an error, so that nothing is written with addresses that point nowhere.
+ */
+export function fillCrestOrigin(row: TipRow, origin: string | null): TipRow {
+  const keys = Object.keys(row.fields).filter((key) => {
+    const value = row.fields[key];
+    return typeof value === 'string' && value.includes(ORIGIN_PLACEHOLDER);
+  });
+  if (keys.length === 0) return row;
+  if (origin === null) {
+    return {
+      ...row,
+      problems: [
+        ...row.problems,
+        ...keys.map((key) => ({
+          severity: 'error' as const,
+          key,
+          message: `"${key}" holds ${ORIGIN_PLACEHOLDER}, which needs --crest-origin <origin> outside a local Firestore`,
+        })),
+      ],
+    };
+  }
+  const fields = { ...row.fields };
+  for (const key of keys)
+    fields[key] = (fields[key] as string).replaceAll(ORIGIN_PLACEHOLDER, origin);
+  return { ...row, fields };
+}

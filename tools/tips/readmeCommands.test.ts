@@ -1,0 +1,56 @@
+// Every tips command that the README shows runs as printed, against a local Firestore of its
+// own (in place of the README's 127.0.0.1:8080).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { Firestore } from '@google-cloud/firestore';
+
+import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';
+import { runTips } from './cli';
+
+const README = path.resolve(__dirname, '../../README.md');
+const PRINTED_HOST = '127.0.0.1:8080';
+
+/** The lines of the README's shell blocks that run the tips tool, without their comments. */
+function readmeCommands(): string[] {
+  const blocks = readFileSync(README, 'utf8').matchAll(/```sh\n([\s\S]*?)```/g);
+  return [...blocks]
+    .flatMap((block) => (block[1] ?? '').split('\n'))
+    .filter((line) => line.startsWith('npm run tips -- '))
+    .map((line) => line.replace(/\s+#.*$/, ''));
+}
+
+/** The arguments after `npm run tips --`, split as a shell would (single quotes only). */
+function argumentsOf(command: string): string[] {
+  const words = command.slice('npm run tips -- '.length).matchAll(/'([^']*)'|(\S+)/g);
+  return [...words].map((word) => word[1] ?? word[2] ?? '');
+}
+
+let server: LocalFirestore;
+
+beforeAll(async () => {
+  server = await startLocalFirestore({ port: 0, seed: true });
+});
+
+afterAll(() => server.stop());
+
+it('shows tips commands that all run as printed, crests pointing at the local Firestore', async () => {
+  const commands = readmeCommands();
+  expect(commands.length).toBeGreaterThanOrEqual(5);
+  const results: [string, number, string[]][] = [];
+  for (const command of commands) {
+    const args = argumentsOf(command).map((arg) => arg.replace(PRINTED_HOST, server.address));
+    const err: string[] = [];
+    const status = await runTips(args, { out: () => {}, err: (line) => err.push(line) });
+    results.push([command, status, err]);
+  }
+  expect(results.filter(([, status]) => status !== 0)).toEqual([]);
+
+  const admin = new Firestore({ projectId: server.projectId, host: server.address, ssl: false });
+  try {
+    const tip = await admin.doc('cs/cs-20261218-01').get();
+    expect(tip.get('homeTeamIcon')).toBe(`${server.origin}/crests/vfb-stuttgart.png`);
+  } finally {
+    await admin.terminate();
+  }
+});
