@@ -151,13 +151,14 @@ function timeWriterTurns(): { turns: number[]; rewrites: () => number } {
   >;
   for (const method of ['flush', 'writeSlice', 'finishCompaction']) {
     const original = prototype[method]!;
-    prototype[method] = function timed(this: unknown, ...args: unknown[]) {
+    prototype[method] = function timed(this: { compaction: unknown }, ...args: unknown[]) {
       const start = performance.now();
-      if (method === 'finishCompaction') rewrites++;
       try {
         return original.apply(this, args);
       } finally {
         turns.push(performance.now() - start);
+        // The rewrite is done once the new file has replaced the old one.
+        if (method === 'finishCompaction' && this.compaction === null) rewrites++;
       }
     };
   }

@@ -23,9 +23,9 @@ import type { Document } from './types';
 /** A commit reaches the file at most this long after it was applied. */
 const FLUSH_MS = 100;
 /** Serialising and writing stop for a turn of the event loop after this long, */
-const SLICE_MS = 15;
+const SLICE_MS = 10;
 /** or after this much text. */
-const SLICE_BYTES = 4 * 1024 * 1024;
+const SLICE_BYTES = 2 * 1024 * 1024;
 /** The file is rewritten once its log exceeds twice the live documents plus this. */
 const COMPACT_SLACK_BYTES = 1024 * 1024;
 
@@ -74,10 +74,9 @@ const deletedLine = (deleted: string) => `${JSON.stringify({ deleted } satisfies
 interface Compaction {
   readonly temporary: string;
   readonly fd: number;
+  /** The documents when the rewrite began, then what commits appended to the live file since. */
   readonly lines: string[];
   next: number;
-  /** Lines appended to the live file since the rewrite began, written after its snapshot. */
-  readonly tail: string[];
   abandoned: boolean;
 }
 
@@ -157,7 +156,7 @@ export class DataFileWriter {
       const text = out.join('');
       writeSync(this.fd, text);
       this.logBytes += text.length;
-      this.compaction?.tail.push(text);
+      this.compaction?.lines.push(text);
     }
     if (this.dirty.size > 0) this.flushTimer = setTimeout(() => this.flush(), 1);
     if (!this.compaction && this.logBytes > 2 * this.liveBytes + COMPACT_SLACK_BYTES) {
@@ -172,7 +171,6 @@ export class DataFileWriter {
       fd: openSync(temporary, 'w'),
       lines: [HEADER, ...this.lines.values()],
       next: 0,
-      tail: [],
       abandoned: false,
     };
     this.compaction = compaction;
@@ -200,7 +198,7 @@ export class DataFileWriter {
       return;
     }
     // The new file reaches the disk before it replaces the old one; fsync runs off the
-    // event loop, and commits keep going to the old file (and the tail) meanwhile.
+    // event loop, and commits keep going to the old file (and to `lines`) meanwhile.
     fsync(compaction.fd, (error) => {
       if (compaction.abandoned) return;
       if (error) this.abandon(compaction);
@@ -209,12 +207,16 @@ export class DataFileWriter {
   }
 
   private finishCompaction(compaction: Compaction): void {
-    const tail = compaction.tail.join('');
-    writeSync(compaction.fd, tail);
+    const rest = compaction.lines.slice(compaction.next).join('');
+    if (rest.length > SLICE_BYTES) {
+      this.writeSlice(compaction);
+      return;
+    }
+    writeSync(compaction.fd, rest);
     renameSync(compaction.temporary, this.path);
     closeSync(this.fd);
     this.fd = compaction.fd;
-    this.logBytes = this.liveBytes + tail.length;
+    this.logBytes = this.liveBytes + rest.length;
     this.compaction = null;
   }
 
