@@ -63,16 +63,24 @@ function splitListener(firestore: Firestore, name: string, splits: Waiter<Split>
   );
 }
 
-async function measureSize(
-  server: LocalFirestore,
+/** Where the local Firestore listens, for a measurement that may run in another process. */
+export type FirestoreAddress = { readonly address: string; readonly port: number };
+
+/** Fills the collection that `measureLiveFeed` reads, with `n` tips. */
+export function seedLiveCollection(server: LocalFirestore, name: string, n: number): void {
+  seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
+}
+
+/** Times `runs` operator writes to the seeded collection `name` of `n` tips. */
+export async function measureLiveFeed(
+  server: FirestoreAddress,
+  name: string,
   n: number,
   runs: number,
 ): Promise<LivePathFigures> {
-  const name = `live${n}`;
   const operator = operatorClient(server.address);
   const client = appClient(server.port);
   try {
-    seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
     const store = createStore();
     store.set(oddsRepoProvider, new OddsRepository(client.firestore));
     const feed = allOddsProvider(name);
@@ -168,13 +176,28 @@ export async function runLivePath(
 ): Promise<SectionResult> {
   const figures: LivePathFigures[] = [];
   for (const n of LIVE_PATH_SIZES) {
-    figures.push(
-      await measureSize(server, n, Math.max(5, Math.round((n <= 1_000 ? 30 : 15) * options.scale))),
-    );
+    seedLiveCollection(server, `live${n}`, n);
+    figures.push(await measureLiveFeed(server, `live${n}`, n, liveRuns(n, options.scale)));
   }
   return {
     title:
       "2. Live path: one operator write → the feed's new data state (firebase Node SDK, local Firestore)",
+    ...liveTable(figures),
+    goals: [],
+    figures,
+  };
+}
+
+/** Repeated writes per size. */
+export function liveRuns(n: number, scale: number): number {
+  return Math.max(5, Math.round((n <= 1_000 ? 30 : 15) * scale));
+}
+
+/** The columns, rows and notes of a live-path table. */
+export function liveTable(
+  figures: readonly LivePathFigures[],
+): Pick<SectionResult, 'columns' | 'rows' | 'notes'> {
+  return {
     columns: [
       'tips',
       'write → state ms',
@@ -206,7 +229,5 @@ export async function runLivePath(
       '"rest" is write → state less data() and fromMap: the server, the transport and the SDK\'s own watch and view work before it calls back.',
       '"ours" is fromMap + groupByDay + rows: the app\'s work per result; its share is of write → state + grouping + rows.',
     ],
-    goals: [],
-    figures,
   };
 }

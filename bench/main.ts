@@ -6,9 +6,12 @@ import { Command } from 'commander';
 
 import { startLocalFirestore, type LocalFirestore } from '../tools/local-firestore/server';
 import { runDataPath } from './dataPath';
+import { runHermesDataPath } from './hermesDataPath';
 import { runCrests } from './crests';
+import { runJitlessLivePath } from './jitlessLivePath';
 import { runListenCost } from './listenCost';
 import { runLivePath } from './livePath';
+import { runLongSession } from './longSession';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 import { runStartPath } from './startPath';
@@ -19,7 +22,17 @@ import { startWebRig, type WebRig } from './support/webRig';
 // writes, and how long npm start takes, first and again. Prints a Markdown table per section
 // and writes every figure to a JSON file. See the README's Benchmarks section.
 
-const SECTIONS = ['data', 'live', 'page', 'crests', 'listen', 'start'] as const;
+const SECTIONS = [
+  'data',
+  'hermes',
+  'live',
+  'jitless',
+  'page',
+  'session',
+  'crests',
+  'listen',
+  'start',
+] as const;
 type SectionName = (typeof SECTIONS)[number];
 
 type Options = { only?: string; out: string; scale: string };
@@ -65,9 +78,14 @@ async function main(): Promise<void> {
     for (const name of wanted) {
       try {
         if (name === 'data') record(runDataPath({ scale }));
+        else if (name === 'hermes') record(runHermesDataPath({ scale }));
         else if (name === 'live') record(await runLivePath(await localFirestore(), { scale }));
+        else if (name === 'jitless')
+          record(await runJitlessLivePath(await localFirestore(), { scale }));
         else if (name === 'page')
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
+        else if (name === 'session')
+          record(await runLongSession(await webRig(), await localFirestore()));
         else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
         else if (name === 'listen') record(await runListenCost(await localFirestore(), { scale }));
         else record(await runStartPath({ scale }));

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { readAppConfig } from '@/readAppConfig';
+
 /** The five options of the deployment's Firebase project. */
 export type FirebaseOptions = {
   readonly apiKey: string;
@@ -17,16 +19,4 @@ export type AppConfig = {
   readonly firestoreEmulatorHost: string | null;
 };
 
-function readConfig(): AppConfig {
-  const extra = Constants.expoConfig?.extra as Partial<AppConfig> | undefined;
-  if (!extra?.firebase || typeof extra.externalPageAddress !== 'string') {
-    throw new Error('The build settings are missing: build the app through app.config.ts');
-  }
-  return {
-    firebase: extra.firebase,
-    externalPageAddress: extra.externalPageAddress,
-    firestoreEmulatorHost: extra.firestoreEmulatorHost ?? null,
-  };
-}
-
-export const config: AppConfig = readConfig();
+export const config: AppConfig = readAppConfig(Constants.expoConfig?.extra);

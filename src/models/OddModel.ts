@@ -160,56 +160,38 @@ export class OddModel implements OddFields {
   readonly homeScore: string | null;
   readonly awayScore: string | null;
 
-  constructor(fields: OddFields) {
-    this.id = fields.id;
-    this.fixtureId = fields.fixtureId;
-    this.country = fields.country;
-    this.league = fields.league;
-    this.leagueIcon = fields.leagueIcon;
-    this.homeTeam = fields.homeTeam;
-    this.homeTeamIcon = fields.homeTeamIcon;
-    this.awayTeam = fields.awayTeam;
-    this.awayTeamIcon = fields.awayTeamIcon;
-    this.matchTime = fields.matchTime;
-    this.pick = fields.pick;
-    this.odds = fields.odds;
-    this.uploadTime = fields.uploadTime;
-    this.isTopPick = fields.isTopPick;
-    this.isWon = fields.isWon;
-    this.isLost = fields.isLost;
-    this.isMatchFinished = fields.isMatchFinished;
-    this.homeScore = fields.homeScore;
-    this.awayScore = fields.awayScore;
-    Object.freeze(this);
-  }
-
   /**
    * Reads the field map of one tip document, key by key in field order; the
    * first missing or mistyped key fails with a `TipFormatError`. Other keys
    * are ignored; nothing is defaulted or converted.
    */
   static fromMap(map: FieldMap): OddModel {
-    return new OddModel({
-      id: readText(map, 'id'),
-      fixtureId: readWholeNumber(map, 'fixtureId'),
-      country: readText(map, 'country'),
-      league: readText(map, 'league'),
-      leagueIcon: readText(map, 'leagueIcon'),
-      homeTeam: readText(map, 'homeTeam'),
-      homeTeamIcon: readText(map, 'homeTeamIcon'),
-      awayTeam: readText(map, 'awayTeam'),
-      awayTeamIcon: readText(map, 'awayTeamIcon'),
-      matchTime: readText(map, 'matchTime'),
-      pick: readText(map, 'pick'),
-      odds: readText(map, 'odds'),
-      uploadTime: readText(map, 'uploadTime'),
-      isTopPick: readFlag(map, 'isTopPick'),
-      isWon: readFlag(map, 'isWon'),
-      isLost: readFlag(map, 'isLost'),
-      isMatchFinished: readFlag(map, 'isMatchFinished'),
-      homeScore: readScore(map, 'homeScore'),
-      awayScore: readScore(map, 'awayScore'),
-    });
+    return new OddModel(map);
+  }
+
+  // Reads straight into the record, key by key in field order. An intermediate object per
+  // document cost about a tenth of the reading on Hermes, which interprets bytecode.
+  private constructor(map: FieldMap) {
+    this.id = readText(map, 'id');
+    this.fixtureId = readWholeNumber(map, 'fixtureId');
+    this.country = readText(map, 'country');
+    this.league = readText(map, 'league');
+    this.leagueIcon = readText(map, 'leagueIcon');
+    this.homeTeam = readText(map, 'homeTeam');
+    this.homeTeamIcon = readText(map, 'homeTeamIcon');
+    this.awayTeam = readText(map, 'awayTeam');
+    this.awayTeamIcon = readText(map, 'awayTeamIcon');
+    this.matchTime = readText(map, 'matchTime');
+    this.pick = readText(map, 'pick');
+    this.odds = readText(map, 'odds');
+    this.uploadTime = readText(map, 'uploadTime');
+    this.isTopPick = readFlag(map, 'isTopPick');
+    this.isWon = readFlag(map, 'isWon');
+    this.isLost = readFlag(map, 'isLost');
+    this.isMatchFinished = readFlag(map, 'isMatchFinished');
+    this.homeScore = readScore(map, 'homeScore');
+    this.awayScore = readScore(map, 'awayScore');
+    Object.freeze(this);
   }
 
   /** The nineteen entries in field order; a missing score is null. */

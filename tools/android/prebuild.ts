@@ -47,10 +47,13 @@ export function templateTarball(): string {
   return file;
 }
 
-/** A copy of the project in a temporary folder, sharing this checkout's node_modules. */
-export function copyProject(): string {
+/**
+ * A copy of the project in a temporary folder, sharing this checkout's node_modules: the
+ * files prebuild reads, and `more` (such as the sources, for a JavaScript bundle).
+ */
+export function copyProject(more: readonly string[] = []): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvantis-prebuild-'));
-  for (const name of PROJECT_FILES) {
+  for (const name of [...PROJECT_FILES, ...more]) {
     fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -61,7 +64,8 @@ export function copyProject(): string {
 export const BUILD_SETTING =
   /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD|EAS_PROJECT_ID$)/;
 
-function shellWithoutSettings(): NodeJS.ProcessEnv {
+/** The calling shell's environment without its build settings. */
+export function shellWithoutSettings(): NodeJS.ProcessEnv {
   return Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !BUILD_SETTING.test(name)),
   ) as NodeJS.ProcessEnv;

@@ -1,0 +1,86 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { LocalFirestore } from '../tools/local-firestore/server';
+import {
+  LIVE_PATH_SIZES,
+  liveRuns,
+  liveTable,
+  seedLiveCollection,
+  type LivePathFigures,
+} from './livePath';
+import type { GoalCheck, SectionResult } from './report';
+import { progress } from './stats';
+
+// The live path of section 2 in a Node process without its JIT compiler (`--jitless`):
+// every function runs in V8's interpreter, as a stand-in for a phone's JavaScript engine
+// (Hermes on Android interprets bytecode and has no JIT). The local Firestore stays in this
+// process; only the SDK and the app's feed run without the JIT.
+
+const run = promisify(execFile);
+const ROOT = path.resolve(__dirname, '..');
+
+async function measureJitless(
+  server: LocalFirestore,
+  n: number,
+  runs: number,
+): Promise<LivePathFigures> {
+  const name = `jitless${n}`;
+  seedLiveCollection(server, name, n);
+  progress(`jitless: ${n} tips, ${runs} writes`);
+  const job = { address: server.address, port: server.port, name, n, runs };
+  const { stdout } = await run(
+    process.execPath,
+    [
+      '--jitless',
+      '--expose-gc',
+      '--import',
+      'tsx',
+      path.join(__dirname, 'jitless', 'liveChild.ts'),
+      JSON.stringify(job),
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TSX_TSCONFIG_PATH: path.join(__dirname, 'tsconfig.json') },
+      maxBuffer: 16 * 1024 * 1024,
+      timeout: 20 * 60_000,
+    },
+  );
+  const line = stdout.split('\n').find((text) => text.startsWith('{'));
+  if (!line) throw new Error(`The jitless run of ${n} tips printed no figures:\n${stdout}`);
+  return JSON.parse(line) as LivePathFigures;
+}
+
+/** The SDK's own part of one result: its decoding plus its watch work after the commit. */
+function sdkMs(f: LivePathFigures): number {
+  return f.sdkDecodeMs.median + Math.max(0, f.restMs.median - f.commitMs.median);
+}
+
+export async function runJitlessLivePath(
+  server: LocalFirestore,
+  options: { scale: number },
+): Promise<SectionResult> {
+  const figures: LivePathFigures[] = [];
+  for (const n of LIVE_PATH_SIZES) {
+    figures.push(await measureJitless(server, n, liveRuns(n, options.scale)));
+  }
+  const table = liveTable(figures);
+  const goals: GoalCheck[] = figures.map((f) => ({
+    goal: `without the JIT at ${f.n.toLocaleString('en-US')} tips, the app's work (fromMap + groupByDay + rows) below the SDK's (data() + its work after the commit)`,
+    measured: `${f.oursMs.median.toFixed(1)} ms vs ${sdkMs(f).toFixed(1)} ms`,
+    met: f.oursMs.median < sdkMs(f),
+  }));
+  return {
+    title:
+      "2j. Live path without the JIT (node --jitless): one operator write → the feed's new data state",
+    ...table,
+    notes: [
+      ...table.notes,
+      'The SDK and the app run in a child process started with --jitless; the local Firestore runs in the benchmark process, with its JIT.',
+      '"the SDK\'s" work in the goal is data() plus "rest" less "commit ack": its decoding and the watch and view work after the server has committed the write.',
+    ],
+    goals,
+    figures,
+  };
+}

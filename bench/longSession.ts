@@ -1,0 +1,241 @@
+import type { Page } from 'playwright-core';
+
+import { offlineContext } from '../e2e/support/browser';
+import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { GoalCheck, SectionResult } from './report';
+import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/appPage';
+import { operatorClient, tipDocumentId } from './support/operator';
+import { seedTips } from './support/seed';
+import type { WebRig } from './support/webRig';
+import { progress } from './stats';
+import { makeTipDocuments } from './tipDocuments';
+
+// A long session on one tip page: a page of 1,000 tips stays open while operators write
+// to it a thousand times (adds on the newest day, changes, deletes anywhere). The used JS
+// heap after a full collection at the end must be within 10 % of that after the first 100
+// writes, and the page must still show the list the writes left behind.
+
+const COLLECTION = 'cs';
+const TAB = 'tab-premium';
+const TIPS = 1_000;
+const WRITES = 1_000;
+const EARLY_WRITES = 100;
+const HEAP_GROWTH_LIMIT = 1.1;
+// The whole session must end within this; the page must show each checked state within
+// CATCH_UP_MS of the last write.
+const SESSION_LIMIT_MS = 15 * 60_000;
+const CATCH_UP_MS = 30_000;
+const NEWEST_DAY = '2026-12-19';
+
+type Shown = { readonly id: string; readonly uploadTime: string; readonly pick: string };
+
+/** The tips the writes leave behind, in the page's order: newest day first, then by document id, descending. */
+class ExpectedList {
+  private readonly tips = new Map<string, Shown>();
+
+  constructor(documents: readonly Record<string, unknown>[]) {
+    documents.forEach((fields, i) => this.set(tipDocumentId(i), fields));
+  }
+
+  set(id: string, fields: Record<string, unknown>): void {
+    const before = this.tips.get(id);
+    this.tips.set(id, {
+      id,
+      uploadTime: String(fields.uploadTime ?? before?.uploadTime),
+      pick: String(fields.pick ?? before?.pick),
+    });
+  }
+
+  delete(id: string): void {
+    this.tips.delete(id);
+  }
+
+  ids(): string[] {
+    return [...this.tips.keys()];
+  }
+
+  get size(): number {
+    return this.tips.size;
+  }
+
+  /** The first `count` tips in the page's order. */
+  top(count: number): Shown[] {
+    return [...this.tips.values()]
+      .sort((a, b) =>
+        a.uploadTime === b.uploadTime
+          ? b.id.localeCompare(a.id)
+          : b.uploadTime.localeCompare(a.uploadTime),
+      )
+      .slice(0, count);
+  }
+
+  topPicks(count: number): string[] {
+    return this.top(count).map((tip) => tip.pick);
+  }
+}
+
+/** The picks of the mounted tip cards (the window and the list's buffer beyond it), top to bottom. */
+async function shownPicks(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid="tip-card"]', (cards) =>
+    cards
+      .map((card) => ({ rect: card.getBoundingClientRect(), text: card.textContent ?? '' }))
+      .filter(({ rect }) => rect.height > 0 && rect.top >= 0)
+      .sort((a, b) => a.rect.top - b.rect.top)
+      .map(({ text }) => /Pick: (.*?)Odds: /.exec(text)?.[1] ?? text),
+  );
+}
+
+/** Waits until the mounted cards show the expected list's top; gives what they show otherwise. */
+async function waitForList(page: Page, expected: ExpectedList): Promise<string | null> {
+  const end = Date.now() + CATCH_UP_MS;
+  let last: string[] = [];
+  while (Date.now() < end) {
+    last = await shownPicks(page);
+    const want = expected.topPicks(last.length);
+    if (last.length > 0 && last.every((pick, i) => pick === want[i])) return null;
+    await page.waitForTimeout(200);
+  }
+  return `the cards show ${JSON.stringify(last)}, not ${JSON.stringify(expected.topPicks(last.length))}`;
+}
+
+/** A small deterministic generator, so every run makes the same writes. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+export type LongSessionFigures = {
+  readonly tips: number;
+  readonly writes: number;
+  readonly heapAtOpenBytes: number;
+  readonly heapAfterEarlyBytes: number;
+  readonly heapAtEndBytes: number;
+  readonly growth: number;
+  readonly sessionMs: number;
+  readonly finalTips: number;
+  /** Mounted cards compared with the expected list at the end. */
+  readonly cardsCompared: number;
+  /** Why the page did not show the right list, or null. */
+  readonly listProblem: string | null;
+};
+
+async function runSession(rig: WebRig, server: LocalFirestore): Promise<LongSessionFigures> {
+  const documents = makeTipDocuments(TIPS, { crestOrigin: server.origin, newestDay: NEWEST_DAY });
+  seedTips(server, COLLECTION, documents);
+  const expected = new ExpectedList(documents);
+  const templates = documents.slice(0, 10);
+  const { context } = await offlineContext(rig.browser);
+  const operator = operatorClient(server.address);
+  try {
+    const { page, cdp } = await newAppPage(context);
+    await openShell(page, rig.origin);
+    await page.getByTestId(TAB).locator('visible=true').click();
+    await openTipPage(page, COLLECTION);
+    const opened = await waitForList(page, expected);
+    if (opened) throw new Error(`The ${TIPS}-tip page opened wrong: ${opened}`);
+    const heapAtOpenBytes = await usedHeapAfterGc(cdp);
+    const next = random(20261220);
+    const tips = operator.collection(COLLECTION);
+    let heapAfterEarlyBytes = NaN;
+    let added = 0;
+    const start = Date.now();
+    for (let write = 1; write <= WRITES; write++) {
+      if (Date.now() - start > SESSION_LIMIT_MS) {
+        throw new Error(`${write - 1} writes took longer than ${SESSION_LIMIT_MS / 60_000} min`);
+      }
+      const ids = expected.ids();
+      const pick = `S${write}`;
+      if (write % 3 === 1) {
+        // A change; every other one to a tip in the window, so the page must redraw it.
+        const pool = write % 2 === 0 ? expected.top(6).map((tip) => tip.id) : ids;
+        const id = pool[Math.floor(next() * pool.length)]!;
+        await tips.doc(id).update({ pick });
+        expected.set(id, { pick });
+      } else if (write % 3 === 2) {
+        const id = tipDocumentId(TIPS + added);
+        const fields = { ...templates[added % templates.length]!, id: `long-${added}`, pick };
+        added++;
+        await tips.doc(id).set(fields);
+        expected.set(id, fields);
+      } else {
+        const id = ids[Math.floor(next() * ids.length)]!;
+        await tips.doc(id).delete();
+        expected.delete(id);
+      }
+      if (write === EARLY_WRITES) {
+        const early = await waitForList(page, expected);
+        if (early) throw new Error(`After ${EARLY_WRITES} writes ${early}`);
+        heapAfterEarlyBytes = await usedHeapAfterGc(cdp);
+      }
+      if (write % 250 === 0) progress(`long session: ${write} writes`);
+    }
+    const listProblem = await waitForList(page, expected);
+    const sessionMs = Date.now() - start;
+    const cardsCompared = (await shownPicks(page)).length;
+    const heapAtEndBytes = await usedHeapAfterGc(cdp);
+    return {
+      tips: TIPS,
+      writes: WRITES,
+      heapAtOpenBytes,
+      heapAfterEarlyBytes,
+      heapAtEndBytes,
+      growth: heapAtEndBytes / heapAfterEarlyBytes,
+      sessionMs,
+      finalTips: expected.size,
+      cardsCompared,
+      listProblem,
+    };
+  } finally {
+    await context.close();
+    await operator.terminate();
+  }
+}
+
+export async function runLongSession(rig: WebRig, server: LocalFirestore): Promise<SectionResult> {
+  const f = await runSession(rig, server);
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+  const goals: GoalCheck[] = [
+    {
+      goal: `heap after a full collection at the end within ${Math.round((HEAP_GROWTH_LIMIT - 1) * 100)} % of that after the first ${EARLY_WRITES} writes`,
+      measured: `${mb(f.heapAfterEarlyBytes)} → ${mb(f.heapAtEndBytes)} MB (${f.growth.toFixed(3)}×)`,
+      met: f.growth <= HEAP_GROWTH_LIMIT,
+    },
+    {
+      goal: 'the page still shows the right list at the end',
+      measured: f.listProblem ?? `yes: the ${f.cardsCompared} mounted cards match the writes`,
+      met: f.listProblem === null,
+    },
+  ];
+  return {
+    title: `3l. A long session: a ${TIPS.toLocaleString('en-US')}-tip page open through ${WRITES.toLocaleString('en-US')} operator writes`,
+    columns: [
+      'tips at open / end',
+      'writes',
+      'heap at open MB',
+      `heap after ${EARLY_WRITES} writes MB`,
+      'heap at end MB',
+      'end / early',
+      'session s',
+    ],
+    rows: [
+      [
+        `${f.tips} / ${f.finalTips}`,
+        String(f.writes),
+        mb(f.heapAtOpenBytes),
+        mb(f.heapAfterEarlyBytes),
+        mb(f.heapAtEndBytes),
+        `${f.growth.toFixed(3)}×`,
+        (f.sessionMs / 1000).toFixed(0),
+      ],
+    ],
+    notes: [
+      'Writes go one after another, each once the previous one is committed: a third change a pick (every other one in the window), a third add a tip to the newest day, a third delete a tip anywhere.',
+      'heap: used JS heap after a full collection (HeapProfiler.collectGarbage), once the mounted cards show what the writes so far left behind.',
+    ],
+    goals,
+    figures: f,
+  };
+}
