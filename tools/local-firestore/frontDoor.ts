@@ -5,17 +5,28 @@ import net from 'node:net';
 // socket is handed to the server that speaks its protocol.
 
 const PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n');
-const FIRST_BYTES_TIMEOUT_MS = 30_000;
 
 export interface Routes {
   http1(socket: net.Socket): void;
   http2(socket: net.Socket): void;
 }
 
-export function createFrontDoor(routes: Routes, sockets: Set<net.Socket>): net.Server {
+/**
+ * `firstBytesTimeoutMs` bounds the wait for the bytes that tell the protocol apart: a fixed
+ * deadline from the connection's start, so a trickle of bytes cannot stretch it.
+ */
+export function createFrontDoor(
+  routes: Routes,
+  sockets: Set<net.Socket>,
+  firstBytesTimeoutMs: number,
+): net.Server {
   return net.createServer((socket) => {
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    const deadline = setTimeout(() => socket.destroy(), firstBytesTimeoutMs);
+    socket.once('close', () => {
+      clearTimeout(deadline);
+      sockets.delete(socket);
+    });
     let buffered = Buffer.alloc(0);
     const onData = (chunk: Buffer) => {
       buffered = Buffer.concat([buffered, chunk]);
@@ -23,15 +34,19 @@ export function createFrontDoor(routes: Routes, sockets: Set<net.Socket>): net.S
       const isHttp2 = buffered.subarray(0, n).equals(PREFACE.subarray(0, n));
       if (isHttp2 && buffered.length < PREFACE.length) return;
       socket.off('data', onData);
-      socket.setTimeout(0);
+      clearTimeout(deadline);
       socket.pause();
       socket.unshift(buffered);
-      (isHttp2 ? routes.http2 : routes.http1)(socket);
+      try {
+        (isHttp2 ? routes.http2 : routes.http1)(socket);
+      } catch {
+        socket.destroy();
+        return;
+      }
       // The new owner reads what was put back once the socket flows again.
       process.nextTick(() => socket.resume());
     };
     socket.on('data', onData);
     socket.on('error', () => socket.destroy());
-    socket.setTimeout(FIRST_BYTES_TIMEOUT_MS, () => socket.destroy());
   });
 }

@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const channelUrl = (query: Record<string, string>) =>
-  `${server.origin}${CHANNEL}?${new URLSearchParams({ VER: '8', database: DATABASE, ...query })}`;
+const channelUrl = (query: Record<string, string>, at = server) =>
+  `${at.origin}${CHANNEL}?${new URLSearchParams({ VER: '8', database: DATABASE, ...query })}`;
 
 const form = (...messages: string[]) =>
   new URLSearchParams({
@@ -23,8 +23,8 @@ const form = (...messages: string[]) =>
     ...Object.fromEntries(messages.map((m, i) => [`req${i}___data__`, m])),
   }).toString();
 
-const handshake = (body: string, headers: Record<string, string> = {}) =>
-  fetch(channelUrl({ RID: '1', CVER: '22' }), {
+const handshake = (body: string, headers: Record<string, string> = {}, at = server) =>
+  fetch(channelUrl({ RID: '1', CVER: '22' }, at), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
     body,
@@ -143,6 +143,51 @@ describe('WebChannel', () => {
       expect(response.headers.get('access-control-allow-credentials')).toBe('true');
       expect(response.headers.get('access-control-expose-headers')).toBe('X-HTTP-Session-Id');
     }
+  });
+});
+
+describe('WebChannel sessions', () => {
+  let limited: LocalFirestore;
+  beforeAll(async () => {
+    limited = await startLocalFirestore({
+      port: 0,
+      projectId: 'demo-http',
+      sessionLimits: { max: 3, unopenedMs: 300 },
+    });
+  });
+  afterAll(() => limited.stop());
+
+  const open = async () => {
+    const response = await handshake(form(listenTo('free')), {}, limited);
+    const text = await response.text();
+    return { status: response.status, text, sid: /\["c","(\w+)"/.exec(text)?.[1] ?? '' };
+  };
+  const longPoll = (sid: string) =>
+    fetch(channelUrl({ RID: 'rpc', SID: sid, AID: '0', CI: '1', TYPE: 'xmlhttp' }, limited));
+
+  it('drops a session that never opens its backchannel, and keeps one that does', async () => {
+    const [abandoned, used] = [await open(), await open()];
+    await (await longPoll(used.sid)).text();
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await (await longPoll(abandoned.sid)).text()).toContain('Unknown SID');
+    expect((await longPoll(used.sid)).status).toBe(200);
+    limited.dropChannelSessions();
+  });
+
+  it('refuses a handshake past the limit with a reason, until a session ends', async () => {
+    const sessions = [await open(), await open(), await open()];
+    await Promise.all(sessions.map(async ({ sid }) => (await longPoll(sid)).text()));
+    expect(sessions.map((s) => s.status)).toEqual([200, 200, 200]);
+    const refused = await open();
+    expect([refused.status, refused.text]).toEqual([
+      503,
+      expect.stringMatching(/Too many WebChannel sessions/),
+    ]);
+    await fetch(channelUrl({ SID: sessions[0]!.sid, RID: '2', TYPE: 'terminate' }, limited), {
+      method: 'POST',
+    });
+    expect((await open()).status).toBe(200);
+    limited.dropChannelSessions();
   });
 });
 

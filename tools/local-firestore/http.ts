@@ -46,6 +46,19 @@ export function reply(
   res.end(body);
 }
 
+/**
+ * The request target as a URL, or null when it is not a path (`new URL` alone throws on
+ * targets such as "//[" or "/\\", and absolute-form targets are for proxies).
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  if (target === undefined || !target.startsWith('/')) return null;
+  try {
+    return new URL(`http://local${target}`);
+  } catch {
+    return null;
+  }
+}
+
 /** Answers a CORS preflight. */
 export function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(204, {

@@ -1,28 +1,229 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 
+import type { DocumentStore } from './store';
 import type { Document } from './types';
 
-// The data file: every document with its times, as JSON. Written to a temporary file and
-// renamed over the old one, so a crash mid-write never leaves a half-written file.
+// The data file: one JSON object per line. The first line is a header; each later line is a
+// document as it now is ({"document": …}) or the name of one deleted ({"deleted": name}),
+// the last line of a name winning. Commits are appended within FLUSH_MS, so an acknowledged
+// write survives the process being killed. When the log has grown well past the documents
+// it describes, the file is rewritten in slices (to a temporary file renamed over it), so
+// saving never holds up the server for long. The first version of this file (one line
+// holding every document) is read too.
 
-interface DataFile {
-  readonly version: 1;
-  readonly documents: Document[];
+/** A commit reaches the file at most this long after it was applied. */
+const FLUSH_MS = 100;
+/** Serialising and writing stop for a turn of the event loop after this long, */
+const SLICE_MS = 10;
+/** or after this much text. */
+const SLICE_BYTES = 2 * 1024 * 1024;
+/** The file is rewritten once its log exceeds twice the live documents plus this. */
+const COMPACT_SLACK_BYTES = 1024 * 1024;
+
+interface Header {
+  readonly version: 2;
 }
+
+type Line = { document: Document } | { deleted: string };
 
 /** The documents of a data file, or null when there is none yet. */
 export function readDataFile(path: string): Document[] | null {
   if (!existsSync(path)) return null;
-  const data = JSON.parse(readFileSync(path, 'utf8')) as Partial<DataFile>;
-  if (data.version !== 1 || !Array.isArray(data.documents)) {
+  const lines = readFileSync(path, 'utf8').split('\n');
+  const header = parseLine(lines[0] ?? '') as { version?: unknown; documents?: unknown } | null;
+  const documents = new Map<string, Document>();
+  if (header?.version === 1 && Array.isArray(header.documents)) {
+    for (const doc of header.documents as Document[]) documents.set(doc.name ?? '', doc);
+  } else if (header?.version !== 2) {
     throw new Error(`${path} is not a local Firestore data file`);
   }
-  return data.documents;
+  lines.slice(1).forEach((text, i) => {
+    const line = parseLine(text) as Partial<{ document: Document; deleted: string }> | null;
+    if (line?.document?.name !== undefined) documents.set(line.document.name, line.document);
+    else if (typeof line?.deleted === 'string') documents.delete(line.deleted);
+    // Only the last line may be cut short, by a kill in the middle of an append.
+    else if (text !== '' && i < lines.length - 2) {
+      throw new Error(`${path}: line ${i + 2} is not a document or a deletion`);
+    }
+  });
+  return [...documents.values()];
 }
 
-export function writeDataFile(path: string, documents: Document[]): void {
-  const temporary = `${path}.${process.pid}.tmp`;
-  const data: DataFile = { version: 1, documents };
-  writeFileSync(temporary, JSON.stringify(data));
-  renameSync(temporary, path);
+function parseLine(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+const HEADER = `${JSON.stringify({ version: 2 } satisfies Header)}\n`;
+const documentLine = (document: Document) => `${JSON.stringify({ document } satisfies Line)}\n`;
+const deletedLine = (deleted: string) => `${JSON.stringify({ deleted } satisfies Line)}\n`;
+
+/** A rewrite of the file in progress: where it writes, and what it has yet to write. */
+interface Compaction {
+  readonly temporary: string;
+  readonly fd: number;
+  /** The documents when the rewrite began, then what commits appended to the live file since. */
+  readonly lines: string[];
+  next: number;
+  abandoned: boolean;
+}
+
+/** Keeps a store's documents in a data file from now on. */
+export class DataFileWriter {
+  /** The line of every existing document as last written. */
+  private readonly lines = new Map<string, string>();
+  private liveBytes = 0;
+  private logBytes = 0;
+  private fd: number;
+  private readonly dirty = new Set<string>();
+  private flushTimer: NodeJS.Timeout | undefined;
+  private compaction: Compaction | null = null;
+  private readonly unsubscribe: () => void;
+
+  /** Writes the store's documents to `path` at once, then follows its commits. */
+  constructor(
+    private readonly path: string,
+    private readonly store: DocumentStore,
+  ) {
+    for (const document of store.exportDocuments()) this.setLine(document.name ?? '', document);
+    const temporary = this.temporaryPath();
+    const fd = openSync(temporary, 'w');
+    writeSync(fd, HEADER + [...this.lines.values()].join(''));
+    closeSync(fd);
+    renameSync(temporary, path);
+    this.fd = openSync(path, 'a');
+    this.logBytes = this.liveBytes;
+    this.unsubscribe = store.onCommit((event) => {
+      for (const name of event.names) this.dirty.add(name);
+      this.flushTimer ??= setTimeout(() => this.flush(), FLUSH_MS);
+    });
+  }
+
+  /** Writes what is pending and closes the file. */
+  close(): void {
+    this.unsubscribe();
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    this.flush(Infinity);
+    if (this.compaction) this.abandon(this.compaction);
+    closeSync(this.fd);
+  }
+
+  private temporaryPath(): string {
+    return `${this.path}.${process.pid}.tmp`;
+  }
+
+  private setLine(name: string, document: Document | null): string {
+    const previous = this.lines.get(name);
+    if (previous !== undefined) this.liveBytes -= previous.length;
+    if (document === null) {
+      this.lines.delete(name);
+      return deletedLine(name);
+    }
+    const line = documentLine(document);
+    this.lines.set(name, line);
+    this.liveBytes += line.length;
+    return line;
+  }
+
+  /** Appends the documents changed since the last flush, for at most `budgetMs`. */
+  private flush(budgetMs = SLICE_MS): void {
+    this.flushTimer = undefined;
+    const start = performance.now();
+    const out: string[] = [];
+    let bytes = 0;
+    for (const name of this.dirty) {
+      this.dirty.delete(name);
+      const line = this.setLine(name, this.store.get(name));
+      out.push(line);
+      bytes += line.length;
+      if (budgetMs !== Infinity && (bytes > SLICE_BYTES || performance.now() - start > budgetMs))
+        break;
+    }
+    if (out.length > 0) {
+      const text = out.join('');
+      writeSync(this.fd, text);
+      this.logBytes += text.length;
+      this.compaction?.lines.push(text);
+    }
+    if (this.dirty.size > 0) this.flushTimer = setTimeout(() => this.flush(), 1);
+    if (!this.compaction && this.logBytes > 2 * this.liveBytes + COMPACT_SLACK_BYTES) {
+      this.startCompaction();
+    }
+  }
+
+  private startCompaction(): void {
+    const temporary = this.temporaryPath();
+    const compaction: Compaction = {
+      temporary,
+      fd: openSync(temporary, 'w'),
+      lines: [HEADER, ...this.lines.values()],
+      next: 0,
+      abandoned: false,
+    };
+    this.compaction = compaction;
+    this.writeSlice(compaction);
+  }
+
+  private writeSlice(compaction: Compaction): void {
+    if (compaction.abandoned) return;
+    const start = performance.now();
+    const { lines } = compaction;
+    let bytes = 0;
+    while (
+      compaction.next < lines.length &&
+      bytes < SLICE_BYTES &&
+      performance.now() - start < SLICE_MS
+    ) {
+      const end = Math.min(lines.length, compaction.next + 100);
+      const text = lines.slice(compaction.next, end).join('');
+      writeSync(compaction.fd, text);
+      bytes += text.length;
+      compaction.next = end;
+    }
+    if (compaction.next < lines.length) {
+      setImmediate(() => this.writeSlice(compaction));
+      return;
+    }
+    // The new file reaches the disk before it replaces the old one; fsync runs off the
+    // event loop, and commits keep going to the old file (and to `lines`) meanwhile.
+    fsync(compaction.fd, (error) => {
+      if (compaction.abandoned) return;
+      if (error) this.abandon(compaction);
+      else this.finishCompaction(compaction);
+    });
+  }
+
+  private finishCompaction(compaction: Compaction): void {
+    const rest = compaction.lines.slice(compaction.next).join('');
+    if (rest.length > SLICE_BYTES) {
+      this.writeSlice(compaction);
+      return;
+    }
+    writeSync(compaction.fd, rest);
+    renameSync(compaction.temporary, this.path);
+    closeSync(this.fd);
+    this.fd = compaction.fd;
+    this.logBytes = this.liveBytes + rest.length;
+    this.compaction = null;
+  }
+
+  private abandon(compaction: Compaction): void {
+    compaction.abandoned = true;
+    closeSync(compaction.fd);
+    rmSync(compaction.temporary, { force: true });
+    this.compaction = null;
+  }
 }

@@ -4,14 +4,15 @@ import type net from 'node:net';
 import { Server, ServerCredentials } from '@grpc/grpc-js';
 
 import { createFrontDoor } from './frontDoor';
+import './grpcCompression';
 import { firestoreDefinition, firestoreImplementation } from './grpcService';
-import { preflight, reply } from './http';
-import { readDataFile, writeDataFile } from './persistence';
-import { PRIVACY_PAGE_PATH, servePrivacyPage } from './privacyPage';
+import { LISTEN_HOSTS } from './loopback';
+import { DataFileWriter, readDataFile } from './persistence';
+import { httpHandler } from './routes';
 import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seed';
-import { loadCrests, serveFile } from './staticFiles';
+import { loadCrests } from './staticFiles';
 import { DocumentStore } from './store';
-import { ChannelServer } from './webchannel/channelServer';
+import { ChannelServer, SESSION_LIMITS, type SessionLimits } from './webchannel/channelServer';
 
 // A local Firestore for development and tests, on one loopback address: gRPC for Node
 // clients, WebChannel for the browser and React Native SDKs, the sample crest images, and the
@@ -30,6 +31,17 @@ export interface LocalFirestoreOptions {
   dataFile?: string;
   /** Origin written into the seed's crest addresses; default this server's own origin. */
   crestOrigin?: string;
+  /** Connection time limits; the defaults suit browsers and the Node SDKs. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /** Limits on WebChannel sessions (tests lower them). */
+  sessionLimits?: Partial<SessionLimits>;
+}
+
+export interface ConnectionTimeouts {
+  /** A request's headers (HTTP/1.1), or a connection's first bytes, must arrive within this. */
+  headersMs: number;
+  /** A connection with nothing going on is closed after this. */
+  idleMs: number;
 }
 
 export interface LocalFirestore {
@@ -51,40 +63,56 @@ export interface LocalFirestore {
   stop(): Promise<void>;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
-const CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
+/** Defaults for `LocalFirestoreOptions.timeouts`. */
+const TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, idleMs: 60_000 };
+/** Answers to requests Node's parser gives up on (the rest get 400). */
+const CLIENT_ERROR_STATUS: Record<string, string> = {
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+};
+/** Time to receive a whole request, body included (bodies are at most 1 MiB). */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export async function startLocalFirestore(
   options: LocalFirestoreOptions = {},
 ): Promise<LocalFirestore> {
   const host = options.host ?? '127.0.0.1';
-  if (!LOOPBACK.has(host))
+  if (!LISTEN_HOSTS.has(host))
     throw new Error(`The local Firestore listens on loopback only, not ${host}`);
   const projectId = options.projectId ?? 'demo-brelvantis';
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // Read before anything listens, so a bad file leaves nothing running.
+  const saved = options.dataFile ? readDataFile(options.dataFile) : null;
   const store = new DocumentStore();
-  const channels = new ChannelServer(store);
-  const crests = loadCrests(CRESTS_DIR);
+  const channels = new ChannelServer(store, { ...SESSION_LIMITS, ...options.sessionLimits });
   const counts = new Map<string, number>();
-
-  const httpServer = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
-    const channel = CHANNEL.exec(url.pathname);
-    const crest = crests.get(url.pathname);
-    if (req.method === 'OPTIONS') preflight(req, res);
-    else if (channel) void channels.handle(req, res, url, channel[1] as 'Listen' | 'Write');
-    else if (crest && (req.method === 'GET' || req.method === 'HEAD')) serveFile(req, res, crest);
-    else if (url.pathname === PRIVACY_PAGE_PATH && (req.method === 'GET' || req.method === 'HEAD'))
-      servePrivacyPage(req, res);
-    else if (url.pathname === '/' && req.method === 'GET') reply(req, res, 200, 'Ok\n');
-    else reply(req, res, 404, `Not found: ${url.pathname}\n`);
+  const httpServer = http.createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: Math.max(timeouts.headersMs, REQUEST_TIMEOUT_MS),
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
+    },
+    httpHandler({ channels, crests: loadCrests(CRESTS_DIR), counts }),
+  );
+  httpServer.timeout = timeouts.idleMs;
+  httpServer.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    else socket.destroy();
   });
-  httpServer.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-  });
+  // Connections reach this server from the front door, never from a listen() of its own;
+  // 'listening' is what starts Node's checks of the header and request timeouts.
+  httpServer.emit('listening');
 
-  // Cloud Firestore refuses API requests over 10 MiB; so does this server.
-  const grpcServer = new Server({ 'grpc.max_receive_message_length': 10 * 1024 * 1024 });
+  const grpcServer = new Server({
+    // Cloud Firestore refuses API requests over 10 MiB; so does this server.
+    'grpc.max_receive_message_length': 10 * 1024 * 1024,
+    // A connection with no call open is closed; one with calls open is pinged, and closed
+    // when the ping goes unanswered.
+    'grpc.max_connection_idle_ms': timeouts.idleMs,
+    'grpc.keepalive_time_ms': timeouts.idleMs,
+    'grpc.keepalive_timeout_ms': Math.min(20_000, timeouts.idleMs),
+  });
   grpcServer.addService(firestoreDefinition(), firestoreImplementation(store));
   const injector = grpcServer.createConnectionInjector(ServerCredentials.createInsecure());
 
@@ -92,6 +120,7 @@ export async function startLocalFirestore(
   const frontDoor = createFrontDoor(
     { http1: (s) => httpServer.emit('connection', s), http2: (s) => injector.injectConnection(s) },
     sockets,
+    timeouts.headersMs,
   );
   await new Promise<void>((resolve, reject) => {
     frontDoor.once('error', reject);
@@ -102,7 +131,6 @@ export async function startLocalFirestore(
   const origin = `http://${address}`;
 
   const root = `projects/${projectId}/databases/(default)/documents`;
-  const saved = options.dataFile ? readDataFile(options.dataFile) : null;
   if (saved) {
     store.importDocuments(saved);
   } else if (options.seed) {
@@ -110,29 +138,19 @@ export async function startLocalFirestore(
     const docs = loadSeed(path, { root, origin: options.crestOrigin ?? origin });
     store.commit(docs.map((doc) => ({ update: doc })));
   }
-
-  let saveTimer: NodeJS.Timeout | undefined;
-  const save = () => {
-    if (options.dataFile) writeDataFile(options.dataFile, store.exportDocuments());
-  };
-  const unsubscribe = store.onCommit(() => {
-    clearTimeout(saveTimer);
-    saveTimer = setTimeout(save, 200);
-  });
-  if (options.dataFile && !saved) save();
+  const dataFile = options.dataFile ? new DataFileWriter(options.dataFile, store) : null;
 
   let stopped: Promise<void> | undefined;
   const stop = () => {
     stopped ??= new Promise<void>((resolve) => {
-      unsubscribe();
-      clearTimeout(saveTimer);
-      save();
+      dataFile?.close();
       channels.closeAll();
       frontDoor.close(() => resolve());
       injector.destroy();
       grpcServer.forceShutdown();
       for (const socket of sockets) socket.destroy();
       httpServer.closeAllConnections();
+      httpServer.close();
     });
     return stopped;
   };

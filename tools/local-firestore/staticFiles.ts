@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml' };
 
-interface StaticFile {
+export interface StaticFile {
   readonly body: Buffer;
   readonly type: string;
   readonly etag: string;

@@ -33,6 +33,7 @@ export class Outbox {
   private flushQueued = false;
   /** Arrays up to this id have been let go unconfirmed. */
   private droppedUpTo = 0;
+  private attachedOnce = false;
 
   /** The id of the last array queued (0 is the handshake's). */
   get lastArrayId(): number {
@@ -43,9 +44,19 @@ export class Outbox {
     return this.open !== null;
   }
 
+  /** Whether a backchannel was ever attached (the client got past its handshake). */
+  get everAttached(): boolean {
+    return this.attachedOnce;
+  }
+
   push(data: unknown): void {
+    this.pushText(JSON.stringify(data));
+  }
+
+  /** Queues an array given as JSON text. */
+  pushText(dataJson: string): void {
     const id = this.nextId++;
-    this.arrays.push({ id, text: JSON.stringify([id, data]) });
+    this.arrays.push({ id, text: `[${id},${dataJson}]` });
     this.scheduleFlush();
   }
 
@@ -62,6 +73,7 @@ export class Outbox {
   /** Takes over a backchannel GET; its headers must already be written. */
   attach(res: ServerResponse, longPoll: boolean, arrayId: number): void {
     this.detach();
+    this.attachedOnce = true;
     const open: OpenBackchannel = {
       res,
       longPoll,

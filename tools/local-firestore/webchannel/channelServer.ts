@@ -14,12 +14,31 @@ import { ChannelSession, type ChannelKind } from './session';
 const SESSION_IDLE_MS = 120_000;
 const DATABASE = /^projects\/[^/]+\/databases\/[^/]+$/;
 
+/** How many sessions may be open at once, and how long one may wait for its backchannel. */
+export interface SessionLimits {
+  /** Past this many open sessions a handshake is refused (503). */
+  readonly max: number;
+  /** A session that has not opened a backchannel this long after its handshake is dropped. */
+  readonly unopenedMs: number;
+}
+
+/**
+ * The SDKs open their backchannel as soon as the handshake is answered, and a page holds
+ * two sessions (Listen and Write): 500 is far more than development and the tests need, and
+ * bounds what abandoned handshakes can cost.
+ */
+export const SESSION_LIMITS: SessionLimits = { max: 500, unopenedMs: 10_000 };
+
 export class ChannelServer {
   private readonly sessions = new Map<string, ChannelSession>();
   private readonly sweeper: NodeJS.Timeout;
 
-  constructor(private readonly store: DocumentStore) {
-    this.sweeper = setInterval(() => this.sweep(), SESSION_IDLE_MS / 4);
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly limits: SessionLimits = SESSION_LIMITS,
+  ) {
+    const every = Math.min(SESSION_IDLE_MS / 4, Math.max(limits.unopenedMs / 2, 10));
+    this.sweeper = setInterval(() => this.sweep(), every);
     this.sweeper.unref();
   }
 
@@ -41,7 +60,11 @@ export class ChannelServer {
   private sweep(): void {
     const now = Date.now();
     for (const [sid, session] of this.sessions) {
-      if (!session.outbox.hasBackchannel && now - session.lastSeen > SESSION_IDLE_MS) {
+      const { outbox } = session;
+      const expired = outbox.everAttached
+        ? !outbox.hasBackchannel && now - session.lastSeen > SESSION_IDLE_MS
+        : now - session.createdAt > this.limits.unopenedMs;
+      if (expired) {
         session.close();
         this.sessions.delete(sid);
       }
@@ -116,6 +139,17 @@ export class ChannelServer {
     const database = params.get('database') ?? '';
     if (!DATABASE.test(database)) {
       throw new ChannelRequestError('"database" must be projects/P/databases/D');
+    }
+    if (this.sessions.size >= this.limits.max) this.sweep();
+    if (this.sessions.size >= this.limits.max) {
+      reply(
+        req,
+        res,
+        503,
+        `Too many WebChannel sessions: the local Firestore keeps at most ${this.limits.max} open at once. ` +
+          'Close pages or clients you no longer use; sessions that never opened a backchannel expire.\n',
+      );
+      return;
     }
     const messages = parseMessages(await readBody(req));
     const session = new ChannelSession(kind, this.store);

@@ -4,16 +4,16 @@ import { status } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError } from '../errors';
 import { ListenStream } from '../listen';
-import { fromJson, messageType, toJson } from '../proto';
+import { fromJson, messageType } from '../proto';
 import type { DocumentStore } from '../store';
 import type { ListenRequest, ListenResponse } from '../types';
 import { Outbox } from './backchannel';
 import { ChannelRequestError, type ChannelMessage } from './framing';
+import { listenResponseText } from './listenJson';
 
 // One WebChannel session: a Listen stream (or a refused Write stream) with its outbox.
 
 const ListenRequestType = messageType('ListenRequest');
-const ListenResponseType = messageType('ListenResponse');
 
 export type ChannelKind = 'Listen' | 'Write';
 
@@ -51,7 +51,8 @@ export class ChannelSession {
   readonly sid = randomBytes(12).toString('hex');
   readonly gsessionid = randomBytes(12).toString('base64url');
   readonly outbox = new Outbox();
-  lastSeen = Date.now();
+  readonly createdAt = Date.now();
+  lastSeen = this.createdAt;
   private lastMessageId = -1;
   private listen: ListenStream | null = null;
   private failed = false;
@@ -62,7 +63,7 @@ export class ChannelSession {
   ) {
     if (kind === 'Listen') {
       this.listen = new ListenStream(store, (response: ListenResponse) =>
-        this.outbox.push([toJson(ListenResponseType, response)]),
+        this.outbox.pushText(`[${listenResponseText(response)}]`),
       );
     }
   }
