@@ -79,7 +79,8 @@ async function main(): Promise<void> {
     // The ports are free once this process ends: the dev server is waited for.
     if (expo.exitCode === null && expo.signalCode === null) {
       expo.kill('SIGTERM');
-      setTimeout(() => expo.kill('SIGKILL'), 5000).unref();
+      const killer = setTimeout(() => expo.kill('SIGKILL'), 5000);
+      void expoExited.then(() => clearTimeout(killer));
     }
     return expoExited;
   };

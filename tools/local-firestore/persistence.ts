@@ -88,7 +88,7 @@ export class DataFileWriter {
   private logBytes = 0;
   private fd: number;
   private readonly dirty = new Set<string>();
-  private flushTimer: NodeJS.Timeout | undefined;
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private compaction: Compaction | null = null;
   private readonly unsubscribe: () => void;
 

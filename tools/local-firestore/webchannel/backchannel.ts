@@ -23,7 +23,7 @@ interface OpenBackchannel {
   readonly res: ServerResponse;
   readonly longPoll: boolean;
   sentUpTo: number;
-  timer?: NodeJS.Timeout;
+  timer?: ReturnType<typeof setInterval>;
 }
 
 export class Outbox {

@@ -31,7 +31,7 @@ export const SESSION_LIMITS: SessionLimits = { max: 500, unopenedMs: 10_000 };
 
 export class ChannelServer {
   private readonly sessions = new Map<string, ChannelSession>();
-  private readonly sweeper: NodeJS.Timeout;
+  private readonly sweeper: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly store: DocumentStore,
@@ -39,7 +39,8 @@ export class ChannelServer {
   ) {
     const every = Math.min(SESSION_IDLE_MS / 4, Math.max(limits.unopenedMs / 2, 10));
     this.sweeper = setInterval(() => this.sweep(), every);
-    this.sweeper.unref();
+    // Node's handle; the React Native typings that share this program call it a number.
+    (this.sweeper as unknown as { unref?: () => void }).unref?.();
   }
 
   get sessionCount(): number {
