@@ -1,11 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import fs, { fstatSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { startLocalFirestore } from './server';
+import { startLocalFirestore, type LocalFirestore } from './server';
+import { eventually } from './testing/adminClient';
 import { grpcCommitter, startChildServer } from './testing/childServer';
 
-// The data file across a kill -9, and what it reads back after one.
+// The data file across a kill -9, what it reads back after one, and a disk that fails it.
 
 jest.setTimeout(30_000);
 
@@ -108,5 +109,79 @@ describe('reading a data file', () => {
     await expect(startLocalFirestore({ port: 0, dataFile })).rejects.toThrow(
       /not a local Firestore data file/,
     );
+  });
+});
+
+describe('a data file that cannot be written', () => {
+  const doc = (id: string, text: string) => ({
+    update: { name: `${ROOT}/free/${id}`, fields: { text: { stringValue: text } } },
+  });
+  const ids = (server: LocalFirestore) =>
+    server.store.listCollection(`${ROOT}/free`).map((d) => d.name?.split('/').pop());
+  let reported: jest.SpyInstance;
+  beforeEach(() => {
+    reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The server still commits, reads and answers HTTP after the failure, which it told once. */
+  async function expectStillServing(server: LocalFirestore, dataFile: string) {
+    await eventually(() => expect(reported).toHaveBeenCalledTimes(1));
+    expect(String(reported.mock.calls[0]?.[0])).toContain(`cannot write the data file ${dataFile}`);
+    server.store.commit([doc('later', 'after the failure')]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(ids(server)).toContain('later');
+    expect(await (await fetch(server.origin)).text()).toBe('Ok\n');
+    expect(reported).toHaveBeenCalledTimes(1);
+  }
+
+  it('keeps serving when its folder is removed (the rewrite of the file fails)', async () => {
+    const dataFile = tempFile();
+    const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    const big = 'x'.repeat(100_000);
+    server.store.commit(Array.from({ length: 15 }, (_, i) => doc(`d${i}`, big)));
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dirname(dataFile), { recursive: true });
+    // The log now far outgrows what it holds, which starts a rewrite into the removed folder.
+    server.store.commit(Array.from({ length: 15 }, (_, i) => ({ delete: `${ROOT}/free/d${i}` })));
+    await expectStillServing(server, dataFile);
+    await server.stop();
+  });
+
+  it('keeps serving on a full disk, and the file reads back with what reached it', async () => {
+    const dataFile = tempFile();
+    const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    server.store.commit([doc('saved', 'before the disk filled up')]);
+    await new Promise((r) => setTimeout(r, 300));
+    const { ino } = statSync(dataFile);
+    const write = fs.writeSync;
+    let calls = 0;
+    // The first write to the file takes half of its bytes, the later ones fail: a disk
+    // running out of space.
+    jest.spyOn(fs, 'writeSync').mockImplementation(((
+      fd: number,
+      data: string | NodeJS.ArrayBufferView,
+      ...rest: number[]
+    ) => {
+      if (fstatSync(fd).ino !== ino) return write(fd, data as string, ...rest);
+      if (calls++ > 0)
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+          code: 'ENOSPC',
+        });
+      const bytes =
+        typeof data === 'string'
+          ? Buffer.from(data)
+          : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+      const [offset = 0, length = bytes.length - offset] = rest;
+      return write(fd, bytes.subarray(offset, offset + Math.ceil(length / 2)));
+    }) as typeof fs.writeSync);
+    server.store.commit([doc('lost', 'x'.repeat(1000))]);
+    await expectStillServing(server, dataFile);
+    await server.stop();
+    jest.restoreAllMocks();
+
+    const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    expect(ids(restarted)).toEqual(['saved']);
+    await restarted.stop();
   });
 });

@@ -18,7 +18,9 @@ import type { Document } from './types';
 // write survives the process being killed. When the log has grown well past the documents
 // it describes, the file is rewritten in slices (to a temporary file renamed over it), so
 // saving never holds up the server for long. The first version of this file (one line
-// holding every document) is read too.
+// holding every document) is read too. When the file cannot be written (a full disk, its
+// folder removed), that is said once and saving stops: the server goes on from memory, and
+// the file keeps what reached it, at most its last line cut short, which reading allows.
 
 /** A commit reaches the file at most this long after it was applied. */
 const FLUSH_MS = 100;
@@ -90,6 +92,7 @@ export class DataFileWriter {
   private readonly dirty = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private compaction: Compaction | null = null;
+  private failed = false;
   private readonly unsubscribe: () => void;
 
   /** Writes the store's documents to `path` at once, then follows its commits. */
@@ -100,8 +103,11 @@ export class DataFileWriter {
     for (const document of store.exportDocuments()) this.setLine(document.name ?? '', document);
     const temporary = this.temporaryPath();
     const fd = openSync(temporary, 'w');
-    writeSync(fd, HEADER + [...this.lines.values()].join(''));
-    closeSync(fd);
+    try {
+      writeAll(fd, HEADER + [...this.lines.values()].join(''));
+    } finally {
+      closeSync(fd);
+    }
     renameSync(temporary, path);
     this.fd = openSync(path, 'a');
     this.logBytes = this.liveBytes;
@@ -113,12 +119,35 @@ export class DataFileWriter {
 
   /** Writes what is pending and closes the file. */
   close(): void {
+    if (this.failed) return;
+    clearTimeout(this.flushTimer);
+    this.flush(Infinity);
+    if (!this.failed) this.stopSaving();
+  }
+
+  /** Runs one step of saving; a failure to write is reported once and ends saving. */
+  private guarded(step: () => void): void {
+    if (this.failed) return;
+    try {
+      step();
+    } catch (error) {
+      this.failed = true;
+      console.error(
+        `Local Firestore: cannot write the data file ${this.path} ` +
+          `(${(error as Error).message}); saving has stopped. The file holds what was ` +
+          'saved before, and later changes are kept in memory only.',
+      );
+      this.stopSaving();
+    }
+  }
+
+  private stopSaving(): void {
     this.unsubscribe();
     clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
-    this.flush(Infinity);
+    this.dirty.clear();
     if (this.compaction) this.abandon(this.compaction);
-    closeSync(this.fd);
+    quietly(() => closeSync(this.fd));
   }
 
   private temporaryPath(): string {
@@ -141,6 +170,10 @@ export class DataFileWriter {
   /** Appends the documents changed since the last flush, for at most `budgetMs`. */
   private flush(budgetMs = SLICE_MS): void {
     this.flushTimer = undefined;
+    this.guarded(() => this.append(budgetMs));
+  }
+
+  private append(budgetMs: number): void {
     const start = performance.now();
     const out: string[] = [];
     let bytes = 0;
@@ -154,7 +187,7 @@ export class DataFileWriter {
     }
     if (out.length > 0) {
       const text = out.join('');
-      writeSync(this.fd, text);
+      writeAll(this.fd, text);
       this.logBytes += text.length;
       this.compaction?.lines.push(text);
     }
@@ -179,6 +212,10 @@ export class DataFileWriter {
 
   private writeSlice(compaction: Compaction): void {
     if (compaction.abandoned) return;
+    this.guarded(() => this.writeCompactionSlice(compaction));
+  }
+
+  private writeCompactionSlice(compaction: Compaction): void {
     const start = performance.now();
     const { lines } = compaction;
     let bytes = 0;
@@ -189,7 +226,7 @@ export class DataFileWriter {
     ) {
       const end = Math.min(lines.length, compaction.next + 100);
       const text = lines.slice(compaction.next, end).join('');
-      writeSync(compaction.fd, text);
+      writeAll(compaction.fd, text);
       bytes += text.length;
       compaction.next = end;
     }
@@ -207,12 +244,16 @@ export class DataFileWriter {
   }
 
   private finishCompaction(compaction: Compaction): void {
+    this.guarded(() => this.replaceFile(compaction));
+  }
+
+  private replaceFile(compaction: Compaction): void {
     const rest = compaction.lines.slice(compaction.next).join('');
     if (rest.length > SLICE_BYTES) {
       this.writeSlice(compaction);
       return;
     }
-    writeSync(compaction.fd, rest);
+    writeAll(compaction.fd, rest);
     renameSync(compaction.temporary, this.path);
     closeSync(this.fd);
     this.fd = compaction.fd;
@@ -222,8 +263,25 @@ export class DataFileWriter {
 
   private abandon(compaction: Compaction): void {
     compaction.abandoned = true;
-    closeSync(compaction.fd);
-    rmSync(compaction.temporary, { force: true });
     this.compaction = null;
+    quietly(() => closeSync(compaction.fd));
+    quietly(() => rmSync(compaction.temporary, { force: true }));
+  }
+}
+
+/** Writes all of `text`: a write can take only part of it (a disk that is filling up). */
+function writeAll(fd: number, text: string): void {
+  const bytes = Buffer.from(text);
+  for (let written = 0; written < bytes.length;) {
+    written += writeSync(fd, bytes, written, bytes.length - written);
+  }
+}
+
+/** Cleanup after a failure, whose own failure says nothing more. */
+function quietly(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // already reported
   }
 }
