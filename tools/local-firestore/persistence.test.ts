@@ -103,6 +103,19 @@ describe('reading a data file', () => {
     await server.stop();
   });
 
+  it('refuses a file it cannot create, and leaves its port free', async () => {
+    // A free port, taken by the refused start and then by a second one, which fails if
+    // the first is still listening.
+    const { port } = await startLocalFirestore({ port: 0 }).then(async (probe) => {
+      await probe.stop();
+      return probe;
+    });
+    const dataFile = join(tempFile(), 'no-such-folder', 'data.jsonl');
+    await expect(startLocalFirestore({ port, dataFile })).rejects.toThrow(/ENOENT/);
+    const next = await startLocalFirestore({ port });
+    await next.stop();
+  });
+
   it('refuses a file that is not a data file', async () => {
     const dataFile = tempFile();
     writeFileSync(dataFile, '{"documents": 1}\n');

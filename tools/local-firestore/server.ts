@@ -130,16 +130,7 @@ export async function startLocalFirestore(
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
   const origin = `http://${address}`;
 
-  const root = `projects/${projectId}/databases/(default)/documents`;
-  if (saved) {
-    store.importDocuments(saved);
-  } else if (options.seed) {
-    const path = options.seed === true ? DEFAULT_SEED : options.seed;
-    const docs = loadSeed(path, { root, origin: options.crestOrigin ?? origin });
-    store.commit(docs.map((doc) => ({ update: doc })));
-  }
-  const dataFile = options.dataFile ? new DataFileWriter(options.dataFile, store) : null;
-
+  let dataFile: DataFileWriter | null = null;
   let stopped: Promise<void> | undefined;
   const stop = () => {
     stopped ??= new Promise<void>((resolve) => {
@@ -154,6 +145,22 @@ export async function startLocalFirestore(
     });
     return stopped;
   };
+
+  const root = `projects/${projectId}/databases/(default)/documents`;
+  try {
+    if (saved) {
+      store.importDocuments(saved);
+    } else if (options.seed) {
+      const path = options.seed === true ? DEFAULT_SEED : options.seed;
+      const docs = loadSeed(path, { root, origin: options.crestOrigin ?? origin });
+      store.commit(docs.map((doc) => ({ update: doc })));
+    }
+    dataFile = options.dataFile ? new DataFileWriter(options.dataFile, store) : null;
+  } catch (error) {
+    // A seed or data file that cannot be used leaves nothing listening.
+    await stop();
+    throw error;
+  }
 
   return {
     host,
