@@ -152,7 +152,8 @@ describe('WebChannel sessions', () => {
     limited = await startLocalFirestore({
       port: 0,
       projectId: 'demo-http',
-      sessionLimits: { max: 3, unopenedMs: 300 },
+      // Long enough for a loaded machine to open a backchannel after its handshake.
+      sessionLimits: { max: 3, unopenedMs: 1000 },
     });
   });
   afterAll(() => limited.stop());
@@ -168,7 +169,7 @@ describe('WebChannel sessions', () => {
   it('drops a session that never opens its backchannel, and keeps one that does', async () => {
     const [abandoned, used] = [await open(), await open()];
     await (await longPoll(used.sid)).text();
-    await new Promise((r) => setTimeout(r, 800));
+    await new Promise((r) => setTimeout(r, 2500));
     expect(await (await longPoll(abandoned.sid)).text()).toContain('Unknown SID');
     expect((await longPoll(used.sid)).status).toBe(200);
     limited.dropChannelSessions();

@@ -44,7 +44,12 @@ it('keeps every write acknowledged more than a second before a kill -9', async (
     }
   };
   const writers = Promise.all([writer(), writer(), writer(), writer()]);
-  await new Promise((r) => setTimeout(r, 2500));
+  // At least 2.5 s and 300 writes (a loaded machine writes slower), so that more than 100
+  // are acknowledged over a second before the kill whatever the pace.
+  const began = Date.now();
+  while (acknowledged.length < 300 || Date.now() - began < 2500) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const exited = new Promise((r) => child.once('exit', r));
   const killedAt = Date.now();
   child.kill('SIGKILL');
