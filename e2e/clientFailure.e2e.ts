@@ -65,6 +65,9 @@ it.each([
   async (key) => {
     await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
     const failuresBefore = failures.length;
+    const uncaught: string[] = [];
+    const onUncaught = (error: Error) => uncaught.push(error.message.slice(0, 200));
+    page.on('pageerror', onUncaught);
     // "free-1-2" is the first tip of the newest day: Arsenal v Chelsea at 1.50 (× 2.00 × 1.85).
     const original = makeTip(session.firestore.origin, 'free-1-2', '2026-05-02', [
       'Arsenal',
@@ -96,6 +99,9 @@ it.each([
     await session.writeTips('free', [tip('1.50')]);
     await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
     expect(await errorView(page).count()).toBe(0);
+    // The stop itself is the one uncaught error: the stopped client throws nothing more.
+    page.off('pageerror', onUncaught);
+    expect(uncaught).toHaveLength(1);
   },
 );
 
