@@ -28,6 +28,47 @@ export type DataPathFigures = {
   readonly groups: number;
 };
 
+/** The columns that section 1 and its Hermes twin (1h) share. */
+export const DATA_PATH_COLUMNS = [
+  'tips',
+  'days',
+  'read + group + record ms',
+  'ours ms',
+  'JSON.parse ms',
+  'ours / floor',
+  'µs per tip',
+] as const;
+
+/** How a section writes the figures of DATA_PATH_COLUMNS. */
+type CellFormat = {
+  /** Ours and the floor. */
+  readonly ms: (summary: Summary) => string;
+  /** Digits of the three steps' medians. */
+  readonly stepDigits: number;
+  readonly perTipDigits: number;
+};
+
+/** One size's cells under DATA_PATH_COLUMNS. */
+export function dataPathCells(
+  f: DataPathFigures,
+  { ms, stepDigits, perTipDigits }: CellFormat,
+): string[] {
+  const steps = [f.readMs, f.groupMs, f.recordMs];
+  return [
+    f.n.toLocaleString('en-US'),
+    String(f.groups),
+    steps.map((step) => step.median.toFixed(stepDigits)).join(' + '),
+    ms(f.oursMs),
+    ms(f.floorMs),
+    formatRatio(f.ratio),
+    f.perTipUs.toFixed(perTipDigits),
+  ];
+}
+
+/** "12.345 ±3%": the median with half the interquartile range over it. */
+const withSpread = (summary: Summary) =>
+  `${summary.median.toFixed(3)} ±${(relativeSpread(summary) * 50).toFixed(0)}%`;
+
 function runsFor(n: number, scale: number): number {
   const base = n <= 100 ? 300 : n <= 1_000 ? 150 : n <= 10_000 ? 40 : 15;
   return Math.max(5, Math.round(base * scale));
@@ -94,13 +135,7 @@ export function runDataPath(options: { scale: number; sizes?: readonly number[] 
   const perTipAt = (n: number) => figures.find((f) => f.n === n)?.perTipUs;
   const base = perTipAt(1_000);
   const rows = figures.map((f) => [
-    f.n.toLocaleString('en-US'),
-    String(f.groups),
-    `${f.readMs.median.toFixed(3)} + ${f.groupMs.median.toFixed(3)} + ${f.recordMs.median.toFixed(3)}`,
-    `${f.oursMs.median.toFixed(3)} ±${(relativeSpread(f.oursMs) * 50).toFixed(0)}%`,
-    `${f.floorMs.median.toFixed(3)} ±${(relativeSpread(f.floorMs) * 50).toFixed(0)}%`,
-    formatRatio(f.ratio),
-    f.perTipUs.toFixed(3),
+    ...dataPathCells(f, { ms: withSpread, stepDigits: 3, perTipDigits: 3 }),
     base === undefined ? '–' : `${(f.perTipUs / base).toFixed(2)}×`,
     String(f.runs),
   ]);
@@ -129,17 +164,7 @@ export function runDataPath(options: { scale: number; sizes?: readonly number[] 
   return {
     title:
       '1. Data path: fromMap for every document + groupByDay + trackRecord, against JSON.parse',
-    columns: [
-      'tips',
-      'days',
-      'read + group + record ms',
-      'ours ms',
-      'JSON.parse ms',
-      'ours / floor',
-      'µs per tip',
-      'per tip vs 1,000',
-      'runs',
-    ],
+    columns: [...DATA_PATH_COLUMNS, 'per tip vs 1,000', 'runs'],
     rows,
     notes: [
       'ms are medians; ± is half the interquartile range over the median; ratios are taken run by run and then their median, with the interquartile range in brackets.',

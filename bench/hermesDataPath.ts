@@ -9,9 +9,9 @@ import { buildSync } from 'esbuild';
 import { groupByDay } from '@/models/dayGroups';
 import { OddModel } from '@/models/OddModel';
 
-import type { DataPathFigures } from './dataPath';
+import { DATA_PATH_COLUMNS, dataPathCells, type DataPathFigures } from './dataPath';
 import type { VmSizeResult } from './hermes/dataPathVm';
-import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
+import { formatMs, type GoalCheck, type SectionResult } from './report';
 import { progress, summarize } from './stats';
 import { makeTipDocuments } from './tipDocuments';
 
@@ -138,24 +138,13 @@ export function runHermesDataPath(options: {
   const figures = results.map(figuresOf);
   return {
     title: '1h. Data path inside a Hermes VM (hermes-engine-cli, bytecode, interpreter)',
-    columns: [
-      'tips',
-      'days',
-      'read + group + record ms',
-      'ours ms',
-      'JSON.parse ms',
-      'ours / floor',
-      'µs per tip',
-      'repeats × runs',
-    ],
+    columns: [...DATA_PATH_COLUMNS, 'repeats × runs'],
     rows: figures.map((f) => [
-      f.n.toLocaleString('en-US'),
-      String(f.groups),
-      `${f.readMs.median.toFixed(1)} + ${f.groupMs.median.toFixed(1)} + ${f.recordMs.median.toFixed(1)}`,
-      formatMs(f.oursMs, 1),
-      formatMs(f.floorMs, 1),
-      formatRatio(f.ratio),
-      f.perTipUs.toFixed(2),
+      ...dataPathCells(f, {
+        ms: (summary) => formatMs(summary, 1),
+        stepDigits: 1,
+        perTipDigits: 2,
+      }),
       `${f.repeats} × ${f.oursMs.runs}`,
     ]),
     notes: [

@@ -155,7 +155,7 @@ export async function runHostileTips(
         `client stops shown as "Error: The connection to the tips failed…" and recovered: ${reconnections}`,
         `back to the repaired tip: median ${repair.median.toFixed(0)} ms, p75 ${repair.p75.toFixed(0)} ms, max ${repair.max.toFixed(0)} ms`,
         `long tasks on the page's main thread: ${probe.longTasks}, the longest ${probe.longestTaskMs.toFixed(0)} ms`,
-        `uncaught page errors (the SDK's own, from stopped clients): ${pageErrors.length}; requests off loopback: ${blocked.length}; total ${totalS.toFixed(0)} s`,
+        `uncaught page errors (the client's own failure, one per stop): ${pageErrors.length}; requests off loopback: ${blocked.length}; total ${totalS.toFixed(0)} s`,
       ],
       goals: [
         { goal: 'no frozen page', measured: String(frozen.length), met: frozen.length === 0 },

@@ -4,10 +4,9 @@ import { promisify } from 'node:util';
 
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import {
-  LIVE_PATH_SIZES,
-  liveRuns,
   liveTable,
-  seedLiveCollection,
+  measureEachLiveSize,
+  type LiveMeasurement,
   type LivePathFigures,
 } from './livePath';
 import type { GoalCheck, SectionResult } from './report';
@@ -21,13 +20,7 @@ import { progress } from './stats';
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
 
-async function measureJitless(
-  server: LocalFirestore,
-  n: number,
-  runs: number,
-): Promise<LivePathFigures> {
-  const name = `jitless${n}`;
-  seedLiveCollection(server, name, n);
+const measureJitless: LiveMeasurement = async (server, name, n, runs) => {
   progress(`jitless: ${n} tips, ${runs} writes`);
   const job = { address: server.address, port: server.port, name, n, runs };
   const { stdout } = await run(
@@ -50,7 +43,7 @@ async function measureJitless(
   const line = stdout.split('\n').find((text) => text.startsWith('{'));
   if (!line) throw new Error(`The jitless run of ${n} tips printed no figures:\n${stdout}`);
   return JSON.parse(line) as LivePathFigures;
-}
+};
 
 /** The SDK's own part of one result: its decoding plus its watch work after the commit. */
 function sdkMs(f: LivePathFigures): number {
@@ -61,10 +54,7 @@ export async function runJitlessLivePath(
   server: LocalFirestore,
   options: { scale: number },
 ): Promise<SectionResult> {
-  const figures: LivePathFigures[] = [];
-  for (const n of LIVE_PATH_SIZES) {
-    figures.push(await measureJitless(server, n, liveRuns(n, options.scale)));
-  }
+  const figures = await measureEachLiveSize(server, 'jitless', options.scale, measureJitless);
   const table = liveTable(figures);
   const goals: GoalCheck[] = figures.map((f) => ({
     goal: `without the JIT at ${f.n.toLocaleString('en-US')} tips, the app's work (fromMap + groupByDay + rows) below the SDK's (data() + its work after the commit)`,

@@ -24,7 +24,7 @@ import { makeTipDocuments } from './tipDocuments';
 // the same client, splits the same result into the SDK's decoding (data() of every
 // document) and the app's reading (fromMap); grouping is what a page does next.
 
-export const LIVE_PATH_SIZES = [1_000, 10_000] as const;
+const LIVE_PATH_SIZES = [1_000, 10_000] as const;
 const TIMEOUT_MS = 30_000;
 
 export type LivePathFigures = {
@@ -66,9 +66,31 @@ function splitListener(firestore: Firestore, name: string, splits: Waiter<Split>
 /** Where the local Firestore listens, for a measurement that may run in another process. */
 export type FirestoreAddress = { readonly address: string; readonly port: number };
 
-/** Fills the collection that `measureLiveFeed` reads, with `n` tips. */
-export function seedLiveCollection(server: LocalFirestore, name: string, n: number): void {
-  seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
+/** One size's measurement: the seeded collection `name` of `n` tips, over `runs` writes. */
+export type LiveMeasurement = (
+  server: LocalFirestore,
+  name: string,
+  n: number,
+  runs: number,
+) => Promise<LivePathFigures>;
+
+/**
+ * Section 2's sizes, one after the other: seeds the collection `${prefix}${n}` with `n` tips
+ * and measures it, with as many writes as `scale` gives for that size.
+ */
+export async function measureEachLiveSize(
+  server: LocalFirestore,
+  prefix: string,
+  scale: number,
+  measure: LiveMeasurement,
+): Promise<LivePathFigures[]> {
+  const figures: LivePathFigures[] = [];
+  for (const n of LIVE_PATH_SIZES) {
+    const name = `${prefix}${n}`;
+    seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
+    figures.push(await measure(server, name, n, liveRuns(n, scale)));
+  }
+  return figures;
 }
 
 /** Times `runs` operator writes to the seeded collection `name` of `n` tips. */
@@ -174,11 +196,7 @@ export async function runLivePath(
   server: LocalFirestore,
   options: { scale: number },
 ): Promise<SectionResult> {
-  const figures: LivePathFigures[] = [];
-  for (const n of LIVE_PATH_SIZES) {
-    seedLiveCollection(server, `live${n}`, n);
-    figures.push(await measureLiveFeed(server, `live${n}`, n, liveRuns(n, options.scale)));
-  }
+  const figures = await measureEachLiveSize(server, 'live', options.scale, measureLiveFeed);
   return {
     title:
       "2. Live path: one operator write → the feed's new data state (firebase Node SDK, local Firestore)",
@@ -189,7 +207,7 @@ export async function runLivePath(
 }
 
 /** Repeated writes per size. */
-export function liveRuns(n: number, scale: number): number {
+function liveRuns(n: number, scale: number): number {
   return Math.max(5, Math.round((n <= 1_000 ? 30 : 15) * scale));
 }
 

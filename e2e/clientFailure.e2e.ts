@@ -2,8 +2,6 @@
 // as many fields but without it, makes the Firestore client fail an internal assertion and
 // stop. The open pages show an error instead of stale data, and follow the tips again on a
 // new client without a reload.
-import type { Page } from 'playwright-core';
-
 import {
   errorView,
   eventually,
@@ -12,22 +10,20 @@ import {
   openCategory,
   summarisedDays,
 } from './support/appPage';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
-import { categoryOf, makeTip, type Category } from './support/tips';
+import { sessionForFile } from './support/session';
+import { categoryOf, type Category } from './support/tips';
 
 jest.setTimeout(90_000);
 
-let session: Session;
-let page: Page;
 const failures: string[] = [];
 
 const free = categoryOf('free');
 const hthist = categoryOf('hthist');
 
+const file = sessionForFile({ seed: [free, hthist], open: true });
+
 beforeAll(async () => {
-  session = await startSession();
-  await session.seed([free, hthist]);
-  ({ page } = await session.openApp());
+  const { page } = file;
   page.on('console', (message) => {
     if (message.text().includes('INTERNAL UNHANDLED ERROR')) failures.push(message.text());
   });
@@ -37,8 +33,6 @@ beforeAll(async () => {
   await goBack(page);
   await openCategory(page, free);
 });
-
-checkEachTestAndClose(() => session);
 
 /** The category with the first tip of its newest day at other odds, and that day's total. */
 function withFirstOdds(category: Category, odds: string, total: string): Category {
@@ -63,15 +57,14 @@ it.each([
 ])(
   'shows an error when the client stops on a tip keyed %s, then follows the tips again',
   async (key) => {
+    const { session, page } = file;
     await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
     const failuresBefore = failures.length;
+    const uncaught: string[] = [];
+    const onUncaught = (error: Error) => uncaught.push(error.message.slice(0, 200));
+    page.on('pageerror', onUncaught);
     // "free-1-2" is the first tip of the newest day: Arsenal v Chelsea at 1.50 (× 2.00 × 1.85).
-    const original = makeTip(session.firestore.origin, 'free-1-2', '2026-05-02', [
-      'Arsenal',
-      'Chelsea',
-      '1',
-      '1.50',
-    ]);
+    const original = session.makeTip('free-1-2', '2026-05-02', ['Arsenal', 'Chelsea', '1', '1.50']);
     const tip = (odds: string) => ({ ...original, odds });
     await session.writeTips('free', [{ ...tip('2.50'), [key]: 'x' } as never]);
     await eventually(async () =>
@@ -96,16 +89,15 @@ it.each([
     await session.writeTips('free', [tip('1.50')]);
     await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
     expect(await errorView(page).count()).toBe(0);
+    // The stop itself is the one uncaught error: the stopped client throws nothing more.
+    page.off('pageerror', onUncaught);
+    expect(uncaught).toHaveLength(1);
   },
 );
 
 it('reopens the feeds of pages not on screen as well', async () => {
-  const added = makeTip(session.firestore.origin, 'hthist-9-0', '2030-01-01', [
-    'PSV',
-    'Ajax',
-    '1',
-    '1.20',
-  ]);
+  const { session, page } = file;
+  const added = session.makeTip('hthist-9-0', '2030-01-01', ['PSV', 'Ajax', '1', '1.20']);
   await session.writeTips('hthist', [added]);
   await goBack(page);
   await openCategory(page, hthist);

@@ -1,20 +1,14 @@
 // Crests shared by several tip pages are fetched once.
 import { crestsSettled, goBack, openCategory, visibleTestId } from './support/appPage';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
-import { categoryOf } from './support/tips';
+import { sessionForFile } from './support/session';
+import { CATEGORIES, categoryOf } from './support/tips';
 
 jest.setTimeout(60_000);
 
-let session: Session;
-
-beforeAll(async () => {
-  session = await startSession();
-  await session.seed();
-});
-
-checkEachTestAndClose(() => session);
+const file = sessionForFile({ seed: CATEGORIES });
 
 it('fetches each crest address at most once while the user opens pages that share crests', async () => {
+  const { session } = file;
   const { page } = await session.openApp();
   session.firestore.resetRequestCounts();
   const shown = new Set<string>();

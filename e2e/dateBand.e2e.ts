@@ -2,22 +2,16 @@
 import type { Page } from 'playwright-core';
 
 import { goBack, openCategory, visibleTestId } from './support/appPage';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
+import { sessionForFile } from './support/session';
 import { categoryOf } from './support/tips';
 
 jest.setTimeout(60_000);
 
-let session: Session;
-
-beforeAll(async () => {
-  session = await startSession();
-  await session.seed([categoryOf('cs'), categoryOf('jp')]);
-});
-
-checkEachTestAndClose(() => session);
+const file = sessionForFile({ seed: [categoryOf('cs'), categoryOf('jp')] });
 
 /** Opens the app in `timezoneId` with the clock standing at `instant`. */
 async function openAt(timezoneId: string, instant: string): Promise<Page> {
+  const { session } = file;
   const { page } = await session.newWindow({ timezoneId });
   await page.clock.setFixedTime(new Date(instant));
   await page.goto(session.appOrigin);

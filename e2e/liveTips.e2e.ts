@@ -2,7 +2,6 @@
 // every change without a reload, shows a broken document or odds text as an error, and
 // recovers once it is mended. A page opened again shows its list at once.
 import { FieldValue } from '@google-cloud/firestore';
-import type { Page } from 'playwright-core';
 
 import {
   errorView,
@@ -15,27 +14,17 @@ import {
   watchForElement,
   summarisedDays,
 } from './support/appPage';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
-import { categoryOf, makeTip, type Category } from './support/tips';
+import { sessionForFile } from './support/session';
+import { categoryOf, type Category, type TipLine } from './support/tips';
 
 jest.setTimeout(60_000);
 
-let session: Session;
-let page: Page;
-
 const free = categoryOf('free');
 
-beforeAll(async () => {
-  session = await startSession();
-  await session.seed([free, categoryOf('hthist')]);
-  ({ page } = await session.openApp());
-  await openCategory(page, free);
-});
-
-checkEachTestAndClose(() => session);
+const file = sessionForFile({ seed: [free, categoryOf('hthist')], open: free });
 
 const expectDays = (days: ReturnType<typeof expectedDays>) =>
-  eventually(async () => expect(await summarisedDays(page)).toEqual(days));
+  eventually(async () => expect(await summarisedDays(file.page)).toEqual(days));
 
 /** The category with one tip's odds replaced and that day's total as it must then read. */
 function withOdds(category: Category, day: number, tip: number, odds: string, total: string) {
@@ -55,7 +44,15 @@ function withOdds(category: Category, day: number, tip: number, odds: string, to
   };
 }
 
-const tips = () => session.admin.collection('free');
+const tips = () => file.session.admin.collection('free');
+
+/** Writes a new tip to "free" through gRPC. */
+async function addTip(id: string, uploadTime: string, line: TipLine) {
+  const tip = file.session.makeTip(id, uploadTime, line);
+  await tips().doc(tip.id).set(tip);
+  return tip;
+}
+
 // "free-1-2" is the first tip of the newest day: Arsenal v Chelsea at 1.50.
 const ARSENAL_CHELSEA = 'free-1-2';
 
@@ -63,15 +60,9 @@ describe('an open page follows the operator', () => {
   it('shows a tip that is added, changed and deleted, each without a reload', async () => {
     await expectDays(expectedDays(free));
     const navigations: string[] = [];
-    page.on('framenavigated', (frame) => navigations.push(frame.url()));
+    file.page.on('framenavigated', (frame) => navigations.push(frame.url()));
 
-    const added = makeTip(session.firestore.origin, 'free-2-0', '2026-05-03', [
-      'Inter',
-      'Ajax',
-      '1',
-      '1.44',
-    ]);
-    await tips().doc(added.id).set(added);
+    const added = await addTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']);
     await expectDays([
       { header: '2026-05-03', cards: ['Inter Ajax 1 @ 1.44'], total: 'Total Odds: 1.44' },
       ...expectedDays(free),
@@ -94,6 +85,7 @@ describe('an open page follows the operator', () => {
   });
 
   it('shows "Error: …" naming a document with a missing key, and the list once it is mended', async () => {
+    const { page } = file;
     const ref = tips().doc(ARSENAL_CHELSEA);
     expect((await ref.get()).get('country')).toBe('England');
     await ref.update({ country: FieldValue.delete() });
@@ -109,6 +101,7 @@ describe('an open page follows the operator', () => {
   });
 
   it('shows the grouping error for the odds text "1,85", and the list once it is mended', async () => {
+    const { page } = file;
     // "free-1-0": Barcelona v Sevilla at 1.85.
     await tips().doc('free-1-0').update({ odds: '1,85' });
     await errorView(page).waitFor();
@@ -124,6 +117,7 @@ describe('an open page follows the operator', () => {
 
 describe('a page opened again', () => {
   it('shows its latest list at once, with no progress indicator, also for changes made while it was closed', async () => {
+    const { page } = file;
     // A first opening waits for the list behind the progress indicator.
     await goBack(page);
     let sawLoading = await watchForElement(page, LOADING_INDICATOR);
@@ -132,13 +126,7 @@ describe('a page opened again', () => {
     expect(await sawLoading()).toBe(true);
     await goBack(page);
 
-    const added = makeTip(session.firestore.origin, 'free-2-1', '2026-05-04', [
-      'PSV',
-      'Inter',
-      '2',
-      '3.10',
-    ]);
-    await tips().doc(added.id).set(added);
+    await addTip('free-2-1', '2026-05-04', ['PSV', 'Inter', '2', '3.10']);
 
     sawLoading = await watchForElement(page, LOADING_INDICATOR);
     await openCategory(page, free);

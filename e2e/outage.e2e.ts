@@ -1,33 +1,16 @@
 // The local Firestore goes away while a page is open, and comes back on the same address.
-import type { Page } from 'playwright-core';
-
-import {
-  errorView,
-  eventually,
-  expectedDays,
-  openCategory,
-  summarisedDays,
-} from './support/appPage';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
-import { categoryOf, makeTip } from './support/tips';
+import { errorView, eventually, expectedDays, summarisedDays } from './support/appPage';
+import { sessionForFile } from './support/session';
+import { categoryOf } from './support/tips';
 
 jest.setTimeout(90_000);
 
-let session: Session;
-let page: Page;
-
 const free = categoryOf('free');
 
-beforeAll(async () => {
-  session = await startSession();
-  await session.seed([free]);
-  ({ page } = await session.openApp());
-  await openCategory(page, free);
-});
-
-checkEachTestAndClose(() => session);
+const file = sessionForFile({ seed: [free], open: free });
 
 it('keeps its list while the Firestore is down, and follows changes again after a restart', async () => {
+  const { session, page } = file;
   await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
   const failedChannelRequests: string[] = [];
   page.on('requestfailed', (request) => {
@@ -44,12 +27,7 @@ it('keeps its list while the Firestore is down, and follows changes again after 
 
   await session.restartFirestore();
   await session.seed([free]);
-  const added = makeTip(session.firestore.origin, 'free-2-0', '2026-05-03', [
-    'Inter',
-    'Ajax',
-    '1',
-    '1.44',
-  ]);
+  const added = session.makeTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']);
   await session.writeTips('free', [added]);
   await eventually(
     async () =>

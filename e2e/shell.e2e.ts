@@ -15,17 +15,11 @@ import {
 } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
 import { launchBrowser, offlineContext } from '../testing/browser';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
+import { sessionForFile } from './support/session';
 
 jest.setTimeout(60_000);
 
-let session: Session;
-
-beforeAll(async () => {
-  session = await startSession();
-});
-
-checkEachTestAndClose(() => session);
+const file = sessionForFile();
 
 const FREE_ROWS = [
   'FREE TIPS',
@@ -56,8 +50,8 @@ async function menuRows(page: Page, testId: string): Promise<string[]> {
 
 describe('start-up', () => {
   it('shows the splash with the logo, then the shell on "Home"; back does not return to the splash', async () => {
-    const { page } = await session.newWindow();
-    await page.goto(session.appOrigin);
+    const { page } = await file.session.newWindow();
+    await page.goto(file.session.appOrigin);
     await visibleTestId(page, 'splash-page').waitFor();
     await page.getByRole('img', { name: 'Brelvantis' }).locator('visible=true').waitFor();
     await visibleTestId(page, 'free-menu').waitFor();
@@ -72,7 +66,7 @@ describe('start-up', () => {
 
 describe('tabs', () => {
   it('shows the free menu, the VIP menu and the FAQ as the user taps the tabs', async () => {
-    const { page } = await session.openApp();
+    const { page } = await file.session.openApp();
     expect(await menuRows(page, 'free-menu')).toEqual(FREE_ROWS);
 
     await selectTab(page, 'tab-premium');
@@ -96,7 +90,7 @@ describe('tabs', () => {
   });
 
   it('draws the header, the tab bar and the menu banners in the brand colours and sizes', async () => {
-    const { page } = await session.openApp();
+    const { page } = await file.session.openApp();
     await page.screenshot({ path: path.join(ARTIFACTS, 'shell.png') });
 
     const title = page.getByRole('heading', { name: 'BRELVANTIS' }).locator('visible=true');
@@ -161,7 +155,7 @@ describe('FAQ tab', () => {
     page.getByText(faqEntries[index]!.question, { exact: true }).locator('visible=true').click();
 
   it('opens and closes entries one by one, and starts closed and at the top after a tab change', async () => {
-    const { page } = await session.openApp();
+    const { page } = await file.session.openApp();
     await selectTab(page, 'tab-faqs');
     await visibleTestId(page, 'faqs-page').waitFor();
     expect(await Promise.all(faqEntries.map((_, i) => isShown(page, i)))).toEqual(
@@ -208,7 +202,7 @@ describe('the test browser', () => {
     try {
       const { context, blocked } = await offlineContext(browser);
       const page = await context.newPage();
-      await page.goto(session.appOrigin);
+      await page.goto(file.session.appOrigin);
       const outcomes = await page.evaluate(() =>
         Promise.all(
           ['http://192.0.2.1/probe', 'https://example.com/probe'].map((url) =>

@@ -2,7 +2,7 @@
 // first, each day's total; back returns to the tab it came from.
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import {
   crestsSettled,
@@ -17,21 +17,12 @@ import {
   summarisedDays,
 } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
+import { sessionForFile } from './support/session';
 import { CATEGORIES, categoryOf } from './support/tips';
 
 jest.setTimeout(60_000);
 
-let session: Session;
-let page: Page;
-
-beforeAll(async () => {
-  session = await startSession();
-  await session.seed();
-  ({ page } = await session.openApp());
-});
-
-checkEachTestAndClose(() => session);
+const file = sessionForFile({ seed: CATEGORIES, open: true });
 
 const TAB_LABEL = { 'tab-home': 'Home', 'tab-premium': 'PREMIUM' } as const;
 const MENU = { 'tab-home': 'free-menu', 'tab-premium': 'vip-menu' } as const;
@@ -57,6 +48,7 @@ const ENTRIES = CATEGORIES.map(
 it.each(ENTRIES)(
   '"%s" opens the tips of "%s" by day, and back (%s) returns to its tab',
   async (title, _collection, back, category) => {
+    const { page } = file;
     await openCategory(page, category);
     expect(await pageTitle(page).innerText()).toBe(title);
     await eventually(async () =>
@@ -72,6 +64,7 @@ it.each(ENTRIES)(
 );
 
 it('draws the free and VIP tip pages in their own colours', async () => {
+  const { page } = file;
   await openCategory(page, categoryOf('free'));
   await visibleTestId(page, 'tip-card').first().waitFor();
   await crestsSettled(page);

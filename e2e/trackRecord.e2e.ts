@@ -4,39 +4,33 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Page } from 'playwright-core';
-
 import { eventually, openCategory } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
+import { sessionForFile } from './support/session';
 import { categoryDocuments, categoryOf } from './support/tips';
 import { ROOT } from '../testing/webExport';
 
 jest.setTimeout(60_000);
 
-let session: Session;
-let page: Page;
-
 const cs = categoryOf('cs');
 
-beforeAll(async () => {
-  session = await startSession();
-  // Every tip of "cs" won: 2 May has one tip, 30 April two.
-  const won = categoryDocuments(session.firestore.origin, cs).map((tip) => ({
-    ...tip,
-    isMatchFinished: true,
-    isWon: true,
-  }));
-  await session.writeTips(cs.collection, won);
-  ({ page } = await session.openApp());
+const file = sessionForFile({
+  async prepare(session) {
+    // Every tip of "cs" won: 2 May has one tip, 30 April two.
+    const won = categoryDocuments(session.firestore.origin, cs).map((tip) => ({
+      ...tip,
+      isMatchFinished: true,
+      isWon: true,
+    }));
+    await session.writeTips(cs.collection, won);
+  },
+  open: true,
 });
-
-checkEachTestAndClose(() => session);
 
 /** The strip's lines as drawn, and the label a screen reader reads for it. */
 async function shownRecord(): Promise<{ lines: string[]; label: string | null }> {
   // Screen readers find it as a labelled region.
-  const strip = page.getByRole('region', { name: /^Record: / }).locator('visible=true');
+  const strip = file.page.getByRole('region', { name: /^Record: / }).locator('visible=true');
   const text = await strip.innerText();
   return { lines: text.split('\n').filter(Boolean), label: await strip.getAttribute('aria-label') };
 }
@@ -48,13 +42,14 @@ const expectRecord = (lines: string[]) =>
 async function toolRecord(collection: string) {
   const { stdout } = await promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/tsx'),
-    ['tools/tips/main.ts', '--emulator', session.firestore.address, 'record', collection],
+    ['tools/tips/main.ts', '--emulator', file.session.firestore.address, 'record', collection],
     { cwd: ROOT },
   );
   return stdout;
 }
 
 it('changes both lines when an operator marks a tip lost, and the tool agrees', async () => {
+  const { session, page } = file;
   await openCategory(page, cs);
   await expectRecord(['Record: 3 won, 0 lost (100%)', 'Days: 2 won, 0 lost']);
   const navigations: string[] = [];

@@ -11,23 +11,16 @@ import {
   summarisedDays,
   visibleTestId,
 } from './support/appPage';
-import { checkEachTestAndClose, startSession, type Session } from './support/session';
+import { sessionForFile } from './support/session';
 import { categoryOf } from './support/tips';
 
 jest.setTimeout(60_000);
 
-let session: Session;
-
-beforeAll(async () => {
-  session = await startSession();
-  await session.seed([categoryOf('cs'), categoryOf('hthist')]);
-});
-
-checkEachTestAndClose(() => session);
+const file = sessionForFile({ seed: [categoryOf('cs'), categoryOf('hthist')] });
 
 async function openAddress(address: string): Promise<Page> {
-  const { page } = await session.newWindow();
-  await page.goto(`${session.appOrigin}${address}`);
+  const { page } = await file.session.newWindow();
+  await page.goto(`${file.session.appOrigin}${address}`);
   return page;
 }
 
@@ -68,12 +61,12 @@ it("takes a page's title from its menu entry, never from the address", async () 
 });
 
 it('opens the privacy notice of the local Firestore from the header icon', async () => {
-  const { page, context } = await session.openApp();
+  const { page, context } = await file.session.openApp();
   const [notice] = await Promise.all([
     context.waitForEvent('page'),
     visibleTestId(page, 'external-page-button').click(),
   ]);
   await notice.waitForLoadState();
-  expect(notice.url()).toBe(`${session.firestore.origin}/privacy`);
+  expect(notice.url()).toBe(`${file.session.firestore.origin}/privacy`);
   expect(await notice.locator('h1').innerText()).toBe('Privacy notice');
 });

@@ -5,7 +5,15 @@ import { startLocalFirestore, type LocalFirestore } from '../../tools/local-fire
 import { launchBrowser, offlineContext } from '../../testing/browser';
 import { watchConnections } from '../../testing/loopback';
 import { serveStatic, type StaticServer } from '../../testing/staticServer';
-import { CATEGORIES, categoryDocuments, type Category, type TipDocument } from './tips';
+import { openCategory } from './appPage';
+import {
+  CATEGORIES,
+  categoryDocuments,
+  makeTip,
+  type Category,
+  type TipDocument,
+  type TipLine,
+} from './tips';
 import { PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from '../../testing/webExport';
 
 // One test file's world: a local Firestore of its own, the web export served with that
@@ -25,6 +33,13 @@ export type Session = {
   writeTips(collection: string, tips: readonly TipDocument[]): Promise<void>;
   /** Writes the documents of these categories (default: all nine). */
   seed(categories?: readonly Category[]): Promise<void>;
+  /** A complete tip document (not written), its crests served by this session's Firestore. */
+  makeTip(
+    id: string,
+    uploadTime: string,
+    line: TipLine,
+    overrides?: Partial<TipDocument>,
+  ): TipDocument;
   /** The address the web export is served at. */
   readonly appOrigin: string;
   /** A fresh browser context (empty caches) with one blank page. */
@@ -75,6 +90,8 @@ export async function startSession(): Promise<Session> {
       return admin;
     },
     writeTips,
+    makeTip: (id, uploadTime, line, overrides) =>
+      makeTip(firestore.origin, id, uploadTime, line, overrides),
     async seed(categories = CATEGORIES) {
       for (const category of categories) {
         await writeTips(category.collection, categoryDocuments(firestore.origin, category));
@@ -106,9 +123,56 @@ export async function startSession(): Promise<Session> {
   };
 }
 
+/** What the tests of one browser test file share, from its first test on. */
+export type FileSession = {
+  readonly session: Session;
+  /** The window's page that `sessionForFile` opened (with `open` only). */
+  readonly page: Page;
+};
+
+/** What a browser test file needs before its first test. */
+export type FileSetup = {
+  /** Categories whose documents are written first. */
+  readonly seed?: readonly Category[];
+  /** Anything else to do on the session first, after `seed`. */
+  readonly prepare?: (session: Session) => Promise<void>;
+  /** Then opens the app in a window, on the shell (`true`) or on this category's page. */
+  readonly open?: true | Category;
+};
+
 /**
- * The hooks every browser test file has: after each test, nothing may have left loopback;
- * after the last, the file's session (if it started) is closed.
+ * The hooks every browser test file has: before the first test, the file's session starts
+ * and is set up as `setup` says; then checkEachTestAndClose. Its tests read the session
+ * and the opened page from the object given back.
+ */
+export function sessionForFile(setup: FileSetup = {}): FileSession {
+  let session: Session | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    session = await startSession();
+    if (setup.seed) await session.seed(setup.seed);
+    await setup.prepare?.(session);
+    if (setup.open) {
+      ({ page } = await session.openApp());
+      if (setup.open !== true) await openCategory(page, setup.open);
+    }
+  });
+  checkEachTestAndClose(() => session);
+  return {
+    get session() {
+      if (!session) throw new Error('The session starts before the first test of the file');
+      return session;
+    },
+    get page() {
+      if (!page) throw new Error('No page: sessionForFile opens one only with `open`');
+      return page;
+    },
+  };
+}
+
+/**
+ * The after-side of `sessionForFile`: after each test, nothing may have left loopback; after
+ * the last, the file's session (if it started) is closed.
  */
 export function checkEachTestAndClose(session: () => Session | undefined): void {
   afterEach(() => {

@@ -13,7 +13,7 @@ export type TipDocument = Omit<OddFields, 'fixtureId' | 'homeScore' | 'awayScore
   readonly awayScore?: string | null;
 };
 
-type TipLine = readonly [home: string, away: string, pick: string, odds: string];
+export type TipLine = readonly [home: string, away: string, pick: string, odds: string];
 
 /** A menu entry, its collection, and its days in the order the page must show them. */
 export type Category = {

@@ -1,26 +1,39 @@
 import type { Firestore } from 'firebase/firestore';
 
-/** Where firebase 12.19 keeps a client's network connection, past its public surface. */
+/** Where firebase 12.19 keeps a client's work queue and network connection, past its public surface. */
 type ClientInternals = {
   readonly _firestoreClient?: {
+    readonly asyncQueue?: { enqueue?: (op: () => Promise<unknown>) => Promise<unknown> };
     readonly _onlineComponents?: { readonly datastore?: { readonly terminate?: () => void } };
   };
 };
 
 /**
- * Closes the network channels of a client whose work queue has stopped. Its own shutdown
- * runs on that queue and never happens, so each stopped client would hold its channels
- * (a held HTTP request each) for the life of the app, and a browser gives one host only six
- * connections over HTTP/1.1: after a few stops, the next client could not connect. The
- * SDK has no public way to do this; this reaches the datastore the client keeps, whose
- * shutdown closes its channels without the queue, and does nothing if a later SDK keeps
- * it elsewhere.
+ * Quiets and closes a client whose work queue has stopped.
+ *
+ * A stopped queue runs nothing more, yet everything that still hands it work (its own
+ * timers, its channels as they close) gets the SDK's assertion that the queue has failed,
+ * thrown where nobody catches it: a few uncaught errors per stop, repeating the one failure
+ * that was already reported. From here on the queue takes work as a queue that is shutting
+ * down does: it accepts it and runs none of it.
+ *
+ * Its own shutdown runs on that queue and never happens, so each stopped client would hold
+ * its channels (a held HTTP request each) for the life of the app, and a browser gives one
+ * host only six connections over HTTP/1.1: after a few stops, the next client could not
+ * connect. This reaches the datastore the client keeps, whose shutdown closes its channels
+ * without the queue.
+ *
+ * The SDK has no public way to do either; each step does nothing if a later SDK keeps these
+ * elsewhere.
  */
 export function closeStoppedClient(firestore: Firestore): void {
+  const client = (firestore as unknown as ClientInternals)._firestoreClient;
+  const queue = client?.asyncQueue;
+  if (queue && typeof queue.enqueue === 'function') {
+    queue.enqueue = () => new Promise<never>(() => {});
+  }
   try {
-    (
-      firestore as unknown as ClientInternals
-    )._firestoreClient?._onlineComponents?.datastore?.terminate?.();
+    client?._onlineComponents?.datastore?.terminate?.();
   } catch {
     // the channels are as closed as they get
   }

@@ -87,7 +87,7 @@ export async function runTips(
     )
     .argument('[collection...]', `tip collections: ${TIP_COLLECTIONS.join(', ')}`)
     .action(async (names: string[]) => {
-      const collections = names.length === 0 ? [...TIP_COLLECTIONS] : names.map(tipCollection);
+      const collections = collectionsOrAll(names);
       await connect((store) => validate(store, collections, output));
     });
 

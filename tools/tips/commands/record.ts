@@ -4,10 +4,8 @@ import { trackRecord, wonShare, type TrackRecord } from '@/models/trackRecord';
 import { readTips } from '@/repository/readTips';
 
 import { asTheAppReadsThem } from '../appView';
-import type { TipCollection } from '../collections';
-import { EXIT } from '../errors';
-import type { Output } from '../output';
-import type { StoredTip, TipStore } from '../tipStore';
+import type { StoredTip } from '../tipStore';
+import { eachCollection } from './eachCollection';
 
 /**
  * "cs: 5 won, 2 lost (71%); days 1 won, 2 lost". With no tip settled there is no share to
@@ -52,21 +50,14 @@ function recordLine(collection: string, documents: readonly StoredTip[]): string
  * Prints the won/lost record of each collection, read and counted as its page does. A
  * collection its page cannot draw prints the error instead, and the exit status is 1.
  */
-export async function record(
-  store: TipStore,
-  collections: readonly TipCollection[],
-  output: Output,
-): Promise<number> {
-  let failed = 0;
-  for (const collection of collections) {
-    const documents = await store.readInFeedOrder(collection);
-    try {
-      output.out(recordLine(collection, documents));
-    } catch (error) {
-      failed += 1;
-      const message = error instanceof Error ? error.message : String(error);
-      output.out(`${collection}: error: ${message}`);
-    }
+export const record = eachCollection(async (store, collection, output) => {
+  const documents = await store.readInFeedOrder(collection);
+  try {
+    output.out(recordLine(collection, documents));
+    return 0;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    output.out(`${collection}: error: ${message}`);
+    return 1;
   }
-  return failed === 0 ? EXIT.ok : EXIT.invalid;
-}
+});
