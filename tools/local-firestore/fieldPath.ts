@@ -5,7 +5,10 @@ import { invalidArgument } from './errors';
 // The one parser for masks, transforms, filters and orders: a path it refuses is refused
 // with INVALID_ARGUMENT wherever it appears.
 
-/** Firestore keeps field values at most 20 maps or arrays deep, so no path is longer. */
+/**
+ * Firestore keeps a value inside at most 20 maps or arrays (below the document's own
+ * fields), so a path names at most 21 fields.
+ */
 export const MAX_DEPTH = 20;
 const MAX_PATH_BYTES = 1500;
 
@@ -53,7 +56,7 @@ function parse(path: string): string[] {
       i += segment.length;
     }
     segments.push(segment);
-    if (segments.length > MAX_DEPTH) throw bad(`it is deeper than ${MAX_DEPTH} fields`);
+    if (segments.length > MAX_DEPTH + 1) throw bad(`it is longer than ${MAX_DEPTH + 1} fields`);
     if (i === path.length) return segments;
     if (path[i] !== '.') throw bad('a quoted segment must be followed by a dot');
     i += 1;

@@ -29,7 +29,7 @@ export function checkDocument(name: string, fields: Fields): void {
   if (Buffer.byteLength(name) > MAX_NAME_BYTES) {
     throw invalidArgument(`Document name is longer than 6 KiB: ${name.slice(0, 80)}…`);
   }
-  const size = nameSize(name) + checkFields(fields, '', 1) + 32;
+  const size = nameSize(name) + checkFields(fields, '', 0) + 32;
   if (size > MAX_DOCUMENT_BYTES) {
     throw invalidArgument(
       `Document ${name} is ${size.toLocaleString('en-US')} bytes; the limit is 1,048,576 (1 MiB)`,
@@ -50,7 +50,7 @@ function checkFields(fields: Fields, at: string, depth: number): number {
   return size;
 }
 
-/** Checks one value; gives its storage size. */
+/** Checks one value inside `depth` maps or arrays; gives its storage size. */
 export function checkValue(value: Value, path: string, depth: number): number {
   const bad = (why: string) => invalidArgument(`Field "${path}": ${why}`);
   if (depth > MAX_DEPTH) throw bad(`values nest at most ${MAX_DEPTH} maps or arrays deep`);

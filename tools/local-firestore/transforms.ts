@@ -40,7 +40,7 @@ function transformed(
   path: string,
 ): Value {
   const operand = (value: Value) => {
-    checkValue(value, path, 1);
+    checkValue(value, path, 0);
     return value;
   };
   if (transform.setToServerValue !== undefined) {

@@ -1,4 +1,4 @@
-import { FieldValue } from '@google-cloud/firestore';
+import { FieldPath, FieldValue } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, status, type Client } from '@grpc/grpc-js';
 
 import { firestoreDefinition } from './grpcService';
@@ -112,7 +112,7 @@ describe('refused writes', () => {
     ['a reference to a collection', { r: { referenceValue: `${ROOT}/refused` } }],
     ['a 9 MB document', { s: text(9_000_000) }],
     ['a document one byte over 1 MiB', fill(1024 * 1024 + 1)],
-    ['values 21 maps deep', { m: nested(20) }],
+    ['a value inside 21 maps', { m: nested(21) }],
     ['an array in an array', { a: { arrayValue: { values: [{ arrayValue: {} }] } } }],
     ['a reserved field name', { __x__: { booleanValue: true } }],
     ['a value without a type', { v: {} }],
@@ -129,7 +129,8 @@ describe('refused writes', () => {
   it('accepts a document of exactly 1 MiB and values at the edges of their ranges', async () => {
     expect(await commit([setWith('big', fill(1024 * 1024))])).toBeNull();
     const edges = {
-      m: nested(19),
+      // A value inside 20 maps, as deep as the SDKs let one be.
+      m: nested(20),
       t: { timestampValue: { seconds: '253402300799', nanos: 999_999_999 } },
       early: { timestampValue: { seconds: '-62135596800' } },
       g: { geoPointValue: { latitude: -90, longitude: 180 } },
@@ -140,12 +141,21 @@ describe('refused writes', () => {
     expect(rig.server.store.get(`${ROOT}/refused/edges`)?.fields).toEqual(edges);
   });
 
+  it('accepts what the Node SDK sends inside 20 maps, by value and by a 21-field path', async () => {
+    const deep = (depth: number): object => (depth === 0 ? { n: 1 } : { m: deep(depth - 1) });
+    await rig.db.doc('refused/deep').set(deep(20));
+    const path = [...Array.from({ length: 20 }, () => 'm'), 'n'];
+    await rig.db.doc('refused/deep').update(new FieldPath(...path), 2);
+    const stored = (await rig.db.doc('refused/deep').get()).get(new FieldPath(...path));
+    expect(stored).toBe(2n);
+  });
+
   it.each([
     ['a..b', 'an empty segment'],
     ['`a`b.c', 'text after a quoted segment'],
     ['a.', 'a trailing dot'],
     ['`a', 'an open backtick'],
-    [Array.from({ length: 21 }, () => 'm').join('.'), '21 segments'],
+    [Array.from({ length: 22 }, () => 'm').join('.'), '22 segments'],
   ])('refuses the mask path %s (%s)', async (path) => {
     const write = { ...setWith('masked', {}), updateMask: { fieldPaths: [path] } };
     expect((await commit([write]))?.code).toBe(status.INVALID_ARGUMENT);
