@@ -3,6 +3,7 @@ import net from 'node:net';
 import { join } from 'node:path';
 
 import { passLines } from './start/devServerOutput';
+import { devServerExitStatus } from './start/exitStatus';
 import { buildWebBundle } from './start/webBundle';
 
 // npm start: the local Firestore with the sample tips on 127.0.0.1:8080, and the app's web
@@ -128,7 +129,13 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
-  expo.once('exit', (code) => stop(code ?? 0));
+  expo.once('exit', (code, signal) => {
+    const status = devServerExitStatus(code, signal);
+    if (!stopping && status !== 0 && code === null) {
+      console.error(`The web dev server was killed (${signal})`);
+    }
+    stop(status);
+  });
   expo.once('error', (error) => {
     console.error(`The web dev server did not start: ${error.message}`);
     stop(1);

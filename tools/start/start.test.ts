@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { isExpectedNoise } from './devServerOutput';
+import { devServerExitStatus } from './exitStatus';
 import { freeLoopbackPort, startApp } from './startProcess';
 import { bundleAddress } from './webBundle';
 
@@ -80,5 +81,18 @@ describe('the dev server output', () => {
     ['Web  WARN  local Firestore unreachable, retrying', false],
   ])('%j is left out: %s', (line, noise) => {
     expect(isExpectedNoise(line)).toBe(noise);
+  });
+});
+
+describe('the exit status when the dev server ends', () => {
+  it.each<[number | null, NodeJS.Signals | null, number]>([
+    [0, null, 0],
+    [1, null, 1],
+    [null, 'SIGINT', 0],
+    [null, 'SIGTERM', 0],
+    [null, 'SIGKILL', 1],
+    [null, 'SIGSEGV', 1],
+  ])('code %s, signal %s: npm start exits %s', (code, signal, status) => {
+    expect(devServerExitStatus(code, signal)).toBe(status);
   });
 });
