@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
+import { seededRandom } from '../testing/seededRandom';
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import { makeFuzzSteps, type Expectation } from './malformedTips';
 import type { SectionResult } from './report';
@@ -8,7 +9,7 @@ import { openShell } from './support/appPage';
 import { operatorClient } from './support/operator';
 import type { WebRig } from './support/webRig';
 import { summarize } from './stats';
-import { makeTipDocuments, random } from './tipDocuments';
+import { makeTipDocuments } from './tipDocuments';
 
 // The browser fuzz: an operator writes malformed and hostile versions of one tip into a
 // collection whose page is open, each followed by its repair. A page is frozen when it
@@ -86,7 +87,7 @@ export async function runHostileTips(
 ): Promise<SectionResult> {
   const count = Math.max(100, Math.round(1000 * options.scale));
   const [base, ...others] = makeTipDocuments(4, { crestOrigin: server.origin, seed: 14 });
-  const steps = makeFuzzSteps({ ...base!, id: TARGET }, count, random(1414));
+  const steps = makeFuzzSteps({ ...base!, id: TARGET }, count, seededRandom(1414));
   const operator = operatorClient(server.address);
   const { context, blocked } = await offlineContext(rig.browser);
   await context.addInitScript(installFuzzProbe);

@@ -1,5 +1,6 @@
 import { makeTipMap } from '@/testing/tipFixtures';
 
+import { seededRandom } from '../testing/seededRandom';
 import { crestFile, LEAGUES } from '../tools/local-firestore/seed/catalogue';
 
 // Generated tip documents with the shapes and sizes of real ones: the leagues and clubs
@@ -21,18 +22,6 @@ const PICKS = [
   'HT/FT 1/1',
   '2-1',
 ];
-
-/** A small deterministic generator, so every run measures the same documents. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
@@ -61,7 +50,7 @@ export function makeTipDocuments(
   const tipsPerDay = options.tipsPerDay ?? 10;
   const crests = options.crestOrigin ?? 'https://crests.example.com';
   const base = new Date(`${options.newestDay ?? '2026-12-19'}T00:00:00Z`);
-  const next = random(options.seed ?? 20261219);
+  const next = seededRandom(options.seed ?? 20261219);
   const pickOf = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const documents: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {

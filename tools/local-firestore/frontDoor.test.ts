@@ -2,6 +2,7 @@ import http from 'node:http';
 import http2 from 'node:http2';
 import net from 'node:net';
 
+import { seededRandom } from '../../testing/seededRandom';
 import { startLocalFirestore, type LocalFirestore } from './server';
 
 // What reaches the port from outside, well-formed or not: garbage must never stop the server,
@@ -21,13 +22,7 @@ afterAll(() => server.stop());
 
 /** A small seeded generator, so a failing input can be found again. */
 function random(seed: number) {
-  let state = seed;
-  const next = () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (n: number) => Math.floor(next() * n);
   const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => int(256)));
   return { int, bytes, pick: <T>(items: readonly T[]) => items[int(items.length)] as T };

@@ -1,6 +1,7 @@
 import { FieldValue, type Query } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, type ClientDuplexStream } from '@grpc/grpc-js';
 
+import { seededRandom } from '../../testing/seededRandom';
 import { firestoreDefinition } from './grpcService';
 import { eventually, adminRigForFile } from './testing/adminClient';
 import type { ListenResponse } from './types';
@@ -15,12 +16,6 @@ const PROJECT = 'demo-listen';
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const rig = adminRigForFile(PROJECT);
 
-/** A deterministic sequence in [0, 1). */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => (state = (state * 48271) % 2147483647) / 2147483647;
-}
-
 it('keeps filtered, ordered and windowed listeners equal to their query through mixed writes', async () => {
   const { db } = rig;
   const col = db.collection('mixed');
@@ -30,7 +25,7 @@ it('keeps filtered, ordered and windowed listeners equal to their query through 
     col.orderBy('n').limit(3),
     col.orderBy('day').orderBy('n', 'desc').offset(2).limit(4),
   ];
-  const next = random(7);
+  const next = seededRandom(7);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)] as T;
   const data = () => ({
     day: pick(['d1', 'd2', 'd3']),

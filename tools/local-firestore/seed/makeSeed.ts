@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { seededRandom } from '../../../testing/seededRandom';
 import { crestFile, LEAGUES, type League } from './catalogue';
 
 // Writes tips.json, the sample tips of all nine collections. Deterministic: the same file
@@ -30,13 +31,7 @@ const PLANS: Record<string, Plan> = {
 
 const KICK_OFFS = ['12:30', '14:00', '15:00', '16:30', '17:30', '19:45', '20:00', '21:00'];
 
-let seed = 20261219;
-function random(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const random = seededRandom(20261219);
 const pickOf = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
 const odds = (min: number, max: number) => (min + random() * (max - min)).toFixed(2);
 
