@@ -38,6 +38,23 @@ const REPOSITORY = {
     },
   ],
 };
+// A layer never reaches up: the repository knows nothing of the controller or the views, the
+// controller nothing of the views, and widgets draw what they are given.
+const above = (layers, message) => ({
+  patterns: [{ group: layers.flatMap((layer) => [`@/${layer}/*`, `**/${layer}/*`]), message }],
+});
+const ABOVE_REPOSITORY = above(
+  ['controller', 'screens', 'widgets'],
+  'The repository hands documents up; it never imports the controller or the views.',
+);
+const ABOVE_CONTROLLER = above(
+  ['screens', 'widgets'],
+  'The controller serves the screens through its entries; it never imports them.',
+);
+const ABOVE_WIDGETS = above(
+  ['controller', 'screens'],
+  'Widgets take props and draw; the screens read the entries and pass them down.',
+);
 const APP = {
   paths: ['react', 'react-native'].map((name) => ({
     name,
@@ -77,6 +94,12 @@ module.exports = defineConfig([
     ],
   },
   {
+    // No module may take part in an import loop, anywhere in the tree. The rule sees runtime
+    // imports only, so type-only loops are kept out by keeping shared types beside the code
+    // that owns them.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Build-time and Node code reads its settings from the environment by name.
     files: [
       'app.config.ts',
@@ -94,11 +117,13 @@ module.exports = defineConfig([
     ignores: ['src/platform/**', 'src/repository/**', ...TESTS],
     rules: restrict(NATIVE, SDK),
   },
-  { files: ['src/repository/**'], ignores: TESTS, rules: restrict(NATIVE) },
+  { files: ['src/repository/**'], ignores: TESTS, rules: restrict(NATIVE, ABOVE_REPOSITORY) },
+  { files: ['src/controller/**'], ignores: TESTS, rules: restrict(NATIVE, SDK, ABOVE_CONTROLLER) },
+  { files: ['src/screens/**'], ignores: TESTS, rules: restrict(NATIVE, SDK, REPOSITORY) },
   {
-    files: ['src/screens/**', 'src/widgets/**'],
+    files: ['src/widgets/**'],
     ignores: TESTS,
-    rules: restrict(NATIVE, SDK, REPOSITORY),
+    rules: restrict(NATIVE, SDK, REPOSITORY, ABOVE_WIDGETS),
   },
   { files: ['src/models/**'], ignores: TESTS, rules: restrict(NATIVE, SDK, APP) },
 ]);

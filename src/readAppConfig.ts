@@ -1,4 +1,19 @@
-import type { AppConfig } from '@/config';
+/** The five options of the deployment's Firebase project. */
+export type FirebaseOptions = {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+};
+
+/** Build settings, fixed when the app is built (see app.config.ts). */
+export type AppConfig = {
+  readonly firebase: FirebaseOptions;
+  readonly externalPageAddress: string;
+  /** host:port of a local Firestore, or null for Cloud Firestore. */
+  readonly firestoreEmulatorHost: string | null;
+};
 
 /**
  * The build settings from the `extra` of the app config that the build embeds (Android) or

@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/config';
+import type { AppConfig } from '@/readAppConfig';
 
 // Build settings for screen tests: `jest.mock('@/config', () => jest.requireActual(...))`.
 export const config: AppConfig = {

@@ -1,7 +1,8 @@
 import { quoted } from '@/models/tipTexts';
 
 import { asTheAppReadsThem } from './appView';
-import { checkTip, isError, type TipProblem } from './checkTip';
+import { checkTip, isError } from './checkTip';
+import type { TipProblem } from './tipProblem';
 import { documentIdFault } from './documentId';
 import type { TipRow } from './tipRow';
 

@@ -1,5 +1,6 @@
 import { asTheAppReadsThem } from './appView';
-import { checkTip, type TipProblem } from './checkTip';
+import { checkTip } from './checkTip';
+import type { TipProblem } from './tipProblem';
 
 /**
  * Checks a stored tip document, read with integers as bigints. Besides the checks of

@@ -6,7 +6,7 @@ import {
   MAX_SHOWN_TEXT_LENGTH,
 } from '@/models/tipTexts';
 
-import type { TipProblem } from './checkTip';
+import type { TipProblem } from './tipProblem';
 import { MAX_ID_BYTES } from './documentId';
 import { TIP_COLUMNS } from './tipColumns';
 

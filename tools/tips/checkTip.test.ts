@@ -4,7 +4,8 @@ import { makeTipMap } from '@/testing/tipFixtures';
 
 import { checkInputs } from './checkInput';
 import { checkStoredTip } from './checkStored';
-import { checkTip, type TipProblem } from './checkTip';
+import { checkTip } from './checkTip';
+import type { TipProblem } from './tipProblem';
 import type { TipRow } from './tipRow';
 
 const brief = (problems: readonly TipProblem[]) =>

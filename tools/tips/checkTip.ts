@@ -3,16 +3,7 @@ import { OddModel, TipFormatError } from '@/models/OddModel';
 
 import { textProblems } from './checkTexts';
 import { extraKeyProblems } from './extraKeys';
-
-/** An error breaks the feed of the tip's collection in the app; a warning does not. */
-export type Severity = 'error' | 'warning';
-
-/** One thing wrong with a tip: the document key concerned (if one) and what is wrong. */
-export type TipProblem = {
-  readonly severity: Severity;
-  readonly key: string | null;
-  readonly message: string;
-};
+import type { TipProblem } from './tipProblem';
 
 /** The record the app would make of a tip (null if it cannot), and its problems. */
 export type TipCheck = {

@@ -1,6 +1,6 @@
 import { quoted } from '@/models/tipTexts';
 
-import type { TipProblem } from './checkTip';
+import type { TipProblem } from './tipProblem';
 import { TIP_COLUMNS } from './tipColumns';
 
 /** Names every JavaScript object has through its prototype: `constructor`, `toString`, ... */

@@ -1,4 +1,4 @@
-import type { TipProblem } from './checkTip';
+import type { TipProblem } from './tipProblem';
 
 /** Where the tool writes: reports to `out`, failures to `err`; one line per call. */
 export type Output = {

@@ -1,4 +1,4 @@
-import type { TipProblem } from './checkTip';
+import type { TipProblem } from './tipProblem';
 
 /** One tip read from a file, before it is checked. */
 export type TipRow = {
