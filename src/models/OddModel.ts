@@ -19,28 +19,16 @@ export class TipFormatError extends TypeError {
   }
 }
 
-/** The nineteen values of a tip, keyed by their document keys. */
-export type OddFields = {
-  readonly id: string;
-  readonly fixtureId: number | bigint;
-  readonly country: string;
-  readonly league: string;
-  readonly leagueIcon: string;
-  readonly homeTeam: string;
-  readonly homeTeamIcon: string;
-  readonly awayTeam: string;
-  readonly awayTeamIcon: string;
-  readonly matchTime: string;
-  readonly pick: string;
-  readonly odds: string;
-  readonly uploadTime: string;
-  readonly isTopPick: boolean;
-  readonly isWon: boolean;
-  readonly isLost: boolean;
-  readonly isMatchFinished: boolean;
-  readonly homeScore: string | null;
-  readonly awayScore: string | null;
+/** What a value of each kind of key is once read. */
+type KindValue = {
+  readonly text: string;
+  readonly 'whole number': number | bigint;
+  readonly flag: boolean;
+  readonly 'optional text': string | null;
 };
+
+/** The nineteen values of a tip, keyed by their document keys, typed by the key table. */
+export type OddFields = { readonly [K in TipKey]: KindValue[(typeof TIP_KEY_KINDS)[K]] };
 
 type FieldMap = Readonly<Record<string, unknown>>;
 
@@ -233,3 +221,11 @@ export class OddModel implements OddFields {
     return `{${members.join(',')}}`;
   }
 }
+
+// The record's data fields are exactly the table's keys: `implements` catches a missing or
+// mistyped field, this an extra one.
+type DataKey<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof T];
+const onlyTableKeys: [Exclude<DataKey<OddModel>, TipKey>] extends [never] ? true : never = true;
+void onlyTableKeys;
