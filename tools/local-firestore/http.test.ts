@@ -229,4 +229,30 @@ describe('crest images', () => {
     expect([...urls].every((url) => counts.get(new URL(url).pathname) === 1)).toBe(true);
     expect((await fetch(`${server.origin}/crests/nobody.png`)).status).toBe(404);
   });
+
+  it.each(['javascript:alert(1)//', ''])(
+    'refuses the crest origin %j before anything listens',
+    async (crestOrigin) => {
+      await expect(startLocalFirestore({ port: 0, seed: true, crestOrigin })).rejects.toThrow(
+        /^crestOrigin must be an origin/,
+      );
+    },
+  );
+
+  it('writes a crest origin in its usual spelling', async () => {
+    const other = await startLocalFirestore({
+      port: 0,
+      seed: true,
+      crestOrigin: 'HTTP://10.0.2.2:80/',
+    });
+    try {
+      const icons = other.store
+        .exportDocuments()
+        .flatMap((d) => d.fields?.leagueIcon?.stringValue ?? []);
+      expect(icons.length).toBeGreaterThan(0);
+      expect(icons.filter((icon) => !icon.startsWith('http://10.0.2.2/crests/'))).toEqual([]);
+    } finally {
+      await other.stop();
+    }
+  });
 });
