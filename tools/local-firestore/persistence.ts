@@ -9,8 +9,9 @@ import type { Document } from './types';
 // the last line of a name winning. Commits are appended within FLUSH_MS, so an acknowledged
 // write survives the process being killed. When the log has grown well past the documents
 // it describes, the file is rewritten in slices (to a temporary file renamed over it), so
-// saving never holds up the server for long. The first version of this file (one line
-// holding every document) is read too. When the file cannot be written (a full disk, its
+// saving never holds up the server for long; one a kill interrupted is removed at the next
+// start. The first version of this file (one line holding every document) is read too
+// (`dataFileRead.ts`). When the file cannot be written (a full disk, its
 // folder removed), that is said once and saving stops: the server goes on from memory, and
 // the file keeps what reached it, at most its last line cut short, which reading allows.
 
