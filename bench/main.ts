@@ -15,6 +15,7 @@ import { runLivePath } from './livePath';
 import { runLongSession } from './longSession';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
+import { runSessionHog } from './sessionHog';
 import { runStartPath } from './startPath';
 import { startWebRig, type WebRig } from './support/webRig';
 
@@ -35,6 +36,7 @@ const SECTIONS = [
   'listen',
   'start',
   'hostile',
+  'hog',
 ] as const;
 type SectionName = (typeof SECTIONS)[number];
 
@@ -92,6 +94,8 @@ async function main(): Promise<void> {
         else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
         else if (name === 'listen') record(await runListenCost(await localFirestore(), { scale }));
         else if (name === 'start') record(await runStartPath({ scale }));
+        else if (name === 'hog')
+          record(await runSessionHog(await webRig(), await localFirestore()));
         else record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);

@@ -100,7 +100,17 @@ export function makeFuzzSteps(
       const key = pick(REQUIRED_KEYS);
       steps.push(error({ [key]: wrongValue(key, pick) }, 'wrong type'));
     } else if (roll === 4) {
-      steps.push(error({ odds: pick(['1,85', '', 'abc', '1.2.3', '0x10']) }, 'odds not a number'));
+      // The error view quotes the odds: long ones and runs of marks must not freeze it.
+      const odds = pick([
+        '1,85',
+        '',
+        'abc',
+        '1.2.3',
+        '0x10',
+        `1${MARK.repeat(100_000)}`,
+        'x'.repeat(100_000),
+      ]);
+      steps.push(error({ odds }, 'odds not a number'));
     } else if (roll === 5) {
       steps.push(error({ [pick(['homeScore', 'awayScore'])]: pick([2, true, {}]) }, 'score type'));
     } else if (roll === 6) {

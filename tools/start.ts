@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { join } from 'node:path';
 
+import { crestOriginSetting } from './shared/origin';
 import { passLines } from './start/devServerOutput';
 import { devServerExitStatus } from './start/exitStatus';
 import { buildWebBundle } from './start/webBundle';
@@ -68,6 +69,7 @@ function startDevServer(webPort: number, firestoreAddress: string): ChildProcess
 async function main(): Promise<void> {
   const firestorePort = portNumber('LOCAL_FIRESTORE_PORT', 8080);
   const webPort = portNumber('WEB_PORT', 8081);
+  const crestOrigin = crestOriginSetting(undefined, env);
   await checkPortFree(webPort);
   // The dev server starts while the local Firestore loads its tips: its address is known.
   const expo = startDevServer(webPort, `127.0.0.1:${firestorePort}`);
@@ -92,7 +94,7 @@ async function main(): Promise<void> {
     port: firestorePort,
     seed: true,
     dataFile: env.LOCAL_FIRESTORE_DATA_FILE,
-    crestOrigin: env.LOCAL_FIRESTORE_CREST_ORIGIN,
+    crestOrigin,
   }).catch(async (error: NodeJS.ErrnoException) => {
     stopping = true;
     await stopDevServer();

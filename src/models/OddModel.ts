@@ -1,4 +1,5 @@
 import { TIP_KEY_KINDS, TIP_KEYS, type TipKey, type TipKeyKind } from '@/models/tipKeys';
+import { cutForCard } from '@/models/tipTexts';
 
 /** The type a tip document field must have, as the failure text names it. */
 export type TipFieldType = 'a text' | 'a whole number' | 'true or false' | 'a text or null';
@@ -65,8 +66,7 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'string': {
-      const shown = value.length > MAX_SHOWN_TEXT ? `${value.slice(0, MAX_SHOWN_TEXT)}…` : value;
-      return `the text ${JSON.stringify(shown)}`;
+      return `the text ${JSON.stringify(cutForCard(value, MAX_SHOWN_TEXT))}`;
     }
     case 'number':
       return `the number ${value}`;

@@ -1,4 +1,5 @@
 import type { OddModel } from '@/models/OddModel';
+import { cutForCard } from '@/models/tipTexts';
 
 /** One upload day of tips, in feed order, with the product of their odds. */
 export type DayGroup = {
@@ -9,12 +10,15 @@ export type DayGroup = {
   readonly totalLine: string;
 };
 
-/** An odds text that is not a decimal number; `text` is the text as given. */
+/**
+ * An odds text that is not a decimal number; `text` is the text as given, and the message
+ * quotes it as a card would draw it (cut), since pages show the message.
+ */
 export class OddsFormatError extends Error {
   readonly text: string;
 
   constructor(text: string, reason: string) {
-    super(`Invalid odds "${text}": ${reason}`);
+    super(`Invalid odds "${cutForCard(text)}": ${reason}`);
     this.name = 'OddsFormatError';
     this.text = text;
   }

@@ -9,6 +9,12 @@
  */
 export const MAX_SHOWN_TEXT_LENGTH = 200;
 
+/**
+ * A failure's text on a page: room for a document id, a key and a quoted value, each cut to
+ * `MAX_SHOWN_TEXT_LENGTH`, and the words around them.
+ */
+export const MAX_ERROR_TEXT_LENGTH = 1000;
+
 /** Crest addresses are loaded, not drawn; 2,048 characters is the common limit of web addresses. */
 export const MAX_CREST_ADDRESS_LENGTH = 2048;
 

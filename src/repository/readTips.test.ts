@@ -39,4 +39,10 @@ describe('readTips', () => {
     const read = () => readTips('cs', [doc('a\u001b[2J\u202eb', makeTipMap({ odds: 1 }))]);
     expect(read).toThrow('Tip cs/a\\u001b[2J\\u202eb cannot be read: "odds" must be a text');
   });
+
+  it('names a document by its id cut as a card cuts texts', () => {
+    const id = `e${'\u0301'.repeat(1400)}`;
+    const read = () => readTips('cs', [doc(id, makeTipMap({ odds: 1 }))]);
+    expect(read).toThrow(`Tip cs/e${'\u0301'.repeat(30)}… cannot be read: "odds" must be a text`);
+  });
 });

@@ -1,5 +1,5 @@
 import { OddModel } from '@/models/OddModel';
-import { escapeInvisible } from '@/models/tipTexts';
+import { cutForCard, escapeInvisible } from '@/models/tipTexts';
 
 /** One document of a query result, as far as reading it into a tip needs. */
 export type TipDocument = {
@@ -17,7 +17,12 @@ export class TipDocumentError extends Error {
 
   constructor(collection: string, documentId: string, cause: unknown) {
     const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`Tip ${collection}/${escapeInvisible(documentId)} cannot be read: ${reason}`, { cause });
+    super(
+      `Tip ${collection}/${escapeInvisible(cutForCard(documentId))} cannot be read: ${reason}`,
+      {
+        cause,
+      },
+    );
     this.name = 'TipDocumentError';
     this.collection = collection;
     this.documentId = documentId;

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { makeTip } from '@/testing/tipFixtures';
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 
+type Source = ReturnType<typeof renderShell>['source'];
+
 jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
 jest.useFakeTimers();
 
@@ -108,6 +110,44 @@ describe.each([
     expect(screen.getByText('Total Odds: 1.50')).toBeOnTheScreen();
     expect(screen.queryByText('Total Odds: 1.25')).toBeNull();
     expect(source.opened).toEqual([key]);
+  });
+});
+
+describe('the error view', () => {
+  const marks = (n: number) => `1${'\u0301'.repeat(n)}`;
+  const shownError = () => String(screen.getByText(/^Error: /).props.children);
+  const longestRun = (text: string) =>
+    Math.max(0, ...[...text.matchAll(/\p{M}+/gu)].map((run) => run[0].length));
+
+  it.each([
+    [
+      'odds of 100,000 combining marks',
+      'not a decimal number',
+      (key: 'free:free', source: Source) =>
+        source.push(key, [makeTip({ id: 'bad', uploadTime: '2024-05-01', odds: marks(100_000) })]),
+    ],
+    [
+      'odds of 5,000 letters',
+      'not a decimal number',
+      (key: 'free:free', source: Source) =>
+        source.push(key, [
+          makeTip({ id: 'bad', uploadTime: '2024-05-01', odds: 'x'.repeat(5000) }),
+        ]),
+    ],
+    [
+      'a database failure quoting 100,000 marks',
+      'Denied',
+      (key: 'free:free', source: Source) =>
+        source.fail(key, new Error(`Denied: ${marks(100_000)}`)),
+    ],
+  ])('cuts what it quotes from %s as a card does, and keeps the reason', (_case, reason, fail) => {
+    const { source } = renderShell();
+    openFree('DAILY 2+ PICKS');
+    act(() => fail('free:free', source));
+    const shown = shownError();
+    expect(shown).toContain(reason);
+    expect(longestRun(shown)).toBeLessThanOrEqual(30);
+    expect([...shown].length).toBeLessThanOrEqual(1010);
   });
 });
 

@@ -12,6 +12,22 @@ import { invalidArgument } from './errors';
 export const MAX_DEPTH = 20;
 const MAX_PATH_BYTES = 1500;
 
+/** Names Firestore keeps for itself (`__name__`, `__proto__`…): no written field has one. */
+export const isReservedFieldName = (name: string): boolean => name === '' || /^__.*__$/.test(name);
+
+/**
+ * The segments of a path a write names (an update mask's or a transform's): a reserved name in
+ * any segment is refused as it is in a written field.
+ */
+export function writtenFieldPathSegments(path: string): readonly string[] {
+  const segments = fieldPathSegments(path);
+  const reserved = segments.find(isReservedFieldName);
+  if (reserved !== undefined) {
+    throw invalidArgument(`Invalid field path "${path}": field name "${reserved}" is reserved`);
+  }
+  return segments;
+}
+
 const parsed = new Map<string, readonly string[]>();
 
 /** The segments of a field path; throws INVALID_ARGUMENT for a malformed one. */

@@ -166,7 +166,7 @@ describe('garbage at the door', () => {
 
 describe('connection time limits', () => {
   /** How long the server keeps a connection that sends `start`, then `trickle` a character every 100 ms. */
-  function heldFor(start: string, trickle: string): Promise<number> {
+  function heldFor(start: string, trickle: string, reads = true): Promise<number> {
     return new Promise((resolve) => {
       const began = Date.now();
       const socket = net.connect(server.port, '127.0.0.1', () => socket.write(start));
@@ -175,7 +175,7 @@ describe('connection time limits', () => {
         if (trickle && socket.writable) socket.write(trickle[sent++ % trickle.length]!);
       }, 100);
       const giveUp = setTimeout(() => socket.destroy(), 10_000);
-      socket.resume();
+      if (reads) socket.resume();
       socket.on('error', () => undefined);
       socket.on('close', () => {
         clearInterval(drip);
@@ -194,6 +194,11 @@ describe('connection time limits', () => {
   ])('closes a connection that %s', async (_name, start, trickle) => {
     // Limits here are 400 ms for headers and 800 ms idle; the client gives up at 10 s.
     expect(await heldFor(start, trickle)).toBeLessThan(2000);
+  });
+
+  it('closes a connection whose client never reads its 408 and goes on sending', async () => {
+    const start = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-A: ';
+    expect(await heldFor(start, 'a', false)).toBeLessThan(2000);
   });
 });
 

@@ -13,7 +13,9 @@ export interface Routes {
 
 /**
  * `firstBytesTimeoutMs` bounds the wait for the bytes that tell the protocol apart: a fixed
- * deadline from the connection's start, so a trickle of bytes cannot stretch it.
+ * deadline from the connection's start, so a trickle of bytes cannot stretch it. It also
+ * bounds how long a connection stays once the server has ended its side (after a 408, say):
+ * a client that never reads the answer and goes on sending is not kept for ever.
  */
 export function createFrontDoor(
   routes: Routes,
@@ -23,8 +25,13 @@ export function createFrontDoor(
   return net.createServer((socket) => {
     sockets.add(socket);
     const deadline = setTimeout(() => socket.destroy(), firstBytesTimeoutMs);
+    let halfClosed: ReturnType<typeof setTimeout> | undefined;
+    socket.once('finish', () => {
+      halfClosed = setTimeout(() => socket.destroy(), firstBytesTimeoutMs);
+    });
     socket.once('close', () => {
       clearTimeout(deadline);
+      clearTimeout(halfClosed);
       sockets.delete(socket);
     });
     let buffered = Buffer.alloc(0);

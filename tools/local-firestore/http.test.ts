@@ -1,6 +1,8 @@
+import http from 'node:http';
 import net from 'node:net';
 
 import { startLocalFirestore, type LocalFirestore } from './server';
+import { eventually } from './testing/adminClient';
 
 // The HTTP/1.1 side seen from outside: WebChannel framing and errors, CORS, crest images.
 
@@ -153,44 +155,100 @@ describe('WebChannel sessions', () => {
       port: 0,
       projectId: 'demo-http',
       // Long enough for a loaded machine to open a backchannel after its handshake.
-      sessionLimits: { max: 3, unopenedMs: 1000 },
+      sessionLimits: { max: 4, perClient: 3, unopenedMs: 1000 },
     });
   });
+  afterEach(() => limited.dropChannelSessions());
   afterAll(() => limited.stop());
 
-  const open = async () => {
-    const response = await handshake(form(listenTo('free')), {}, limited);
+  const open = async (headers: Record<string, string> = {}, body = form(listenTo('free'))) => {
+    const response = await handshake(body, headers, limited);
     const text = await response.text();
     return { status: response.status, text, sid: /\["c","(\w+)"/.exec(text)?.[1] ?? '' };
   };
-  const longPoll = (sid: string) =>
-    fetch(channelUrl({ RID: 'rpc', SID: sid, AID: '0', CI: '1', TYPE: 'xmlhttp' }, limited));
+  const backchannel = (sid: string, longPoll = true) =>
+    fetch(
+      channelUrl(
+        { RID: 'rpc', SID: sid, AID: '0', CI: longPoll ? '1' : '0', TYPE: 'xmlhttp' },
+        limited,
+      ),
+    );
+
+  /** A handshake of another client: its own origin and connection; gives the status. */
+  const openOnNewConnection = (origin: string) =>
+    new Promise<number>((resolve, reject) => {
+      const body = form(listenTo('free'));
+      const request = http.request(channelUrl({ RID: '1', CVER: '22' }, limited), {
+        method: 'POST',
+        agent: false,
+        headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
 
   it('drops a session that never opens its backchannel, and keeps one that does', async () => {
     const [abandoned, used] = [await open(), await open()];
-    await (await longPoll(used.sid)).text();
+    await (await backchannel(used.sid)).text();
     await new Promise((r) => setTimeout(r, 2500));
-    expect(await (await longPoll(abandoned.sid)).text()).toContain('Unknown SID');
-    expect((await longPoll(used.sid)).status).toBe(200);
-    limited.dropChannelSessions();
+    expect(await (await backchannel(abandoned.sid)).text()).toContain('Unknown SID');
+    expect((await backchannel(used.sid)).status).toBe(200);
   });
 
-  it('refuses a handshake past the limit with a reason, until a session ends', async () => {
-    const sessions = [await open(), await open(), await open()];
-    await Promise.all(sessions.map(async ({ sid }) => (await longPoll(sid)).text()));
-    expect(sessions.map((s) => s.status)).toEqual([200, 200, 200]);
+  it('drops a session that sends nothing, though it holds its backchannel open', async () => {
+    const silent = await open({}, '');
+    expect(silent.status).toBe(200);
+    expect((await backchannel(silent.sid, false)).status).toBe(200);
+    expect(limited.channelSessions()).toBe(1);
+    await eventually(() => expect(limited.channelSessions()).toBe(0), 5000);
+  });
+
+  it('gives one client its share and no more, and lets a newcomer in when all are taken', async () => {
+    const own = [await open(), await open(), await open()];
+    await Promise.all(own.map(async ({ sid }) => (await backchannel(sid)).text()));
     const refused = await open();
     expect([refused.status, refused.text]).toEqual([
       503,
-      expect.stringMatching(/Too many WebChannel sessions/),
+      expect.stringMatching(/^This client holds 3 WebChannel sessions/),
     ]);
-    await fetch(channelUrl({ SID: sessions[0]!.sid, RID: '2', TYPE: 'terminate' }, limited), {
-      method: 'POST',
+    expect(await openOnNewConnection('http://localhost:8081')).toBe(200);
+    // All four are taken: the first client, holding the most, lets its least recent one go.
+    expect(await openOnNewConnection('http://localhost:8082')).toBe(200);
+    const statuses = await Promise.all(own.map(async ({ sid }) => (await backchannel(sid)).status));
+    expect(statuses.sort()).toEqual([200, 200, 400]);
+  });
+
+  it('counts a handshake from its headers on, so bodies that come late cannot pass the cap', async () => {
+    const target = channelUrl({ RID: '1', CVER: '22' }, limited).slice(limited.origin.length);
+    const slow = [1, 2, 3, 4].map((n) => {
+      const socket = net.connect(limited.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1:${limited.port}\r\n` +
+          `Origin: http://localhost:${9000 + n}\r\nContent-Length: 100\r\n\r\n`,
+      );
+      return socket;
     });
-    expect((await open()).status).toBe(200);
-    limited.dropChannelSessions();
+    const page = () => open({ Origin: 'http://localhost:8081' });
+    expect(await until(async () => (await page()).status, 503)).toBe(503);
+    for (const socket of slow) socket.destroy();
+    expect(await until(async () => (await page()).status, 200)).toBe(200);
   });
 });
+
+/** What `read` gives once it gives `wanted`, or after 5 s, its last answer. */
+async function until<T>(read: () => Promise<T>, wanted: T): Promise<T> {
+  const end = Date.now() + 5000;
+  for (;;) {
+    const value = await read();
+    if (value === wanted || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 describe('the front door', () => {
   it('survives bytes that are not HTTP and keeps serving', async () => {
@@ -228,5 +286,31 @@ describe('crest images', () => {
     const counts = server.requestCounts();
     expect([...urls].every((url) => counts.get(new URL(url).pathname) === 1)).toBe(true);
     expect((await fetch(`${server.origin}/crests/nobody.png`)).status).toBe(404);
+  });
+
+  it.each(['javascript:alert(1)//', ''])(
+    'refuses the crest origin %j before anything listens',
+    async (crestOrigin) => {
+      await expect(startLocalFirestore({ port: 0, seed: true, crestOrigin })).rejects.toThrow(
+        /^crestOrigin must be an origin/,
+      );
+    },
+  );
+
+  it('writes a crest origin in its usual spelling', async () => {
+    const other = await startLocalFirestore({
+      port: 0,
+      seed: true,
+      crestOrigin: 'HTTP://10.0.2.2:80/',
+    });
+    try {
+      const icons = other.store
+        .exportDocuments()
+        .flatMap((d) => d.fields?.leagueIcon?.stringValue ?? []);
+      expect(icons.length).toBeGreaterThan(0);
+      expect(icons.filter((icon) => !icon.startsWith('http://10.0.2.2/crests/'))).toEqual([]);
+    } finally {
+      await other.stop();
+    }
   });
 });

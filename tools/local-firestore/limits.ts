@@ -1,5 +1,5 @@
 import { invalidArgument } from './errors';
-import { MAX_DEPTH } from './fieldPath';
+import { MAX_DEPTH, isReservedFieldName } from './fieldPath';
 import type { Fields } from './fields';
 import { checkDocumentName } from './paths';
 import type { Value } from './types';
@@ -42,7 +42,7 @@ function checkFields(fields: Fields, at: string, depth: number): number {
   let size = 0;
   for (const [key, value] of Object.entries(fields)) {
     const path = at === '' ? key : `${at}.${key}`;
-    if (key === '' || /^__.*__$/.test(key)) {
+    if (isReservedFieldName(key)) {
       throw invalidArgument(`Field name "${path}" is reserved or empty`);
     }
     size += textSize(key) + checkValue(value, path, depth);

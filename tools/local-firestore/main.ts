@@ -1,5 +1,6 @@
 import { Command } from 'commander';
 
+import { crestOriginSetting } from '../shared/origin';
 import { startLocalFirestore } from './server';
 
 // npm run firestore [-- --port 8080 --no-seed --data-file .local-firestore.json]
@@ -24,8 +25,8 @@ const program = new Command('firestore')
   )
   .option(
     '--crest-origin <origin>',
-    'origin written into crest addresses (e.g. http://10.0.2.2:8080 for the Android emulator)',
-    env.LOCAL_FIRESTORE_CREST_ORIGIN,
+    'origin written into crest addresses (e.g. http://10.0.2.2:8080 for the Android emulator); ' +
+      'default LOCAL_FIRESTORE_CREST_ORIGIN, else its own origin',
   )
   .parse();
 
@@ -44,13 +45,14 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`--port must be a port number, got "${flags.port}"`);
   }
+  const crestOrigin = crestOriginSetting(flags.crestOrigin, env);
   const server = await startLocalFirestore({
     host: flags.host,
     port,
     projectId: flags.project,
     seed: flags.seed ?? true,
     dataFile: flags.dataFile,
-    crestOrigin: flags.crestOrigin,
+    crestOrigin,
   });
   console.log(`Local Firestore listening on ${server.address} (project ${server.projectId})`);
   console.log(`  Node clients: FIRESTORE_EMULATOR_HOST=${server.address}`);

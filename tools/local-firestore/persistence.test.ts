@@ -121,6 +121,113 @@ describe('reading a data file', () => {
     await next.stop();
   });
 
+  it.each([
+    [
+      'a field named __proto__',
+      { __proto__x: { booleanValue: true } },
+      'Field name "__proto__" is reserved or empty',
+    ],
+    [
+      'an integer that is no number',
+      { n: { integerValue: 'abc' } },
+      'field "n": an integer must be written in digits',
+    ],
+    [
+      'a value with no kind',
+      { m: { mapValue: { fields: { v: {} } } } },
+      'field "m.v": a value must have a type',
+    ],
+    [
+      'a value of two kinds',
+      { v: { stringValue: 'a', booleanValue: true } },
+      'field "v": a value must have one type',
+    ],
+    [
+      'an integer over 64 bits',
+      { n: { integerValue: '9223372036854775808' } },
+      'Field "n": an integer must fit in 64 bits',
+    ],
+  ])(
+    'refuses a line holding %s, naming the file, the line and the fault',
+    async (_case, fields, fault) => {
+      const dataFile = tempFile();
+      // JSON.stringify leaves out a `__proto__` key of an object literal: it is spelt in the text.
+      const written = line({ document: { ...doc('bad', '2'), fields } }).replace(
+        '__proto__x',
+        '__proto__',
+      );
+      writeFileSync(
+        dataFile,
+        line({ version: 2 }) +
+          line({ document: doc('a', '1.5') }) +
+          written +
+          line({ document: doc('c', '3') }),
+      );
+      await expect(startLocalFirestore({ port: 0, dataFile })).rejects.toThrow(
+        `${dataFile}: line 3: ${fault}`,
+      );
+    },
+  );
+
+  it.each([
+    [
+      'a name that is not a text',
+      { name: 7, fields: {} },
+      'line 2: a document must have a name (a text)',
+    ],
+    [
+      'a name that is no resource name',
+      { name: 'free/a' },
+      'line 2: "free/a" is not a Firestore resource name',
+    ],
+  ])('refuses a document with %s', async (_case, document, fault) => {
+    const dataFile = tempFile();
+    writeFileSync(
+      dataFile,
+      line({ version: 2 }) + line({ document }) + line({ document: doc('c', '3') }),
+    );
+    await expect(startLocalFirestore({ port: 0, dataFile })).rejects.toThrow(
+      `${dataFile}: ${fault}`,
+    );
+  });
+
+  it('refuses a bad document in a file of the first format, naming it', async () => {
+    const dataFile = tempFile();
+    const bad = { ...doc('b', '2'), fields: { n: { integerValue: 'x' } } };
+    writeFileSync(dataFile, JSON.stringify({ version: 1, documents: [doc('a', '1.5'), bad] }));
+    await expect(startLocalFirestore({ port: 0, dataFile })).rejects.toThrow(
+      `${dataFile}: line 1: document 2: field "n": an integer must be written in digits`,
+    );
+  });
+
+  it('keeps NaN and the infinities across a restart', async () => {
+    const dataFile = tempFile();
+    const first = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    const doubles = { nan: NaN, up: Infinity, down: -Infinity, half: 0.5 };
+    const fields = Object.fromEntries(
+      Object.entries(doubles).map(([k, d]) => [k, { doubleValue: d }]),
+    );
+    first.store.commit([{ update: { name: `${ROOT}/free/d`, fields } }]);
+    await first.stop();
+    const second = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    expect(second.store.get(`${ROOT}/free/d`)?.fields).toEqual(fields);
+    await second.stop();
+  });
+
+  it('removes the temporary files of servers killed while rewriting the file', async () => {
+    const dataFile = tempFile();
+    const folder = dirname(dataFile);
+    // A process that has ended (above any process id Linux gives out), and one still running.
+    const dead = `${dataFile}.4194999.tmp`;
+    const running = `${dataFile}.${process.ppid}.tmp`;
+    for (const file of [dead, running, `${dataFile}.backup`]) writeFileSync(file, 'x'.repeat(1000));
+    const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    await server.stop();
+    expect(fs.readdirSync(folder).sort()).toEqual(
+      ['data.jsonl', `data.jsonl.${process.ppid}.tmp`, 'data.jsonl.backup'].sort(),
+    );
+  });
+
   it('refuses a file that is not a data file', async () => {
     const dataFile = tempFile();
     writeFileSync(dataFile, '{"documents": 1}\n');

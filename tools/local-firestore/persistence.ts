@@ -1,13 +1,5 @@
-import {
-  closeSync,
-  existsSync,
-  fsync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, fsync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 import type { DocumentStore } from './store';
 import type { Document } from './types';
@@ -17,8 +9,9 @@ import type { Document } from './types';
 // the last line of a name winning. Commits are appended within FLUSH_MS, so an acknowledged
 // write survives the process being killed. When the log has grown well past the documents
 // it describes, the file is rewritten in slices (to a temporary file renamed over it), so
-// saving never holds up the server for long. The first version of this file (one line
-// holding every document) is read too. When the file cannot be written (a full disk, its
+// saving never holds up the server for long; one a kill interrupted is removed at the next
+// start. The first version of this file (one line holding every document) is read too
+// (`dataFileRead.ts`). When the file cannot be written (a full disk, its
 // folder removed), that is said once and saving stops: the server goes on from memory, and
 // the file keeps what reached it, at most its last line cut short, which reading allows.
 
@@ -37,39 +30,17 @@ interface Header {
 
 type Line = { document: Document } | { deleted: string };
 
-/** The documents of a data file, or null when there is none yet. */
-export function readDataFile(path: string): Document[] | null {
-  if (!existsSync(path)) return null;
-  const lines = readFileSync(path, 'utf8').split('\n');
-  const header = parseLine(lines[0] ?? '') as { version?: unknown; documents?: unknown } | null;
-  const documents = new Map<string, Document>();
-  if (header?.version === 1 && Array.isArray(header.documents)) {
-    for (const doc of header.documents as Document[]) documents.set(doc.name ?? '', doc);
-  } else if (header?.version !== 2) {
-    throw new Error(`${path} is not a local Firestore data file`);
-  }
-  lines.slice(1).forEach((text, i) => {
-    const line = parseLine(text) as Partial<{ document: Document; deleted: string }> | null;
-    if (line?.document?.name !== undefined) documents.set(line.document.name, line.document);
-    else if (typeof line?.deleted === 'string') documents.delete(line.deleted);
-    // Only the last line may be cut short, by a kill in the middle of an append.
-    else if (text !== '' && i < lines.length - 2) {
-      throw new Error(`${path}: line ${i + 2} is not a document or a deletion`);
-    }
-  });
-  return [...documents.values()];
-}
-
-function parseLine(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 const HEADER = `${JSON.stringify({ version: 2 } satisfies Header)}\n`;
-const documentLine = (document: Document) => `${JSON.stringify({ document } satisfies Line)}\n`;
+/** A document's line; NaN and ±Infinity, which JSON cannot spell, as their texts. */
+function documentLine(document: Document): string {
+  const text = JSON.stringify({ document } satisfies Line);
+  return `${text.includes('"doubleValue":null') ? JSON.stringify({ document }, spellDouble) : text}\n`;
+}
+
+const spellDouble = (key: string, value: unknown) =>
+  key === 'doubleValue' && typeof value === 'number' && !Number.isFinite(value)
+    ? String(value)
+    : value;
 const deletedLine = (deleted: string) => `${JSON.stringify({ deleted } satisfies Line)}\n`;
 
 /** A rewrite of the file in progress: where it writes, and what it has yet to write. */
@@ -100,6 +71,7 @@ export class DataFileWriter {
     private readonly path: string,
     private readonly store: DocumentStore,
   ) {
+    removeLeftovers(path);
     for (const document of store.exportDocuments()) this.setLine(document.name ?? '', document);
     const temporary = this.temporaryPath();
     const fd = openSync(temporary, 'w');
@@ -151,7 +123,7 @@ export class DataFileWriter {
   }
 
   private temporaryPath(): string {
-    return `${this.path}.${process.pid}.tmp`;
+    return temporaryPath(this.path, process.pid);
   }
 
   private setLine(name: string, document: Document | null): string {
@@ -266,6 +238,32 @@ export class DataFileWriter {
     this.compaction = null;
     quietly(() => closeSync(compaction.fd));
     quietly(() => rmSync(compaction.temporary, { force: true }));
+  }
+}
+
+/** Where the server of process `pid` writes its next version of the file at `path`. */
+const temporaryPath = (path: string, pid: number) => `${path}.${pid}.tmp`;
+
+/**
+ * Removes the temporary files that servers killed while writing one left beside `path`; that
+ * of a process still running (another server, wrongly given the same file) stays.
+ */
+function removeLeftovers(path: string): void {
+  const prefix = `${basename(path)}.`;
+  for (const entry of readdirSync(dirname(path))) {
+    const pid = entry.startsWith(prefix) ? /^(\d+)\.tmp$/.exec(entry.slice(prefix.length)) : null;
+    if (pid && (Number(pid[1]) === process.pid || !isRunning(Number(pid[1])))) {
+      quietly(() => rmSync(join(dirname(path), entry), { force: true }));
+    }
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

@@ -3,11 +3,13 @@ import type net from 'node:net';
 
 import { Server, ServerCredentials } from '@grpc/grpc-js';
 
+import { parseOrigin } from '../shared/origin';
 import { createFrontDoor } from './frontDoor';
 import './grpcCompression';
 import { firestoreDefinition, firestoreImplementation } from './grpcService';
 import { LISTEN_HOSTS } from './loopback';
-import { DataFileWriter, readDataFile } from './persistence';
+import { readDataFile } from './dataFileRead';
+import { DataFileWriter } from './persistence';
 import { httpHandler } from './routes';
 import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seed';
 import { loadCrests } from './staticFiles';
@@ -81,6 +83,8 @@ export async function startLocalFirestore(
     throw new Error(`The local Firestore listens on loopback only, not ${host}`);
   const projectId = options.projectId ?? 'demo-brelvantis';
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const crestOrigin =
+    options.crestOrigin === undefined ? undefined : parseOrigin(options.crestOrigin, 'crestOrigin');
   // Read before anything listens, so a bad file leaves nothing running.
   const saved = options.dataFile ? readDataFile(options.dataFile) : null;
   const store = new DocumentStore();
@@ -152,7 +156,7 @@ export async function startLocalFirestore(
       store.importDocuments(saved);
     } else if (options.seed) {
       const path = options.seed === true ? DEFAULT_SEED : options.seed;
-      const docs = loadSeed(path, { root, origin: options.crestOrigin ?? origin });
+      const docs = loadSeed(path, { root, origin: crestOrigin ?? origin });
       store.commit(docs.map((doc) => ({ update: doc })));
     }
     dataFile = options.dataFile ? new DataFileWriter(options.dataFile, store) : null;

@@ -1,5 +1,5 @@
 import { invalidArgument } from './errors';
-import { fieldPathSegments } from './fieldPath';
+import { writtenFieldPathSegments } from './fieldPath';
 import { getField, setField, type Fields } from './fields';
 import { checkValue } from './limits';
 import { toTimestamp } from './time';
@@ -23,7 +23,7 @@ export function applyTransforms(
   const seen = new Set<string>();
   for (const transform of transforms) {
     const path = transform.fieldPath ?? '';
-    const segments = fieldPathSegments(path);
+    const segments = writtenFieldPathSegments(path);
     if (seen.has(path)) throw invalidArgument(`Field "${path}" is transformed twice in one write`);
     seen.add(path);
     const value = transformed(getField(fields, segments), transform, commitTimeMs, path);

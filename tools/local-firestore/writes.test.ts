@@ -156,9 +156,22 @@ describe('refused writes', () => {
     ['a.', 'a trailing dot'],
     ['`a', 'an open backtick'],
     [Array.from({ length: 22 }, () => 'm').join('.'), '22 segments'],
+    ['__proto__.x', 'a reserved name, as a field named so is refused'],
+    ['a.`__name__`', 'a reserved name below the top'],
   ])('refuses the mask path %s (%s)', async (path) => {
     const write = { ...setWith('masked', {}), updateMask: { fieldPaths: [path] } };
     expect((await commit([write]))?.code).toBe(status.INVALID_ARGUMENT);
+  });
+
+  it('refuses a reserved name in a transform path, and stores nothing', async () => {
+    const write = {
+      ...setWith('transformed', { a: { integerValue: '1' } }),
+      updateTransforms: [{ fieldPath: '__proto__.n', setToServerValue: 'REQUEST_TIME' }],
+    };
+    const error = await commit([write]);
+    expect(error?.code).toBe(status.INVALID_ARGUMENT);
+    expect(error?.details).toContain('field name "__proto__" is reserved');
+    expect(rig.server.store.get(`${ROOT}/refused/transformed`)).toBeNull();
   });
 
   it('deletes and keeps fields named like Object.prototype members', async () => {

@@ -1,6 +1,7 @@
 import { status } from '@grpc/grpc-js';
 
 import { FirestoreError, invalidArgument } from './errors';
+import { writtenFieldPathSegments } from './fieldPath';
 import { fieldsAfterWrite } from './fields';
 import { checkDocument } from './limits';
 import { fromTimestamp, toTimestamp } from './time';
@@ -35,6 +36,7 @@ export function applyWrite(
   // protobufjs leaves out an empty repeated field, so an empty mask arrives as `{}`: it
   // still is a mask, and keeps every field the write does not name.
   const mask = write.update ? write.updateMask && (write.updateMask.fieldPaths ?? []) : [];
+  for (const path of mask ?? []) writtenFieldPathSegments(path);
   const transforms = write.update ? write.updateTransforms : write.transform?.fieldTransforms;
   const written = fieldsAfterWrite(current?.fields ?? null, update.fields ?? {}, mask);
   const { fields, results } = applyTransforms(written, transforms ?? [], commitTimeMs);

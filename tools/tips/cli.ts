@@ -51,13 +51,13 @@ export async function runTips(
   let status: number = EXIT.ok;
   const program = new Command('tips');
 
-  const connect = async (run: Run) => {
+  // Only the commands that write tips read the crest origin: a bad one fails nothing else.
+  const connect = async (run: Run, writesCrests = false) => {
     const options = program.opts<Options>();
     const connection = resolveConnection(options, env);
-    const origin = crestOrigin(
-      options.crestOrigin ?? env.LOCAL_FIRESTORE_CREST_ORIGIN,
-      connection.emulatorHost,
-    );
+    const origin = writesCrests
+      ? crestOrigin(options.crestOrigin, env, connection.emulatorHost)
+      : null;
     const store = await openStore(connection, env);
     try {
       status = await run(store, origin);
@@ -114,7 +114,7 @@ export async function runTips(
     .argument('<file>', 'a .json or .csv file of tips')
     .action(async (name: string, file: string) => {
       const collection = tipCollection(name);
-      await connect((store, origin) => importTips(store, collection, file, output, origin));
+      await connect((store, origin) => importTips(store, collection, file, output, origin), true);
     });
 
   program
@@ -124,7 +124,10 @@ export async function runTips(
     .requiredOption('--json <tip>', "the tip as a JSON object with the document's keys")
     .action(async (name: string, options: { json: string }) => {
       const collection = tipCollection(name);
-      await connect((store, origin) => addTip(store, collection, options.json, output, origin));
+      await connect(
+        (store, origin) => addTip(store, collection, options.json, output, origin),
+        true,
+      );
     });
 
   program

@@ -1,24 +1,46 @@
 import { crestOrigin, fillCrestOrigin } from './crestOrigin';
+import { UsageError } from './errors';
 
 const row = (fields: Record<string, unknown>) => ({ line: 3, fields, problems: [] });
 
 describe('"{origin}" in tips', () => {
   it.each([
-    [undefined, '127.0.0.1:41234', 'http://127.0.0.1:41234'],
-    [undefined, '[::1]:8080', 'http://[::1]:8080'],
-    ['http://10.0.2.2:8080', '127.0.0.1:8080', 'http://10.0.2.2:8080'],
-    ['https://crests.example.org/', null, 'https://crests.example.org'],
-    [undefined, null, null],
-  ])('--crest-origin %s with the local Firestore %s stands for %s', (given, host, origin) => {
-    expect(crestOrigin(given, host)).toBe(origin);
+    [undefined, {}, '127.0.0.1:41234', 'http://127.0.0.1:41234'],
+    [undefined, {}, '[::1]:8080', 'http://[::1]:8080'],
+    ['http://10.0.2.2:8080', {}, '127.0.0.1:8080', 'http://10.0.2.2:8080'],
+    [
+      undefined,
+      { LOCAL_FIRESTORE_CREST_ORIGIN: 'HTTP://10.0.2.2:80' },
+      '127.0.0.1:8080',
+      'http://10.0.2.2',
+    ],
+    [
+      'https://crests.example.org/',
+      { LOCAL_FIRESTORE_CREST_ORIGIN: 'x' },
+      null,
+      'https://crests.example.org',
+    ],
+    [undefined, {}, null, null],
+  ])('--crest-origin %s, environment %j, local Firestore %s: %s', (option, env, host, origin) => {
+    expect(crestOrigin(option, env, host)).toBe(origin);
   });
 
-  it.each(['10.0.2.2:8080', 'http://10.0.2.2:8080/crests', 'ftp://10.0.2.2'])(
-    'refuses --crest-origin %s',
-    (given) => {
-      expect(() => crestOrigin(given, null)).toThrow(/^--crest-origin must be an origin/);
-    },
-  );
+  it.each([
+    ['http://10.0.2.2:8080/crests', {}, '--crest-origin'],
+    [
+      undefined,
+      { LOCAL_FIRESTORE_CREST_ORIGIN: 'javascript:alert(1)//' },
+      'LOCAL_FIRESTORE_CREST_ORIGIN',
+    ],
+    [undefined, { LOCAL_FIRESTORE_CREST_ORIGIN: '' }, 'LOCAL_FIRESTORE_CREST_ORIGIN'],
+  ])('refuses --crest-origin %s, environment %j, as a usage mistake of %s', (option, env, name) => {
+    expect(() => crestOrigin(option, env, null)).toThrow(
+      expect.objectContaining({
+        constructor: UsageError,
+        message: expect.stringMatching(new RegExp(`^${name} must be an origin`)),
+      }),
+    );
+  });
 
   it('fills every text that holds it, and leaves other values alone', () => {
     const filled = fillCrestOrigin(

@@ -1,3 +1,4 @@
+import { crestOriginSetting, type CrestOriginEnv } from '../shared/origin';
 import { UsageError } from './errors';
 import type { TipRow } from './tipRow';
 
@@ -8,26 +9,23 @@ import type { TipRow } from './tipRow';
 export const ORIGIN_PLACEHOLDER = '{origin}';
 
 /**
- * The origin that stands for "{origin}": `--crest-origin` when given, else that of the local
- * Firestore the tool writes to (its crests are served from its own address); none for a
- * real project.
+ * The origin that stands for "{origin}": `--crest-origin` when given, else
+ * LOCAL_FIRESTORE_CREST_ORIGIN, else that of the local Firestore the tool writes to (its
+ * crests are served from its own address); none for a real project. A value that is not an
+ * origin is a usage mistake naming where it came from.
  */
-export function crestOrigin(given: string | undefined, emulatorHost: string | null): string | null {
-  if (given !== undefined) {
-    let url: URL | null = null;
-    try {
-      url = new URL(given);
-    } catch {
-      // reported below
-    }
-    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== given.replace(/\/$/, '')) {
-      throw new UsageError(
-        `--crest-origin must be an origin such as http://10.0.2.2:8080, got "${given}"`,
-      );
-    }
-    return url.origin;
+export function crestOrigin(
+  option: string | undefined,
+  env: CrestOriginEnv,
+  emulatorHost: string | null,
+): string | null {
+  let given: string | undefined;
+  try {
+    given = crestOriginSetting(option, env);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
   }
-  return emulatorHost === null ? null : `http://${emulatorHost}`;
+  return given ?? (emulatorHost === null ? null : `http://${emulatorHost}`);
 }
 
 /**

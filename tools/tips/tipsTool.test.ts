@@ -50,16 +50,19 @@ afterAll(async () => {
   expect(connections.offLoopback()).toEqual([]);
 });
 
-async function tips(...args: string[]) {
+async function tipsWith(env: NodeJS.ProcessEnv, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const connection = ['--emulator', server.address, '--project', PROJECT];
-  const status = await runTips([...connection, ...args], {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
+  const status = await runTips(
+    [...connection, ...args],
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    env,
+  );
   return { status, out, err };
 }
+
+const tips = (...args: string[]) => tipsWith(process.env, ...args);
 
 async function seed(collection: string, documents: Record<string, Record<string, unknown>>) {
   const batch = admin.batch();
@@ -241,6 +244,16 @@ describe('add and remove', () => {
       out: [],
       err: ['No tip "gone" in jp: nothing removed.'],
     });
+  });
+
+  it('reads the crest origin only in the commands that write crest addresses', async () => {
+    await seed('jp', { kept: makeTipMap({ id: 'kept' }) });
+    const env = { ...process.env, LOCAL_FIRESTORE_CREST_ORIGIN: 'javascript:alert(1)//' };
+    const refused = await tipsWith(env, 'add', 'jp', '--json', tip({ id: 'new' }));
+    expect(refused.status).toBe(2);
+    expect(refused.err[0]).toMatch(/^LOCAL_FIRESTORE_CREST_ORIGIN must be an origin/);
+    expect((await stored('jp')).has('new')).toBe(false);
+    expect(await tipsWith(env, 'remove', 'jp', 'kept')).toMatchObject({ status: 0, err: [] });
   });
 
   it.each([

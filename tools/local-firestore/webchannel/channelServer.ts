@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BodyTooLarge, corsHeaders, readBody, reply } from '../http';
 import type { DocumentStore } from '../store';
-import { ChannelRequestError, frame, parseMessages } from './framing';
+import { ChannelRequestError, frame, parseMessages, type ChannelMessage } from './framing';
+import { admit, type CapLimits, type Holder } from './sessionCap';
 import { ChannelSession, type ChannelKind } from './session';
 
 // The WebChannel endpoints the browser and React Native SDKs use instead of gRPC:
@@ -11,33 +12,47 @@ import { ChannelSession, type ChannelKind } from './session';
 //   POST with SID     forward channel (more messages), or TYPE=terminate
 // An unknown SID gets the 400 "Unknown SID" page that makes the client start a new session.
 
-const SESSION_IDLE_MS = 120_000;
 const DATABASE = /^projects\/[^/]+\/databases\/[^/]+$/;
 
-/** How many sessions may be open at once, and how long one may wait for its backchannel. */
-export interface SessionLimits {
-  /** Past this many open sessions a handshake is refused (503). */
-  readonly max: number;
-  /** A session that has not opened a backchannel this long after its handshake is dropped. */
+/** How many sessions may be open at once, and how long one without traffic is kept. */
+export interface SessionLimits extends CapLimits {
+  /**
+   * A session that has not opened a backchannel, or has not sent a message, this long after
+   * its handshake is dropped.
+   */
   readonly unopenedMs: number;
+  /** A session with no backchannel open and no request for this long is dropped. */
+  readonly idleMs: number;
 }
 
 /**
- * The SDKs open their backchannel as soon as the handshake is answered, and a page holds
- * two sessions (Listen and Write): 500 is far more than development and the tests need, and
- * bounds what abandoned handshakes can cost.
+ * The SDKs send their first message and open their backchannel as soon as the handshake is
+ * answered, reopen a backchannel at once when one ends, and a page holds two sessions (Listen
+ * and Write): 500 is far more than development and the tests need, and bounds what abandoned
+ * handshakes can cost; half of it for one client leaves the other half to everyone else.
  */
-export const SESSION_LIMITS: SessionLimits = { max: 500, unopenedMs: 10_000 };
+export const SESSION_LIMITS: SessionLimits = {
+  max: 500,
+  perClient: 250,
+  unopenedMs: 10_000,
+  idleMs: 30_000,
+};
+
+const FULL = 'Too many WebChannel sessions: the handshakes in progress hold the rest.';
+
+/** A handshake whose body is still arriving: it holds its place under the cap. */
+type Reservation = Holder & { readonly sid?: undefined };
 
 export class ChannelServer {
   private readonly sessions = new Map<string, ChannelSession>();
+  private readonly reserved = new Set<Reservation>();
   private readonly sweeper: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly limits: SessionLimits = SESSION_LIMITS,
   ) {
-    const every = Math.min(SESSION_IDLE_MS / 4, Math.max(limits.unopenedMs / 2, 10));
+    const every = Math.min(limits.idleMs / 4, Math.max(limits.unopenedMs / 2, 10));
     this.sweeper = setInterval(() => this.sweep(), every);
     // Node's handle; the React Native typings that share this program call it a number.
     (this.sweeper as unknown as { unref?: () => void }).unref?.();
@@ -62,9 +77,10 @@ export class ChannelServer {
     const now = Date.now();
     for (const [sid, session] of this.sessions) {
       const { outbox } = session;
-      const expired = outbox.everAttached
-        ? !outbox.hasBackchannel && now - session.lastSeen > SESSION_IDLE_MS
-        : now - session.createdAt > this.limits.unopenedMs;
+      const expired =
+        outbox.everAttached && session.hasReceived
+          ? !outbox.hasBackchannel && now - session.lastSeen > this.limits.idleMs
+          : now - session.createdAt > this.limits.unopenedMs;
       if (expired) {
         session.close();
         this.sessions.delete(sid);
@@ -141,19 +157,31 @@ export class ChannelServer {
     if (!DATABASE.test(database)) {
       throw new ChannelRequestError('"database" must be projects/P/databases/D');
     }
-    if (this.sessions.size >= this.limits.max) this.sweep();
-    if (this.sessions.size >= this.limits.max) {
-      reply(
-        req,
-        res,
-        503,
-        `Too many WebChannel sessions: the local Firestore keeps at most ${this.limits.max} open at once. ` +
-          'Close pages or clients you no longer use; sessions that never opened a backchannel expire.\n',
-      );
+    const owner = { origin: req.headers.origin ?? '', connection: req.socket };
+    if (this.sessions.size + this.reserved.size >= this.limits.max) this.sweep();
+    const admission = admit<ChannelSession | Reservation>(
+      owner,
+      [...this.sessions.values(), ...this.reserved],
+      this.limits,
+    );
+    if (admission.kind === 'evict' && admission.victim.sid !== undefined) {
+      admission.victim.close();
+      this.sessions.delete(admission.victim.sid);
+    } else if (admission.kind !== 'admit') {
+      const reason = admission.kind === 'refuse' ? admission.reason : FULL;
+      reply(req, res, 503, `${reason}\n`);
       return;
     }
-    const messages = parseMessages(await readBody(req));
-    const session = new ChannelSession(kind, this.store);
+    // Counted from now, not once its body has come: slow bodies cannot get past the cap.
+    const reservation: Reservation = { owner, lastSeen: Infinity };
+    this.reserved.add(reservation);
+    let messages: ChannelMessage[];
+    try {
+      messages = parseMessages(await readBody(req));
+    } finally {
+      this.reserved.delete(reservation);
+    }
+    const session = new ChannelSession(kind, this.store, owner);
     try {
       session.receive(messages);
     } catch (error) {

@@ -10,6 +10,7 @@ import type { ListenRequest, ListenResponse } from '../types';
 import { Outbox } from './backchannel';
 import { ChannelRequestError, type ChannelMessage } from './framing';
 import { listenResponseText } from './listenJson';
+import type { SessionOwner } from './sessionCap';
 
 // One WebChannel session: a Listen stream (or a refused Write stream) with its outbox.
 
@@ -53,6 +54,8 @@ export class ChannelSession {
   readonly outbox = new Outbox();
   readonly createdAt = Date.now();
   lastSeen = this.createdAt;
+  /** Whether the client has sent any message: a session that never does is not kept. */
+  hasReceived = false;
   private lastMessageId = -1;
   private listen: ListenStream | null = null;
   private failed = false;
@@ -60,6 +63,7 @@ export class ChannelSession {
   constructor(
     readonly kind: ChannelKind,
     store: DocumentStore,
+    readonly owner: SessionOwner,
   ) {
     if (kind === 'Listen') {
       this.listen = new ListenStream(store, (response: ListenResponse) =>
@@ -72,6 +76,7 @@ export class ChannelSession {
   receive(messages: readonly ChannelMessage[]): void {
     this.lastSeen = Date.now();
     const fresh = messages.filter((m) => m.id > this.lastMessageId);
+    if (fresh.length > 0) this.hasReceived = true;
     if (this.kind === 'Write') {
       fresh.forEach((m) => {
         this.lastMessageId = m.id;
