@@ -23,7 +23,8 @@ Connecting:
   LOCAL_FIRESTORE_CREST_ORIGIN, or the local Firestore's own origin.
 
 Exit status: 0 done; 1 tips with errors (nothing written) or an unusable file;
-2 a wrong command; 3 Firestore failed or could not be reached.`;
+2 a wrong command; 3 Firestore failed or could not be reached, or a tip to settle
+changed after it was read (nothing written).`;
 
 function tipCollection(name: string): TipCollection {
   if (isTipCollection(name)) return name;
