@@ -71,6 +71,23 @@ function firebaseOptions() {
   };
 }
 
+/**
+ * A build on Cloud Firestore takes its Firebase options from the project: the defaults are
+ * those of the local demo project, and a real project's app would fail on them at run time.
+ */
+function checkCloudOptions(emulatorHost: string | null): void {
+  if (emulatorHost !== null) return;
+  const missing = ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID']
+    .map((option) => `EXPO_PUBLIC_FIREBASE_${option}`)
+    .filter((name) => env(name) === undefined);
+  if (missing.length > 0) {
+    throw new Error(
+      `A build on Cloud Firestore needs the Firebase options of its project: set ${missing.join(', ')} ` +
+        '(Firebase console, Project settings).',
+    );
+  }
+}
+
 /** The local Firestore host, or null for the real Cloud Firestore. */
 function firestoreEmulatorHost(projectId: string): string | null {
   const value = rawEnv('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
@@ -216,6 +233,7 @@ function checkReleaseSettings(projectId: string, emulatorHost: string | null): v
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const firebase = firebaseOptions();
   const emulatorHost = firestoreEmulatorHost(firebase.projectId);
+  checkCloudOptions(emulatorHost);
   const android = androidSettings();
   checkReleaseSettings(firebase.projectId, emulatorHost);
   const googleServicesPath = path.resolve(projectRoot, android.googleServicesFile);

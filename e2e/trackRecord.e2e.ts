@@ -1,5 +1,6 @@
-// The record strip of a tip page follows an operator who settles a tip, without a reload, and
-// the tips tool's `record` then prints the same figures for that collection.
+// An operator settles a tip with the tips tool while its page is open: the card shows the mark
+// and the score, and the record strip its new figures, without a reload; the tool prints the
+// same record as the page.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -38,30 +39,54 @@ async function shownRecord(): Promise<{ lines: string[]; label: string | null }>
 const expectRecord = (lines: string[]) =>
   eventually(async () => expect(await shownRecord()).toEqual({ lines, label: lines.join('. ') }));
 
-/** `npm run tips -- record <collection>`, as an operator runs it. */
-async function toolRecord(collection: string) {
+/** `npm run tips -- settle …`, as an operator runs it: its printed lines. */
+async function settle(...args: string[]): Promise<string[]> {
   const { stdout } = await promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/tsx'),
-    ['tools/tips/main.ts', '--emulator', file.session.firestore.address, 'record', collection],
+    ['tools/tips/main.ts', '--emulator', file.session.firestore.address, 'settle', ...args],
     { cwd: ROOT },
   );
-  return stdout;
+  return stdout.trimEnd().split('\n');
 }
 
-it('changes both lines when an operator marks a tip lost, and the tool agrees', async () => {
-  const { session, page } = file;
+/** The text of the visible card of a match. */
+async function cardOf(home: string, away: string): Promise<string> {
+  const card = file.page
+    .getByTestId('tip-card')
+    .locator('visible=true')
+    .filter({ hasText: home })
+    .filter({ hasText: away });
+  return (await card.innerText()).replace(/\s+/g, ' ');
+}
+
+it('shows the mark, the score and the record of a tip the operator settles, as the tool does', async () => {
+  const { page } = file;
   await openCategory(page, cs);
   await expectRecord(['Record: 3 won, 0 lost (100%)', 'Days: 2 won, 0 lost']);
   const navigations: string[] = [];
   page.on('framenavigated', (frame) => navigations.push(frame.url()));
 
   // "cs-0-0": Liverpool v Tottenham, the second tip of 30 April.
-  await session.admin.doc('cs/cs-0-0').update({ isWon: false, isLost: true });
+  const printed = await settle('cs', 'cs-0-0', 'lost', '--score', '0-2');
+  await eventually(async () => {
+    const card = await cardOf('Liverpool', 'Tottenham');
+    expect(card).toContain('Score: 0 - 2 ❌');
+    expect(card).not.toContain('✅');
+  });
   await expectRecord(['Record: 2 won, 1 lost (67%)', 'Days: 1 won, 1 lost']);
   expect(navigations).toEqual([]);
   await page.screenshot({ path: path.join(ARTIFACTS, 'record-strip.png') });
 
   const [tips, days] = (await shownRecord()).lines as [string, string];
   const fromPage = `cs: ${tips.replace(/^Record: /, '')}; ${days.replace(/^Days: /, 'days ')}`;
-  expect(await toolRecord('cs')).toBe(`${fromPage}\n`);
+  expect(printed).toEqual(['Settled cs/cs-0-0: lost, score 0-2.', fromPage]);
+
+  // Won again: the green mark in place of the red one, the score kept.
+  await settle('cs', 'cs-0-0', 'won');
+  await eventually(async () => {
+    const card = await cardOf('Liverpool', 'Tottenham');
+    expect(card).toContain('Score: 0 - 2 ✅');
+    expect(card).not.toContain('❌');
+  });
+  await expectRecord(['Record: 3 won, 0 lost (100%)', 'Days: 2 won, 0 lost']);
 });

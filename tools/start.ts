@@ -61,6 +61,11 @@ function startDevServer(webPort: number, firestoreAddress: string): ChildProcess
         EXPO_NO_TYPESCRIPT_SETUP: '1',
         // The ready line names the address; no browser is opened before the app is built.
         BROWSER: 'none',
+        // Without it the dev server starts downloading the desktop shell of React Native
+        // DevTools from the internet at every start (the web app is debugged in the
+        // browser's own DevTools). Opening DevTools from the dev server then uses the
+        // browser-based frontend. It also turns off the dev server's LAN announcement.
+        EXPO_UNSTABLE_HEADLESS: '1',
       },
     },
   );

@@ -14,10 +14,19 @@ const transportErrored = (stream: string) =>
     undefined,
   );
 
-function printed(calls: readonly (readonly unknown[])[]) {
+/** What the filter says and lets through; `offline` tells, per call, whether the device is. */
+function printed(calls: readonly (readonly unknown[])[], offline: readonly boolean[] = []) {
   const said: string[] = [];
-  const take = unreachableReports((line) => said.push(line));
-  const shown = calls.filter((args) => !take(args)).map((args) => args.join(' '));
+  let call = 0;
+  const take = unreachableReports(
+    (line) => said.push(`${line} (call ${call + 1})`),
+    () => offline[call] ?? false,
+  );
+  const shown: string[] = [];
+  for (; call < calls.length; call++) {
+    const args = calls[call] ?? [];
+    if (!take(args)) shown.push(args.join(' '));
+  }
   return { said, shown };
 }
 
@@ -32,7 +41,16 @@ describe('the Firestore client log with a local Firestore', () => {
         ),
         transportErrored('0x3'),
       ]),
-    ).toEqual({ said: [UNREACHABLE_NOTICE], shown: [] });
+    ).toEqual({ said: [`${UNREACHABLE_NOTICE} (call 1)`], shown: [] });
+  });
+
+  it('says nothing while the browser is offline, and tells an outage after it is back', () => {
+    const failures = [transportErrored('0x1'), transportErrored('0x2'), transportErrored('0x3')];
+    expect(printed(failures, [true, true, true])).toEqual({ said: [], shown: [] });
+    expect(printed(failures, [true, false, false])).toEqual({
+      said: [`${UNREACHABLE_NOTICE} (call 2)`],
+      shown: [],
+    });
   });
 
   it("keeps the client's other warnings and errors, and everything else", () => {

@@ -121,6 +121,17 @@ describe('app config', () => {
     ).toBe(page);
   });
 
+  it.each([
+    ['the API key', 'EXPO_PUBLIC_FIREBASE_API_KEY'],
+    ['the app id', 'EXPO_PUBLIC_FIREBASE_APP_ID'],
+    ['the sender id', 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'],
+  ])('refuses a build on Cloud Firestore without %s of its project', (_what, name) => {
+    const env = { ...REAL_PROJECT, EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://x.example/' };
+    expect(() => evaluate({ ...env, [name]: '' })).toThrow(
+      `A build on Cloud Firestore needs the Firebase options of its project: set ${name} `,
+    );
+  });
+
   it('takes valid package and version settings as given', () => {
     const config = evaluate({
       ANDROID_PACKAGE: 'org.example.tips_2',

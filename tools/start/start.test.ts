@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { isExpectedNoise } from './devServerOutput';
+import { launchBrowser } from '../../testing/browser';
+import { devServerFilter } from './devServerOutput';
 import { devServerExitStatus } from './exitStatus';
 import { freeLoopbackPort, startApp } from './startProcess';
 import { bundleAddress } from './webBundle';
@@ -67,20 +68,74 @@ describe('npm start', () => {
   });
 });
 
+describe("npm start's terminal", () => {
+  it('prints one line per page load after its ready line, and downloads nothing', async () => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'start-quiet-'));
+    // Where the dev server would keep a download of React Native DevTools.
+    const downloads = path.join(tmp, 'dotslash');
+    const app = await startApp({
+      LOCAL_FIRESTORE_PORT: String(await freeLoopbackPort()),
+      WEB_PORT: String(await freeLoopbackPort()),
+      TMPDIR: tmp,
+      DOTSLASH_CACHE: downloads,
+    });
+    const browser = await launchBrowser();
+    try {
+      const ready = app.lines.length;
+      const page = await browser.newPage();
+      // The browser's flags keep it off every address but 127.0.0.1.
+      const address = app.origin.replace('localhost', '127.0.0.1');
+      for (let load = 0; load < 3; load++) {
+        await page.goto(address);
+        await page.getByTestId('tab-home').locator('visible=true').waitFor();
+      }
+      // Time for the last load's console lines to reach the terminal.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const afterReady = app.lines.slice(ready);
+      expect(afterReady).toHaveLength(3);
+      for (const line of afterReady) expect(line).toMatch(/^Web Bundled \d+ms index\.ts /);
+      expect(existsSync(downloads)).toBe(false);
+    } finally {
+      await browser.close();
+      await app.stop();
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the dev server output', () => {
+  const passed = (lines: readonly string[]) => lines.filter(devServerFilter());
+
   it.each([
-    ['Starting project at /home/me/brelvantis', true],
-    ['Waiting on http://localhost:8081', true],
-    [
-      '\u001b[33m\u001b[7m\u001b[1m WARN \u001b[22m\u001b[27m\u001b[39m Failed to download the latest version of React Native DevTools. Using a fallback version instead.',
-      true,
-    ],
-    ['Web Bundled 6336ms index.ts (1017 modules)', false],
-    ['Web Bundling failed 120ms index.ts (1 module)', false],
-    ['Unable to resolve module ./missing from /app/src/main.tsx: None of these files exist', false],
-    ['Web  WARN  local Firestore unreachable, retrying', false],
-  ])('%j is left out: %s', (line, noise) => {
-    expect(isExpectedNoise(line)).toBe(noise);
+    'Starting project at /home/me/brelvantis',
+    'Waiting on http://localhost:8081',
+    'Skipping web setup: EXPO_NO_WEB_SETUP is enabled.',
+    '\u001b[1mWeb\u001b[22m  INFO  %cDownload the React DevTools for a better development experience: https://react.dev/link/react-devtools font-weight:bold',
+  ])('leaves out %j', (line) => {
+    expect(passed([line])).toEqual([]);
+  });
+
+  it.each([
+    'Web Bundled 6336ms index.ts (1017 modules)',
+    'Web Bundling failed 120ms index.ts (1 module)',
+    'Unable to resolve module ./missing from /app/src/main.tsx: None of these files exist',
+    'Web  WARN  local Firestore unreachable, retrying',
+    'Web  LOG  local Firestore unreachable, retrying',
+  ])('keeps %j', (line) => {
+    expect(passed([line])).toEqual([line]);
+  });
+
+  it("leaves out React Native Web's start-up banner of each load, and only it", () => {
+    const banner = [
+      'Web  LOG  Running application "main" with appParams:',
+      ' {"hydrate": undefined, "rootTag": "#root"} ',
+      'Development-level warnings: ON.',
+      'Performance optimizations: OFF.',
+    ];
+    const error = ['Web  ERROR  Uncaught TypeError: x is undefined', '    at main.tsx:3'];
+    expect(
+      passed(['Web Bundled 61ms index.ts (1 module)', ...banner, ...error, ...banner]),
+    ).toEqual(['Web Bundled 61ms index.ts (1 module)', ...error]);
   });
 });
 

@@ -5,6 +5,7 @@ import { addTip } from './commands/addTip';
 import { importTips } from './commands/importTips';
 import { record } from './commands/record';
 import { removeTip } from './commands/removeTip';
+import { outcome, parseScore, settleTip } from './commands/settleTip';
 import { validate } from './commands/validate';
 import { openStore, resolveConnection, type ConnectionOptions } from './connection';
 import { crestOrigin } from './crestOrigin';
@@ -22,7 +23,8 @@ Connecting:
   LOCAL_FIRESTORE_CREST_ORIGIN, or the local Firestore's own origin.
 
 Exit status: 0 done; 1 tips with errors (nothing written) or an unusable file;
-2 a wrong command; 3 Firestore failed or could not be reached.`;
+2 a wrong command; 3 Firestore failed or could not be reached, or a tip to settle
+changed after it was read (nothing written).`;
 
 function tipCollection(name: string): TipCollection {
   if (isTipCollection(name)) return name;
@@ -138,6 +140,24 @@ export async function runTips(
     .action(async (name: string, id: string) => {
       const collection = tipCollection(name);
       await connect((store) => removeTip(store, collection, id, output));
+    });
+
+  program
+    .command('settle')
+    .description(
+      'Mark one tip won or lost (both also set isMatchFinished) or open again (neither mark, ' +
+        'the rest kept), and with --score set its score; only those keys are written, and not ' +
+        "at all if the tip changed after it was read. Then prints the collection's record.",
+    )
+    .argument('<collection>', 'tip collection')
+    .argument('<id>', 'document id')
+    .argument('<outcome>', 'won, lost or open')
+    .option('--score <home-away>', 'the final score, such as 2-1')
+    .action(async (name: string, id: string, result: string, options: { score?: string }) => {
+      const collection = tipCollection(name);
+      const settled = outcome(result);
+      const score = options.score === undefined ? null : parseScore(options.score);
+      await connect((store) => settleTip(store, collection, id, settled, score, output));
     });
 
   for (const command of program.commands) {

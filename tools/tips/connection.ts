@@ -30,7 +30,8 @@ export function resolveConnection(options: ConnectionOptions, env: Env): Connect
     throw new UsageError(
       'No Firestore to connect to: give --project <id> (or set GOOGLE_CLOUD_PROJECT) with admin ' +
         'credentials in GOOGLE_APPLICATION_CREDENTIALS, or --emulator <host:port> (or set ' +
-        'FIRESTORE_EMULATOR_HOST) for a local Firestore.',
+        'FIRESTORE_EMULATOR_HOST) for a local Firestore: --emulator 127.0.0.1:8080 for that of ' +
+        'npm start.',
     );
   }
   if (emulatorHost && !/^[^\s/:]+:\d+$|^\[[0-9a-fA-F:]+\]:\d+$/.test(emulatorHost)) {

@@ -11,13 +11,20 @@ import { runTips } from './cli';
 const README = path.resolve(__dirname, '../../README.md');
 const PRINTED_HOST = '127.0.0.1:8080';
 
-/** The lines of the README's shell blocks that run the tips tool, without their comments. */
-function readmeCommands(): string[] {
-  const blocks = readFileSync(README, 'utf8').matchAll(/```sh\n([\s\S]*?)```/g);
-  return [...blocks]
+/**
+ * The README's commands that run the tips tool: the lines of its shell blocks, without their
+ * comments, and those quoted in its text (the overview's among them).
+ */
+function readmeCommands(): { inBlocks: string[]; inText: string[] } {
+  const readme = readFileSync(README, 'utf8');
+  const fenced = /```sh\n([\s\S]*?)```/g;
+  const inBlocks = [...readme.matchAll(fenced)]
     .flatMap((block) => (block[1] ?? '').split('\n'))
     .filter((line) => line.startsWith('npm run tips -- '))
     .map((line) => line.replace(/\s+#.*$/, ''));
+  const text = readme.replace(fenced, '').replace(/\s*\n\s*/g, ' ');
+  const inText = [...text.matchAll(/`(npm run tips -- [^`]*)`/g)].map((match) => match[1] ?? '');
+  return { inBlocks, inText };
 }
 
 /** The arguments after `npm run tips --`, split as a shell would (single quotes only). */
@@ -35,11 +42,15 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 it('shows tips commands that all run as printed, crests pointing at the local Firestore', async () => {
-  const commands = readmeCommands();
-  expect(commands.length).toBeGreaterThanOrEqual(5);
+  const { inBlocks, inText } = readmeCommands();
+  expect(inBlocks.length).toBeGreaterThanOrEqual(8);
+  expect(inText.length).toBeGreaterThanOrEqual(1);
+  const commands = [...inBlocks, ...inText];
   const results: [string, number, string[]][] = [];
   for (const command of commands) {
     const args = argumentsOf(command).map((arg) => arg.replace(PRINTED_HOST, server.address));
+    // Each as from a fresh shell: the tool sets the address for its client as it connects.
+    delete process.env.FIRESTORE_EMULATOR_HOST;
     const err: string[] = [];
     const status = await runTips(args, { out: () => {}, err: (line) => err.push(line) });
     results.push([command, status, err]);

@@ -1,12 +1,21 @@
-import { Firestore, type Query } from '@google-cloud/firestore';
+import { Firestore, type Query, type Timestamp } from '@google-cloud/firestore';
 
-import { quoted } from '@/models/tipTexts';
+import { escapeInvisible, quoted } from '@/models/tipTexts';
 
 /** A stored tip document: its id and its fields, integers as `bigint`, doubles as `number`. */
 export type StoredTip = { readonly id: string; readonly data: Readonly<Record<string, unknown>> };
 
 /** Firestore refused an operation or could not be reached: exit status 3. */
 export class FirestoreFailure extends Error {}
+
+/** A stored tip with the time of its last change, the precondition of a later update. */
+export type ReadTip = StoredTip & { readonly updateTime: Timestamp };
+
+/** The document changed after it was read: the update was refused and nothing was written. */
+export class ChangedMeanwhile extends FirestoreFailure {}
+
+/** The gRPC status of a write whose precondition failed. */
+const FAILED_PRECONDITION = 9;
 
 /** A batched read holds at most 500 documents. */
 const BATCH_SIZE = 500;
@@ -67,6 +76,40 @@ export class TipStore {
       await batch.commit();
     } catch (error) {
       throw failure(`write to ${collection} (nothing was written)`, error);
+    }
+  }
+
+  /** One document with its last update time, or null when there is none. */
+  async readOne(collection: string, id: string): Promise<ReadTip | null> {
+    try {
+      const snapshot = await this.ref(collection, id).get();
+      if (!snapshot.exists || !snapshot.updateTime) return null;
+      return { id, data: snapshot.data() ?? {}, updateTime: snapshot.updateTime };
+    } catch (error) {
+      throw failure(`read ${collection}/${quoted(id)}`, error);
+    }
+  }
+
+  /**
+   * Writes the given fields of one document, and only them, if the document is still as it
+   * was at `readAt`; a change in between is refused as `ChangedMeanwhile`.
+   */
+  async updateIfUnchanged(
+    collection: string,
+    id: string,
+    fields: Readonly<Record<string, unknown>>,
+    readAt: Timestamp,
+  ): Promise<void> {
+    try {
+      await this.ref(collection, id).update({ ...fields }, { lastUpdateTime: readAt });
+    } catch (error) {
+      if ((error as { code?: unknown }).code === FAILED_PRECONDITION) {
+        throw new ChangedMeanwhile(
+          `Tip ${collection}/${escapeInvisible(id)} was changed by someone else after it was read: ` +
+            'nothing written. Run the command again to settle it as it is now.',
+        );
+      }
+      throw failure(`update ${collection}/${quoted(id)} (nothing was written)`, error);
     }
   }
 

@@ -21,6 +21,8 @@ import { startLocalFirestore, type LocalFirestore } from '../local-firestore/ser
 import { runTips } from './cli';
 import { TIP_COLLECTIONS } from './collections';
 import { recordSummary } from './commands/record';
+import { settleTip } from './commands/settleTip';
+import { ChangedMeanwhile, TipStore } from './tipStore';
 
 jest.mock('@/config', () => ({ config: { firestoreEmulatorHost: null } }));
 
@@ -328,6 +330,109 @@ describe('record', () => {
   it("reads all nine collections in the app's order when none is named", async () => {
     const { out } = await tips('record');
     expect(out.map((line) => line.slice(0, line.indexOf(':')))).toEqual([...TIP_COLLECTIONS]);
+  });
+});
+
+describe('settle', () => {
+  const open = (id: string, extra: Record<string, unknown> = {}) =>
+    makeTipMap({ id, uploadTime: '2026-05-02', isWon: false, isLost: false, ...extra });
+
+  beforeEach(async () => {
+    for (const doc of await admin.collection('ht').listDocuments()) await doc.delete();
+    await seed('ht', {
+      a: open('a', { isMatchFinished: false, homeScore: undefined, note: 'kept' }),
+      b: makeTipMap({ id: 'b', uploadTime: '2026-05-01', isWon: true, isLost: false }),
+    });
+  });
+
+  it('marks a tip won, lost or open, writes only those keys, and prints the new record', async () => {
+    const before = (await stored('ht')).get('a');
+    expect(await tips('settle', 'ht', 'a', 'won', '--score', '2-1')).toEqual({
+      status: 0,
+      out: ['Settled ht/a: won, score 2-1.', 'ht: 2 won, 0 lost (100%); days 2 won, 0 lost'],
+      err: [],
+    });
+    const won = (await stored('ht')).get('a');
+    expect(won).toEqual({
+      ...before,
+      isWon: true,
+      isLost: false,
+      isMatchFinished: true,
+      homeScore: '2',
+      awayScore: '1',
+    });
+
+    expect((await tips('settle', 'ht', 'a', 'lost')).out).toEqual([
+      'Settled ht/a: lost.',
+      'ht: 1 won, 1 lost (50%); days 1 won, 1 lost',
+    ]);
+    expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: true });
+
+    // Open again: no mark, the finish flag and the score as they were.
+    expect((await tips('settle', 'ht', 'a', 'open')).out).toEqual([
+      'Settled ht/a: open.',
+      'ht: 1 won, 0 lost (100%); days 1 won, 0 lost',
+    ]);
+    expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: false });
+  });
+
+  it.each([
+    [['settle', 'ht', 'missing', 'won'], 1, 'No tip "missing" in ht: nothing written.'],
+    [['settle', 'tips', 'a', 'won'], 2, 'Unknown collection "tips"'],
+    [['settle', 'ht', 'a', 'void'], 2, '"void" is not an outcome: give won, lost or open.'],
+    [['settle', 'ht', 'a', 'won', '--score', '2:1'], 2, '--score "2:1" is not a score the card'],
+    [['settle', 'ht', 'a', 'won', '--score', '02-1'], 2, '--score "02-1" is not a score'],
+    [['settle', 'ht', 'a', 'won', '--score', '100-0'], 2, '--score "100-0" is not a score'],
+    [['settle', 'ht', 'a', 'won', '--score', '-1'], 2, '--score "-1" is not a score'],
+    [['settle', 'ht', 'a'], 2, "missing required argument 'outcome'"],
+    [['settle', 'ht', '..', 'won'], 1, '".." is not a document id'],
+  ])('refuses %j with a clear line and writes nothing', async (args, status, message) => {
+    const before = await stored('ht');
+    const result = await tips(...args);
+    expect(result).toMatchObject({ status, out: [] });
+    expect(result.err[0]).toContain(message);
+    expect(await stored('ht')).toEqual(before);
+  });
+
+  it('refuses to settle a tip the app could not read afterwards', async () => {
+    await seed('ht', { c: open('c', { odds: 1.5 }) });
+    const before = await admin.doc('ht/c').get();
+    const result = await tips('settle', 'ht', 'c', 'won');
+    expect(result).toEqual({
+      status: 1,
+      out: [],
+      err: [
+        'ht/c: error: "odds" must be a text, but it is the number 1.5',
+        'Nothing written: the app could not read ht/c settled so.',
+      ],
+    });
+    const after = await admin.doc('ht/c').get();
+    expect(after.updateTime?.isEqual(before.updateTime!)).toBe(true);
+  });
+
+  it('refuses an update when someone else changed the tip after it was read', async () => {
+    const store = TipStore.open(PROJECT);
+    const read = store.readOne.bind(store);
+    // Another operator settles the tip lost between this read and the write.
+    jest.spyOn(store, 'readOne').mockImplementation(async (collection, id) => {
+      const tip = await read(collection, id);
+      await admin.doc(`${collection}/${id}`).update({ isLost: true, isMatchFinished: true });
+      return tip;
+    });
+    const out: string[] = [];
+    try {
+      await expect(
+        settleTip(store, 'ht', 'a', 'won', null, { out: (line) => out.push(line), err: () => {} }),
+      ).rejects.toThrow(
+        new ChangedMeanwhile(
+          'Tip ht/a was changed by someone else after it was read: nothing written. Run the command again to settle it as it is now.',
+        ),
+      );
+    } finally {
+      await store.close();
+    }
+    expect(out).toEqual([]);
+    expect((await stored('ht')).get('a')).toMatchObject({ isWon: false, isLost: true });
   });
 });
 

@@ -4,7 +4,8 @@ import { trackRecord, wonShare, type TrackRecord } from '@/models/trackRecord';
 import { readTips } from '@/repository/readTips';
 
 import { asTheAppReadsThem } from '../appView';
-import type { StoredTip } from '../tipStore';
+import type { Output } from '../output';
+import type { StoredTip, TipStore } from '../tipStore';
 import { eachCollection } from './eachCollection';
 
 /**
@@ -47,10 +48,14 @@ function recordLine(collection: string, documents: readonly StoredTip[]): string
 }
 
 /**
- * Prints the won/lost record of each collection, read and counted as its page does. A
- * collection its page cannot draw prints the error instead, and the exit status is 1.
+ * Prints the won/lost record of one collection, read and counted as its page does, or the
+ * error its page shows instead; gives the number of failures (0 or 1).
  */
-export const record = eachCollection(async (store, collection, output) => {
+export async function printRecord(
+  store: TipStore,
+  collection: string,
+  output: Output,
+): Promise<number> {
   const documents = await store.readInFeedOrder(collection);
   try {
     output.out(recordLine(collection, documents));
@@ -60,4 +65,10 @@ export const record = eachCollection(async (store, collection, output) => {
     output.out(`${collection}: error: ${message}`);
     return 1;
   }
-});
+}
+
+/**
+ * Prints the won/lost record of each collection. A collection its page cannot draw prints
+ * the error instead, and the exit status is 1.
+ */
+export const record = eachCollection(printRecord);

@@ -1,0 +1,93 @@
+// The README's production web build, run as printed (into a folder of its own) with the
+// settings of a real project: the bundle must reach that project on Cloud Firestore and open
+// its external page, and must not name a local Firestore.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { shellWithoutSettings } from '../android/prebuild';
+
+jest.setTimeout(300_000);
+
+const ROOT = path.resolve(__dirname, '../..');
+const REAL_PROJECT = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-0123456789abcdefghijklmnopqrstu',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brelvantis-prod',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brelvantis-prod.firebasestorage.app',
+  EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://brelvantis.example/about',
+};
+
+/** The command of the README's production web build section. */
+function readmeBuildCommand(): string {
+  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('### A production web build'));
+  const block = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
+  const command = block.split('\n').find((line) => line.startsWith('npx expo export'));
+  if (!command) throw new Error('The README shows no production web build');
+  return command.replace(/\s+#.*$/, '');
+}
+
+let outDir: string;
+let tmp: string;
+let bundle: string;
+
+beforeAll(async () => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'web-production-'));
+  outDir = path.join(tmp, 'dist');
+  const [npx, ...args] = readmeBuildCommand().split(/\s+/);
+  await promisify(execFile)(npx ?? 'npx', [...args, '--output-dir', outDir], {
+    cwd: ROOT,
+    // Metro's cache of this build only, in the scratch folder.
+    env: {
+      ...shellWithoutSettings(),
+      ...REAL_PROJECT,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: tmp,
+    },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+  bundle = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(scripts, name), 'utf8'))
+    .join('\n');
+});
+
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+/** Which of `texts` the bundle holds (a bundle of megabytes is no failure message). */
+function held(texts: readonly string[]): Record<string, boolean> {
+  return Object.fromEntries(texts.map((text) => [text, bundle.includes(text)]));
+}
+
+describe('the production web build of the README', () => {
+  it('writes static files: the page and its bundle', () => {
+    expect(existsSync(path.join(outDir, 'index.html'))).toBe(true);
+    expect(held(['Handling a background message: '])).toEqual({
+      'Handling a background message: ': true,
+    });
+  });
+
+  it('holds the project and the external page, and no local Firestore', () => {
+    const settings = [
+      REAL_PROJECT.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+      REAL_PROJECT.EXPO_PUBLIC_FIREBASE_API_KEY,
+      REAL_PROJECT.EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS,
+    ];
+    const local = ['127.0.0.1:8080', 'demo-brelvantis', '/privacy'];
+    expect(held([...settings, ...local])).toEqual({
+      ...Object.fromEntries(settings.map((text) => [text, true])),
+      ...Object.fromEntries(local.map((text) => [text, false])),
+    });
+    // The build settings as inlined (JSON in a string): the local Firestore's host is no text.
+    const hosts = [...bundle.matchAll(/firestoreEmulatorHost\\*":\\*"([^"\\]*)/g)];
+    expect(hosts.map((match) => match[1])).toEqual([]);
+    expect(/firestoreEmulatorHost\\*":(null|\{\})/.test(bundle)).toBe(true);
+  });
+});
