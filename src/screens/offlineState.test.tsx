@@ -35,12 +35,14 @@ describe.each([
   {
     page: 'free list',
     key: 'free:free' as const,
-    open: () => fireEvent.press(screen.getByRole('button', { name: 'DAILY 2+ PICKS' })),
+    open: (): void => {
+      fireEvent.press(screen.getByRole('button', { name: 'DAILY 2+ PICKS' }));
+    },
   },
   {
     page: 'VIP',
     key: 'vip:cs' as const,
-    open: () => {
+    open: (): void => {
       tapTab('PREMIUM');
       fireEvent.press(screen.getByRole('button', { name: 'CORRECT SCORES VIP' }));
     },
