@@ -24,7 +24,9 @@ type CacheRun = {
   coldMs: number;
   /** Reload with the cache filled by that load. */
   warmMs: number;
-  /** Reload with persistence off (IndexedDB refused: memory cache). */
+  /** First load with persistence off (IndexedDB refused: memory cache). */
+  offLoadMs: number;
+  /** Reload with persistence off. */
   offMs: number;
   heapOnBytes: number;
   heapOffBytes: number;
@@ -36,6 +38,7 @@ type CacheFigures = {
   readonly runs: readonly CacheRun[];
   readonly coldMs: Summary;
   readonly warmMs: Summary;
+  readonly offLoadMs: Summary;
   readonly offMs: Summary;
   readonly heapOnMb: Summary;
   readonly heapOffMb: Summary;
@@ -108,12 +111,12 @@ async function runCase(rig: WebRig, cacheCase: CacheCase): Promise<CacheRun> {
     return { coldMs, warmMs, heapOnBytes };
   });
   const off = await withContext(rig, false, async (context, page) => {
-    await firstCardMs(page, () => page.goto(address));
+    const offLoadMs = await firstCardMs(page, () => page.goto(address));
     await settle(page);
     const offMs = await firstCardMs(page, () => page.reload());
     await settle(page);
     const heapOffBytes = await usedHeapAfterGc(await context.newCDPSession(page));
-    return { offMs, heapOffBytes };
+    return { offLoadMs, offMs, heapOffBytes };
   });
   return { ...on, ...off };
 }
@@ -129,8 +132,9 @@ export async function runCachePath(
       const result = await runCase(rig, cacheCase);
       runs.get(cacheCase)!.push(result);
       progress(
-        `cache ${cacheCase.label}, run ${run + 1}: cold ${result.coldMs.toFixed(0)} ms, ` +
-          `warm ${result.warmMs.toFixed(0)} ms, off ${result.offMs.toFixed(0)} ms`,
+        `cache ${cacheCase.label}, run ${run + 1}: load: cold ${result.coldMs.toFixed(0)} ms, ` +
+          `off ${result.offLoadMs.toFixed(0)} ms; reload: warm ${result.warmMs.toFixed(0)} ms, ` +
+          `off ${result.offMs.toFixed(0)} ms`,
       );
     }
   }
@@ -143,6 +147,7 @@ export async function runCachePath(
       runs: list,
       coldMs: summarize(list.map((r) => r.coldMs)),
       warmMs: summarize(list.map((r) => r.warmMs)),
+      offLoadMs: summarize(list.map((r) => r.offLoadMs)),
       offMs: summarize(list.map((r) => r.offMs)),
       heapOnMb: summarize(list.map((r) => mb(r.heapOnBytes))),
       heapOffMb: summarize(list.map((r) => mb(r.heapOffBytes))),
@@ -153,9 +158,11 @@ export async function runCachePath(
       '3b. The lasting cache on the web: first card after a load or reload, cache cold, warm or off; heap with persistence on and off',
     columns: [
       'tips',
-      'cold: first card ms',
-      'warm reload ms',
-      'off: reload ms',
+      'first load: cold ms',
+      'off ms',
+      'cold vs off',
+      'reload: warm ms',
+      'off ms',
       'warm vs off',
       'heap on MB',
       'heap off MB',
@@ -164,6 +171,8 @@ export async function runCachePath(
     rows: figures.map((f) => [
       f.label,
       formatMs(f.coldMs, 0),
+      formatMs(f.offLoadMs, 0),
+      `${(f.coldMs.median / f.offLoadMs.median).toFixed(2)}×`,
       formatMs(f.warmMs, 0),
       formatMs(f.offMs, 0),
       `${(f.warmMs.median / f.offMs.median).toFixed(2)}×`,
