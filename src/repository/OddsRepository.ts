@@ -66,7 +66,9 @@ function openLiveQuery(
     // them from making lists of their own.
     { includeMetadataChanges: true },
     (snapshot) => {
-      delivered();
+      // Only the server's answer shows that the client works: a client that is about to stop
+      // again can still hand over what its cache holds.
+      if (!snapshot.metadata.fromCache) delivered();
       results(snapshot);
     },
     (error) => observer.error(error),
