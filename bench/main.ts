@@ -8,6 +8,7 @@ import { startLocalFirestore, type LocalFirestore } from '../tools/local-firesto
 import { runDataPath } from './dataPath';
 import { runHermesDataPath } from './hermesDataPath';
 import { runHostileTips } from './hostileTips';
+import { runCachePath } from './cachePath';
 import { runCrests } from './crests';
 import { runJitlessLivePath } from './jitlessLivePath';
 import { runListenCost } from './listenCost';
@@ -31,6 +32,7 @@ const SECTIONS = [
   'live',
   'jitless',
   'page',
+  'cache',
   'session',
   'crests',
   'listen',
@@ -89,6 +91,7 @@ async function main(): Promise<void> {
           record(await runJitlessLivePath(await localFirestore(), { scale }));
         else if (name === 'page')
           record(await runPagePath(await webRig(), await localFirestore(), { scale }));
+        else if (name === 'cache') record(await runCachePath(await webRig(), { scale }));
         else if (name === 'session')
           record(await runLongSession(await webRig(), await localFirestore()));
         else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));

@@ -19,6 +19,30 @@ export function errorView(page: Page): Locator {
   return page.getByRole('alert').locator('visible=true');
 }
 
+/** The progress indicator of the tip page on top. */
+export function loadingIndicator(page: Page): Locator {
+  return page.getByLabel('Loading tips').locator('visible=true');
+}
+
+/** The line under the indicator of a page that waits for a connection. */
+export function waitingLine(page: Page): Locator {
+  return page
+    .getByText('Waiting for a connection to the tips…', { exact: true })
+    .locator('visible=true');
+}
+
+/** The band over a list that only the device's cache holds. */
+export function offlineBand(page: Page): Locator {
+  return page
+    .getByText('Offline: showing the tips saved on this device', { exact: true })
+    .locator('visible=true');
+}
+
+/** The scrolling tip list of the page on top (drawn, maybe empty). */
+export function tipList(page: Page): Locator {
+  return visibleTestId(page, 'tip-list');
+}
+
 /** Taps a tab of the bottom bar. */
 export async function selectTab(page: Page, tab: string): Promise<void> {
   await visibleTestId(page, tab).click();

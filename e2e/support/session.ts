@@ -138,7 +138,16 @@ export type FileSetup = {
   readonly prepare?: (session: Session) => Promise<void>;
   /** Then opens the app in a window, on the shell (`true`) or on this category's page. */
   readonly open?: true | Category;
+  /**
+   * The file keeps the local Firestore down for long: the Firestore web client's connectivity
+   * probe (see `CONNECTIVITY_PROBE`), which no setting avoids, is the one request off loopback
+   * it may make. The browser's flags make it fail.
+   */
+  readonly longOutages?: true;
 };
+
+/** The image the Firestore web client loads to test the network once its channel keeps failing. */
+export const CONNECTIVITY_PROBE = /^https:\/\/www\.google\.com\/images\/cleardot\.gif\?zx=\w+$/;
 
 /**
  * The hooks every browser test file has: before the first test, the file's session starts
@@ -157,7 +166,7 @@ export function sessionForFile(setup: FileSetup = {}): FileSession {
       if (setup.open !== true) await openCategory(page, setup.open);
     }
   });
-  checkEachTestAndClose(() => session);
+  checkEachTestAndClose(() => session, setup.longOutages ? CONNECTIVITY_PROBE : undefined);
   return {
     get session() {
       if (!session) throw new Error('The session starts before the first test of the file');
@@ -171,12 +180,13 @@ export function sessionForFile(setup: FileSetup = {}): FileSession {
 }
 
 /**
- * The after-side of `sessionForFile`: after each test, nothing may have left loopback; after
- * the last, the file's session (if it started) is closed.
+ * The after-side of `sessionForFile`: after each test, nothing may have left loopback (but
+ * what `allowed` matches); after the last, the file's session (if it started) is closed.
  */
-export function checkEachTestAndClose(session: () => Session | undefined): void {
+export function checkEachTestAndClose(session: () => Session | undefined, allowed?: RegExp): void {
   afterEach(() => {
-    expect(session()?.offLoopback()).toEqual([]);
+    const off = session()?.offLoopback() ?? [];
+    expect(off.filter((address) => !allowed?.test(address))).toEqual([]);
   });
   afterAll(async () => {
     await session()?.close();

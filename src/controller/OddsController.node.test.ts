@@ -8,6 +8,7 @@ import { createStore, type Atom } from 'jotai';
 import { config } from '@/config';
 import type { FeedState } from '@/controller/feedState';
 import {
+  allOddsConnectionProvider,
   allOddsProvider,
   oddsControllerProvider,
   vipOddsProvider,
@@ -103,6 +104,7 @@ describe('tip feeds on a live Firestore', () => {
     const state = await waitForState(store, feed, isData);
     expect(ids(state)).toEqual(['may-3', 'may-2', 'may-1']);
     expect(Object.isFrozen(state.status === 'data' && state.odds)).toBe(true);
+    expect(store.get(allOddsConnectionProvider('order'))).toBe('server');
   });
 
   it('gives an empty list for an empty collection', async () => {

@@ -2,8 +2,10 @@ import { createStore } from 'jotai';
 
 import type { FeedState } from '@/controller/feedState';
 import {
+  allOddsConnectionProvider,
   allOddsProvider,
   oddsControllerProvider,
+  vipOddsConnectionProvider,
   vipOddsProvider,
 } from '@/controller/OddsController';
 import { makeTip } from '@/testing/tipFixtures';
@@ -62,6 +64,31 @@ describe('the feed entries', () => {
     ]);
     // Each result is its own state, so each one redraws a watching page.
     expect(new Set(seen).size).toBe(4);
+  });
+
+  it('keep the source of the list in an entry of its own, which leaves the feed state alone', () => {
+    const { source, opened } = fakeSource();
+    const store = storeWith(source);
+    const feed = vipOddsProvider('ht');
+    const connection = vipOddsConnectionProvider('ht');
+    // Reading the connection first opens the feed, once.
+    expect(store.get(connection)).toBe('waiting');
+    const states: FeedState[] = [];
+    const sources: string[] = [];
+    store.sub(feed, () => states.push(store.get(feed)));
+    store.sub(connection, () => sources.push(store.get(connection)));
+    const { observer } = opened[0]!;
+    const saved = [makeTip({ id: 'saved' })];
+
+    observer.fromCache?.(true);
+    observer.next(saved);
+    observer.fromCache?.(false);
+    observer.fromCache?.(true);
+
+    expect(opened).toHaveLength(1);
+    expect(states).toEqual([{ status: 'data', odds: saved }]);
+    expect(sources).toEqual(['cache', 'server', 'cache']);
+    expect(store.get(allOddsConnectionProvider('ht'))).toBe('waiting');
   });
 
   it('open one query per name and family, through the VIP or the free operation', () => {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
-import { liveFeedAtom } from '@/controller/liveFeed';
+import { connectionOf, liveFeedAtom } from '@/controller/liveFeed';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
 import type { OddsSource, OddsStream } from '@/repository/oddsSource';
 
@@ -37,4 +37,17 @@ export const vipOddsProvider = atomFamily((collection: string) =>
   liveFeedAtom(`vipOdds(${collection})`, (get) =>
     get(oddsControllerProvider).getVipOdds(collection),
   ),
+);
+
+/**
+ * Where the free feed of a collection has its latest list from: the server or only the
+ * device's cache. A change here alone leaves `allOddsProvider` as it is.
+ */
+export const allOddsConnectionProvider = atomFamily((collection: string) =>
+  connectionOf(allOddsProvider(collection)),
+);
+
+/** Where the VIP feed of a collection has its latest list from. */
+export const vipOddsConnectionProvider = atomFamily((collection: string) =>
+  connectionOf(vipOddsProvider(collection)),
 );

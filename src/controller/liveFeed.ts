@@ -1,6 +1,6 @@
 import { atom, type Atom, type Getter } from 'jotai';
 
-import type { FeedState } from '@/controller/feedState';
+import type { FeedConnection, FeedState } from '@/controller/feedState';
 import type { OddsStream } from '@/repository/oddsSource';
 
 const LOADING: FeedState = Object.freeze({ status: 'loading' });
@@ -8,6 +8,8 @@ const LOADING: FeedState = Object.freeze({ status: 'loading' });
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
+
+const connections = new WeakMap<Atom<FeedState>, Atom<FeedConnection>>();
 
 /**
  * An entry whose value is the state of one live query. The query is opened the
@@ -22,6 +24,8 @@ function asError(value: unknown): Error {
 export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): Atom<FeedState> {
   const stateAtom = atom<FeedState>(LOADING);
   stateAtom.debugPrivate = true;
+  const sourceAtom = atom<FeedConnection>('waiting');
+  sourceAtom.debugPrivate = true;
   const feedAtom = atom((get) => get(stateAtom));
   feedAtom.debugLabel = label;
   feedAtom.INTERNAL_onInit = (store) => {
@@ -32,11 +36,23 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
       open((a) => store.get(a)).subscribe({
         next: (odds) => publish({ status: 'data', odds }),
         error: (error) => publish({ status: 'error', error: asError(error) }),
+        fromCache: (fromCache) => store.set(sourceAtom, fromCache ? 'cache' : 'server'),
       });
     } catch (error) {
       // A source that cannot be made or a query that cannot be opened.
       publish({ status: 'error', error: asError(error) });
     }
   };
+  // Reading the connection opens the feed too, so either entry can be read first.
+  const connectionAtom = atom((get) => (get(feedAtom), get(sourceAtom)));
+  connectionAtom.debugLabel = `${label}.connection`;
+  connections.set(feedAtom, connectionAtom);
   return feedAtom;
+}
+
+/** The connection entry of a feed made by `liveFeedAtom`: where its latest list comes from. */
+export function connectionOf(feed: Atom<FeedState>): Atom<FeedConnection> {
+  const connection = connections.get(feed);
+  if (!connection) throw new Error(`${feed.debugLabel ?? 'This entry'} is not a live feed`);
+  return connection;
 }

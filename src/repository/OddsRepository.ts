@@ -3,7 +3,7 @@ import { atomWithDefault } from 'jotai/utils';
 
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
 import { defaultFirestore } from '@/repository/defaultFirestore';
-import { readTips } from '@/repository/readTips';
+import { resultsOf } from '@/repository/snapshotResults';
 import {
   RecoveringFirestore,
   singleClient,
@@ -59,18 +59,17 @@ function openLiveQuery(
     observer.error(error instanceof Error ? error : new Error(String(error)));
     return () => {};
   }
+  const results = resultsOf(collectionName, observer);
   return onSnapshot(
     tips,
+    // Metadata changes tell when the server confirms what the cache gave; `resultsOf` keeps
+    // them from making lists of their own.
+    { includeMetadataChanges: true },
     (snapshot) => {
-      delivered();
-      let odds;
-      try {
-        odds = readTips(collectionName, snapshot.docs);
-      } catch (error) {
-        observer.error(error as Error);
-        return;
-      }
-      observer.next(odds);
+      // Only the server's answer shows that the client works: a client that is about to stop
+      // again can still hand over what its cache holds.
+      if (!snapshot.metadata.fromCache) delivered();
+      results(snapshot);
     },
     (error) => observer.error(error),
   );

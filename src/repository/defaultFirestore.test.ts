@@ -1,11 +1,19 @@
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
+} from 'firebase/firestore';
 
 import { defaultFirestore, parseFirestoreHost } from '@/repository/defaultFirestore';
 
 jest.mock('@/config', () => ({ config: { firestoreEmulatorHost: '127.0.0.1:8080' } }));
+jest.mock('firebase/app', () => ({ getApp: () => 'the default app' }));
 jest.mock('firebase/firestore', () => ({
   getFirestore: jest.fn(),
+  initializeFirestore: jest.fn(),
   connectFirestoreEmulator: jest.fn(),
+  memoryLocalCache: () => ({ kind: 'memory' }),
 }));
 
 describe('parseFirestoreHost', () => {
@@ -34,14 +42,19 @@ describe('parseFirestoreHost', () => {
 });
 
 describe('defaultFirestore', () => {
-  it('points each client at the local Firestore exactly once', () => {
+  it('makes each client with the memory cache and points it at the local Firestore once', () => {
     const first = { name: 'first client' };
     const second = { name: 'second client' };
+    // A client is made with settings once; while it lives, the SDK refuses to make it again.
+    const alreadyMade = () => {
+      throw new Error('initializeFirestore() has already been called with different options.');
+    };
     jest
-      .mocked(getFirestore)
+      .mocked(initializeFirestore)
       .mockReturnValueOnce(first as never)
-      .mockReturnValueOnce(first as never)
+      .mockImplementationOnce(alreadyMade)
       .mockReturnValueOnce(second as never);
+    jest.mocked(getFirestore).mockReturnValueOnce(first as never);
 
     expect(defaultFirestore()).toBe(first);
     expect(defaultFirestore()).toBe(first);
@@ -49,6 +62,10 @@ describe('defaultFirestore', () => {
     expect(jest.mocked(connectFirestoreEmulator).mock.calls).toEqual([
       [first, '127.0.0.1', 8080],
       [second, '127.0.0.1', 8080],
+    ]);
+    expect(jest.mocked(initializeFirestore).mock.calls[0]).toEqual([
+      'the default app',
+      { localCache: memoryLocalCache() },
     ]);
   });
 });

@@ -1,6 +1,13 @@
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { getApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  initializeFirestore,
+  type Firestore,
+} from 'firebase/firestore';
 
 import { config } from '@/config';
+import { tipsLocalCache } from '@/platform/firestoreCache';
 import { reportLocalFirestoreOutages } from '@/repository/firestoreLog';
 
 // connectFirestoreEmulator must run once per client, before the client's first
@@ -18,11 +25,23 @@ export function parseFirestoreHost(address: string): { host: string; port: numbe
 }
 
 /**
- * The Cloud Firestore client of the default Firebase app, pointed at the local
- * Firestore when the build names one.
+ * The app's client, made with the platform's local cache. A client can be made with settings
+ * only once: while it lives (it is made, and not terminated), the one made is given.
+ */
+function appClient(): Firestore {
+  try {
+    return initializeFirestore(getApp(), { localCache: tipsLocalCache() });
+  } catch {
+    return getFirestore();
+  }
+}
+
+/**
+ * The Cloud Firestore client of the default Firebase app, with the platform's local cache,
+ * pointed at the local Firestore when the build names one.
  */
 export function defaultFirestore(): Firestore {
-  const firestore = getFirestore();
+  const firestore = appClient();
   const address = config.firestoreEmulatorHost;
   if (address !== null && !connected.has(firestore)) {
     const { host, port } = parseFirestoreHost(address);

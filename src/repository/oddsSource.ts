@@ -4,6 +4,13 @@ import type { OddModel } from '@/models/OddModel';
 export type OddsObserver = {
   readonly next: (odds: readonly OddModel[]) => void;
   readonly error: (error: Error) => void;
+  /**
+   * Where the latest list comes from: `true` while it is only what the client's cache holds
+   * (the server cannot be reached, or has not answered yet), `false` once the server has
+   * confirmed it. Called before the first list and whenever it changes, also without a new
+   * list.
+   */
+  readonly fromCache?: (fromCache: boolean) => void;
 };
 
 /** A live query on one collection; `subscribe` opens it and returns the close function. */

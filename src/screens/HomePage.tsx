@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { allOddsProvider } from '@/controller/OddsController';
+import { allOddsConnectionProvider, allOddsProvider } from '@/controller/OddsController';
 import { LiveFeedView } from '@/screens/LiveFeedView';
 import type { RootScreenProps } from '@/screens/navigationTypes';
 import { colors, pageGradient } from '@/theme/colors';
@@ -19,6 +19,7 @@ export function HomePage({ navigation, route }: RootScreenProps<'HomePage'>) {
       <LinearGradient {...pageGradient} style={[styles.body, { paddingBottom: insets.bottom }]}>
         <LiveFeedView
           feed={allOddsProvider(collection)}
+          connection={allOddsConnectionProvider(collection)}
           variant="free"
           indicatorColor={colors.white}
         />

@@ -1,22 +1,37 @@
 import { useAtomValue, type Atom } from 'jotai';
+import { useMemo } from 'react';
 
-import type { FeedState } from '@/controller/feedState';
+import type { FeedConnection, FeedState } from '@/controller/feedState';
 import { useTipListView } from '@/screens/useTipListView';
 import type { TipListVariant } from '@/widgets/DayBlockPart';
 import { FeedView } from '@/widgets/FeedView';
+import { OfflineBand } from '@/widgets/OfflineBand';
 
 type Props = {
   /** The feed entry the page watches. */
   readonly feed: Atom<FeedState>;
+  /** The same feed's connection entry: whether its list is only the device's saved one. */
+  readonly connection: Atom<FeedConnection>;
   readonly variant: TipListVariant;
   readonly indicatorColor: string;
 };
 
 /**
  * The part of a tip page that watches its feed. Kept apart from the app bar and the date
- * band so that a new result redraws only the list.
+ * band so that a new result redraws only the list; a change of the connection alone redraws
+ * only the offline band, as the list's description is kept per feed state.
  */
-export function LiveFeedView({ feed, variant, indicatorColor }: Props) {
+export function LiveFeedView({ feed, connection, variant, indicatorColor }: Props) {
   const view = useTipListView(useAtomValue(feed));
-  return <FeedView view={view} variant={variant} indicatorColor={indicatorColor} />;
+  const fromCache = useAtomValue(connection) === 'cache';
+  const body = useMemo(
+    () => <FeedView view={view} variant={variant} indicatorColor={indicatorColor} />,
+    [view, variant, indicatorColor],
+  );
+  return (
+    <>
+      {fromCache && view.status === 'rows' ? <OfflineBand /> : null}
+      {body}
+    </>
+  );
 }

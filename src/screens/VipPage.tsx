@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { vipOddsProvider } from '@/controller/OddsController';
+import { vipOddsConnectionProvider, vipOddsProvider } from '@/controller/OddsController';
 import { LiveFeedView } from '@/screens/LiveFeedView';
 import type { RootScreenProps } from '@/screens/navigationTypes';
 import { uploadTimeProvider } from '@/screens/uploadTimeProvider';
@@ -27,6 +27,7 @@ export function VipPage({ navigation, route }: RootScreenProps<'VipPage'>) {
       </View>
       <LiveFeedView
         feed={vipOddsProvider(collection)}
+        connection={vipOddsConnectionProvider(collection)}
         variant="vip"
         indicatorColor={theme.colors.primary}
       />

@@ -20,6 +20,11 @@ export class FakeOddsSource implements OddsSource {
     this.listeners(key).forEach((observer) => observer.next(odds));
   }
 
+  /** Says where the open queries' lists come from: only the cache, or the server. */
+  source(key: FeedKey, from: 'cache' | 'server'): void {
+    this.listeners(key).forEach((observer) => observer.fromCache?.(from === 'cache'));
+  }
+
   fail(key: FeedKey, error: Error): void {
     this.listeners(key).forEach((observer) => observer.error(error));
   }

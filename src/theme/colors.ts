@@ -30,6 +30,10 @@ export const colors = {
   recordGround: '#013261',
   /** Text of the record strip. */
   recordText: '#FFFFFF',
+  /** Ground of the band that says the tips shown are the ones saved on the device: amber 800. */
+  offlineGround: '#FF8F00',
+  /** Text of that band: dark on amber. */
+  offlineText: '#1C1B1F',
 } as const;
 
 /** Left to right through three evenly spaced colours: menu banners and the tip card body. */

@@ -14,6 +14,8 @@ export const fontSizes = {
   totalLine: 20,
   recordTips: 18,
   recordDays: 16,
+  offlineBand: 14,
+  waitingLine: 16,
 } as const;
 
 export const iconSizes = {

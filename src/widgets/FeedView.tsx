@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { recordLines, type TrackRecord } from '@/models/trackRecord';
-import { spacing } from '@/theme/sizes';
 import { ErrorView } from '@/widgets/ErrorView';
+import { LoadingView } from '@/widgets/LoadingView';
 import { RecordStrip } from '@/widgets/RecordStrip';
 import { TipList } from '@/widgets/TipList';
 import type { TipListVariant } from '@/widgets/DayBlockPart';
@@ -31,13 +30,7 @@ type Props = {
 export function FeedView({ view, variant, indicatorColor }: Props) {
   switch (view.status) {
     case 'loading':
-      return (
-        <ActivityIndicator
-          style={styles.indicator}
-          color={indicatorColor}
-          accessibilityLabel="Loading tips"
-        />
-      );
+      return <LoadingView indicatorColor={indicatorColor} />;
     case 'error':
       return <ErrorView error={view.error} />;
     case 'rows': {
@@ -57,6 +50,5 @@ export function FeedView({ view, variant, indicatorColor }: Props) {
 }
 
 const styles = StyleSheet.create({
-  indicator: { alignSelf: 'center', marginTop: spacing.l },
   list: { flex: 1 },
 });

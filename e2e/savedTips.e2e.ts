@@ -1,0 +1,64 @@
+// The tips a page has shown stay on the device: when the Firestore goes away the page says so
+// with a band, a reload or a new tab without a connection shows them again, and the band goes
+// once the server confirms the list.
+import {
+  errorView,
+  eventually,
+  expectedDays,
+  offlineBand,
+  pageTitle,
+  summarisedDays,
+  waitingLine,
+} from './support/appPage';
+import { sessionForFile } from './support/session';
+import { categoryOf } from './support/tips';
+
+jest.setTimeout(150_000);
+
+const free = categoryOf('free');
+const file = sessionForFile({ seed: [free], open: free, longOutages: true });
+
+const added = [{ header: '2026-05-03', cards: ['Inter Ajax 1 @ 1.44'], total: 'Total Odds: 1.44' }];
+
+it('shows the band once the client counts itself offline, and the missed write after a restart', async () => {
+  const { session, page } = file;
+  await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
+  expect(await offlineBand(page).count()).toBe(0);
+
+  await session.stopFirestore();
+  await offlineBand(page).waitFor({ timeout: 60_000 });
+  expect(await summarisedDays(page)).toEqual(expectedDays(free));
+  expect(await errorView(page).count()).toBe(0);
+
+  // The operator writes while the page is still offline (it waits out its back-off).
+  await session.restartFirestore();
+  await session.seed([free]);
+  await session.writeTips('free', [
+    session.makeTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']),
+  ]);
+  expect(await offlineBand(page).count()).toBe(1);
+  await eventually(
+    async () => expect(await summarisedDays(page)).toEqual([...added, ...expectedDays(free)]),
+    { timeoutMs: 60_000 },
+  );
+  await eventually(async () => expect(await offlineBand(page).count()).toBe(0));
+});
+
+it('shows the last tips under the band after a reload and in a new tab while the Firestore is down', async () => {
+  const { session, page } = file;
+  const last = [...added, ...expectedDays(free)];
+  await session.stopFirestore();
+  await page.reload();
+  await pageTitle(page).getByText(free.title, { exact: true }).waitFor();
+  await eventually(async () => expect(await summarisedDays(page)).toEqual(last));
+  await offlineBand(page).waitFor();
+  expect(await waitingLine(page).count()).toBe(0);
+
+  // A second tab of the same browser shares the saved tips.
+  const tab = await page.context().newPage();
+  await tab.goto(`${session.appOrigin}/free/free`);
+  await eventually(async () => expect(await summarisedDays(tab)).toEqual(last));
+  await offlineBand(tab).waitFor();
+  expect(await errorView(tab).count()).toBe(0);
+  await session.restartFirestore();
+});
