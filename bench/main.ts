@@ -11,10 +11,12 @@ import { runHostileTips } from './hostileTips';
 import { runCrests } from './crests';
 import { runJitlessLivePath } from './jitlessLivePath';
 import { runListenCost } from './listenCost';
+import { runLighthouse } from './lighthouse';
 import { runLivePath } from './livePath';
 import { runLongSession } from './longSession';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
+import { runSlowCpu } from './slowCpu';
 import { runStartPath } from './startPath';
 import { startWebRig, type WebRig } from './support/webRig';
 
@@ -35,6 +37,8 @@ const SECTIONS = [
   'listen',
   'start',
   'hostile',
+  'slowcpu',
+  'lighthouse',
 ] as const;
 type SectionName = (typeof SECTIONS)[number];
 
@@ -92,6 +96,10 @@ async function main(): Promise<void> {
         else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
         else if (name === 'listen') record(await runListenCost(await localFirestore(), { scale }));
         else if (name === 'start') record(await runStartPath({ scale }));
+        else if (name === 'lighthouse')
+          record(await runLighthouse(await webRig(), await localFirestore(), { scale }));
+        else if (name === 'slowcpu')
+          record(await runSlowCpu(await webRig(), await localFirestore(), { scale }));
         else record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
