@@ -2,7 +2,7 @@ import type { LocalFirestore } from '../tools/local-firestore/server';
 import { serveStatic } from '../testing/staticServer';
 import type { GoalCheck, SectionResult } from './report';
 import { summarize } from './stats';
-import { startLighthouse, type LighthouseFigures } from './support/lighthouseRun';
+import { LOAD_LIMIT_MS, startLighthouse, type LighthouseFigures } from './support/lighthouseRun';
 import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
 import { makeTipDocuments } from './tipDocuments';
@@ -51,12 +51,17 @@ export async function runLighthouse(
       lcpMs: of((f) => f.lcpMs),
       tbtMs: of((f) => f.tbtMs),
       totalBytes: of((f) => f.totalBytes),
-      failing: [...new Set(results.flatMap((f) => f.failing))],
+      failing: (category: string) => [
+        ...new Set(results.flatMap((f) => f.failing[category] ?? [])),
+      ],
     };
   });
   const goals: GoalCheck[] = rows.flatMap((row) => {
     const page = PAGES.find((p) => p.path === row.path)!;
-    const failing = row.failing.length > 0 ? ` (short: ${row.failing.join(', ')})` : '';
+    const short = (category: string) => {
+      const ids = row.failing(category);
+      return ids.length > 0 ? ` (short: ${ids.join(', ')})` : '';
+    };
     return [
       {
         goal: `performance ≥ ${page.performanceGoal} on ${row.path}`,
@@ -65,12 +70,12 @@ export async function runLighthouse(
       },
       {
         goal: `accessibility 100 on ${row.path}`,
-        measured: `${row.accessibility}${failing}`,
+        measured: `${row.accessibility}${short('accessibility')}`,
         met: row.accessibility === 100,
       },
       {
         goal: `best practices 100 on ${row.path}`,
-        measured: `${row.bestPractices}${failing}`,
+        measured: `${row.bestPractices}${short('best-practices')}`,
         met: row.bestPractices === 100,
       },
     ];
@@ -97,11 +102,11 @@ export async function runLighthouse(
     ]),
     notes: [
       `median of ${runs} run(s) per page; free and VIP pages on 50 tips each`,
-      'The Firestore channel keeps one request open for as long as the page is open. Lighthouse ' +
-        'ends a load when the network has been "2-quiet" (at most two requests in flight) for 5 s ' +
-        'and the CPU is quiet, so the open request does not hold the run; it counts as one ' +
-        'request with the bytes received by then, and the simulated timings leave it out of ' +
-        'the critical path because nothing waits for it to end.',
+      'The Firestore channel keeps one request open (an XHR of high priority) while the page is ' +
+        'open, and Lighthouse 12 ends a load only when no such request is open, so every load ' +
+        `ends at its time limit, set to ${LOAD_LIMIT_MS / 1000} s (the pages have their cards and ` +
+        'crests after 2–3 s). The trace and the bytes run to that limit; the open request counts ' +
+        'with the bytes received by then.',
       ...[...new Set(figures.flatMap((f) => f.runs.flatMap((r) => r.warnings)))].map(
         (warning) => `Lighthouse warned: ${warning}`,
       ),

@@ -28,10 +28,13 @@ export type LighthouseFigures = {
   readonly lcpMs: number;
   readonly tbtMs: number;
   readonly totalBytes: number;
-  /** Audits that cost points in accessibility or best practices, by id. */
-  readonly failing: readonly string[];
+  /** Audits that cost points, by category ('accessibility', 'best-practices') and id. */
+  readonly failing: Readonly<Record<string, readonly string[]>>;
   readonly warnings: readonly string[];
 };
+
+/** When a load ends: the pages have their cards and crests after 2–3 s here. */
+export const LOAD_LIMIT_MS = 10_000;
 
 type Audit = { score: number | null; numericValue?: number; scoreDisplayMode?: string };
 type Lhr = {
@@ -87,20 +90,26 @@ export async function startLighthouse(): Promise<LighthouseBrowser> {
   return {
     async run(url) {
       // The default configuration: mobile form factor, a Moto G Power's screen, simulated
-      // throttling (slow 4G, CPU 4×). Lighthouse waits for the network to be "2-quiet" (at
-      // most two requests open), which the Firestore channel's one open request allows.
+      // throttling (slow 4G, CPU 4×). A load ends when no request of high priority is open,
+      // which never happens here: the Firestore channel's request (an XHR, high priority)
+      // stays open while the page is. So the load ends at its time limit, set well past the
+      // moment the page has its cards and crests.
       const result = await lighthouse(url, {
         port,
         output: 'json',
-        logLevel: 'error',
+        logLevel: process.env.LH_LOG ?? 'error',
         onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        maxWaitForLoad: LOAD_LIMIT_MS,
       });
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
       const { lhr } = result;
-      const failing = ['accessibility', 'best-practices'].flatMap((category) =>
-        (lhr.categories[category]?.auditRefs ?? [])
-          .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-          .map((ref) => ref.id),
+      const failing = Object.fromEntries(
+        ['accessibility', 'best-practices'].map((category) => [
+          category,
+          (lhr.categories[category]?.auditRefs ?? [])
+            .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+            .map((ref) => ref.id),
+        ]),
       );
       return {
         performance: score(lhr, 'performance'),
@@ -110,7 +119,8 @@ export async function startLighthouse(): Promise<LighthouseBrowser> {
         tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
         totalBytes: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
         failing,
-        warnings: lhr.runWarnings,
+        // The time limit is how every load here ends (see above), not news.
+        warnings: lhr.runWarnings.filter((w) => !w.startsWith('The page loaded too slowly')),
       };
     },
     async close() {
