@@ -3,22 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumPath } from '../../testing/browser';
+import { chromiumPath, OFFLINE_FLAGS } from '../../testing/browser';
 
 // Lighthouse against Debian's Chromium, kept off the network like every browser of the
 // tests and the benchmark: Chromium is started here with a DevTools port, and Lighthouse
 // drives it through that port.
-
-const OFFLINE_FLAGS = [
-  '--headless=new',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  '--proxy-server=http://127.0.0.1:9',
-];
 
 /** The figures of one Lighthouse run, scores 0–100. */
 export type LighthouseFigures = {
@@ -54,7 +43,12 @@ export type LighthouseBrowser = {
 
 async function startChromium(): Promise<{ child: ChildProcess; port: number; profile: string }> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'brelvantis-lighthouse-'));
-  const args = [...OFFLINE_FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-port=0'];
+  const args = [
+    '--headless=new',
+    ...OFFLINE_FLAGS,
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-port=0',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(chromiumPath(), [...args, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
