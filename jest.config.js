@@ -31,7 +31,11 @@ module.exports = {
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|react-native-paper|firebase|@firebase|jotai|jotai-family))',
       ],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // As metro.config.js: Paper's icons come from the app's cut font.
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/PaperIcon.tsx',
+      },
       setupFiles: ['<rootDir>/jest/loopback-env.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
     },

@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -22,5 +23,21 @@ function buildSettingsKey(projectRoot) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsKey(__dirname)}`;
+
+// Paper draws its few icons (back arrow, chevrons) with the whole MaterialCommunityIcons font
+// (1.3 MB, and its 7,000-name glyph map in the bundle). It gets the app's cut font instead
+// (src/widgets/PaperIcon.tsx); jest.config.js maps the same module.
+// Paper tries three packages in turn; Expo's Babel preset turns the third into the second.
+const PAPER_ICONS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperIcon = path.join(__dirname, 'src', 'widgets', 'PaperIcon.tsx');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcon };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -12,11 +12,13 @@ import { runCachePath } from './cachePath';
 import { runCrests } from './crests';
 import { runJitlessLivePath } from './jitlessLivePath';
 import { runListenCost } from './listenCost';
+import { runLighthouse } from './lighthouse';
 import { runLivePath } from './livePath';
 import { runLongSession } from './longSession';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 import { runSessionHog } from './sessionHog';
+import { runSlowCpu } from './slowCpu';
 import { runStartPath } from './startPath';
 import { startWebRig, type WebRig } from './support/webRig';
 
@@ -39,6 +41,8 @@ const SECTIONS = [
   'start',
   'hostile',
   'hog',
+  'slowcpu',
+  'lighthouse',
 ] as const;
 type SectionName = (typeof SECTIONS)[number];
 
@@ -99,6 +103,10 @@ async function main(): Promise<void> {
         else if (name === 'start') record(await runStartPath({ scale }));
         else if (name === 'hog')
           record(await runSessionHog(await webRig(), await localFirestore()));
+        else if (name === 'lighthouse')
+          record(await runLighthouse(await webRig(), await localFirestore(), { scale }));
+        else if (name === 'slowcpu')
+          record(await runSlowCpu(await webRig(), await localFirestore(), { scale }));
         else record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);

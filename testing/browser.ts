@@ -24,7 +24,7 @@ export function chromiumPath(): string {
 // Keep the browser off the network: no background services, every host name except
 // loopback resolves to nothing, and everything not on loopback (IP addresses too) goes to a
 // proxy that does not exist. Chromium never sends loopback through a proxy.
-const OFFLINE_FLAGS = [
+export const OFFLINE_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

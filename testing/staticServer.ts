@@ -2,6 +2,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 // Serves the web export on loopback. Unknown paths fall back to index.html, so the
 // browser can open any route of the single-page app.
@@ -28,7 +29,11 @@ export type StaticOptions = {
   readonly port?: number;
   /** A text to replace in the JavaScript files, e.g. the Firestore host of the build. */
   readonly replace?: { readonly from: string; readonly to: string };
+  /** Sends text files and fonts gzip-compressed to browsers that accept it, as a CDN does. */
+  readonly gzip?: boolean;
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico']);
 
 export async function serveStatic(
   root: string,
@@ -45,6 +50,20 @@ export async function serveStatic(
     return text;
   };
 
+  const compressed = new Map<string, Promise<Buffer>>();
+  const gzipped = (file: string) => {
+    let body = compressed.get(file);
+    if (!body) {
+      body = (
+        options.replace && file.endsWith('.js')
+          ? replaced(file, options.replace)
+          : fs.readFile(file)
+      ).then((content) => gzipSync(content));
+      compressed.set(file, body);
+    }
+    return body;
+  };
+
   const server: Server = createServer((req, res) => {
     void (async () => {
       const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -57,6 +76,20 @@ export async function serveStatic(
       if (!stat?.isFile()) file = path.join(base, 'index.html');
       const extension = path.extname(file).toLowerCase();
       const type = TYPES[extension] ?? 'application/octet-stream';
+      if (
+        options.gzip &&
+        COMPRESSIBLE.has(extension) &&
+        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      ) {
+        const body = await gzipped(file);
+        res.writeHead(200, {
+          'Content-Type': type,
+          'Content-Encoding': 'gzip',
+          Vary: 'Accept-Encoding',
+        });
+        res.end(body);
+        return;
+      }
       if (options.replace && extension === '.js') {
         res.writeHead(200, { 'Content-Type': type }).end(await replaced(file, options.replace));
         return;

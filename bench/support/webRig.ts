@@ -13,6 +13,8 @@ import { ProfileSplitter } from './cpuProfile';
 /** The web export served on loopback, pointed at the local Firestore, and one Chromium. */
 export type WebRig = {
   readonly origin: string;
+  /** The export's directory, for a second server of the same files. */
+  readonly outDir: string;
   readonly browser: Browser;
   readonly splitter: ProfileSplitter;
   readonly close: () => Promise<void>;
@@ -32,6 +34,7 @@ export async function startWebRig(server: LocalFirestore): Promise<WebRig> {
     const served = site;
     return {
       origin: served.origin,
+      outDir,
       browser,
       splitter,
       close: async () => {

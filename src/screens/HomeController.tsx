@@ -39,7 +39,7 @@ export function HomeController() {
         }}
       />
       <LinearGradient {...pageGradient} style={styles.page}>
-        <View style={styles.fill} key={currentIndex}>
+        <View style={styles.fill} key={currentIndex} role="main">
           <Page />
         </View>
       </LinearGradient>

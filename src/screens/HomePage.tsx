@@ -16,7 +16,11 @@ export function HomePage({ navigation, route }: RootScreenProps<'HomePage'>) {
   return (
     <View style={styles.page}>
       <PageAppBar title={title} onBack={navigation.goBack} titleSize={fontSizes.pageTitle} />
-      <LinearGradient {...pageGradient} style={[styles.body, { paddingBottom: insets.bottom }]}>
+      <LinearGradient
+        {...pageGradient}
+        style={[styles.body, { paddingBottom: insets.bottom }]}
+        role="main"
+      >
         <LiveFeedView
           feed={allOddsProvider(collection)}
           connection={allOddsConnectionProvider(collection)}

@@ -20,23 +20,26 @@ export function VipPage({ navigation, route }: RootScreenProps<'VipPage'>) {
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
       <PageAppBar title={title} onBack={navigation.goBack} />
-      <View style={styles.band}>
-        <Text style={styles.date} testID="date-band">
-          {date}
-        </Text>
+      <View style={styles.main} role="main">
+        <View style={styles.band}>
+          <Text style={styles.date} testID="date-band">
+            {date}
+          </Text>
+        </View>
+        <LiveFeedView
+          feed={vipOddsProvider(collection)}
+          connection={vipOddsConnectionProvider(collection)}
+          variant="vip"
+          indicatorColor={theme.colors.primary}
+        />
       </View>
-      <LiveFeedView
-        feed={vipOddsProvider(collection)}
-        connection={vipOddsConnectionProvider(collection)}
-        variant="vip"
-        indicatorColor={theme.colors.primary}
-      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
+  main: { flex: 1 },
   band: {
     backgroundColor: colors.vipBand,
     paddingHorizontal: spacing.l,

@@ -77,7 +77,7 @@ describe('the tab shell', () => {
 
   it('opens the external page from the labelled privacy icon', () => {
     renderShell();
-    fireEvent.press(screen.getByRole('link', { name: 'Open our web page' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Privacy notice' }));
     expect(openUrl).toHaveBeenCalledWith(ADDRESS);
   });
 });

@@ -1,6 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-
-import { SymbolsOutlined, SymbolsRounded } from '@/widgets/symbolFonts';
+import { MaterialGlyphs, SymbolsOutlined, SymbolsRounded } from '@/widgets/iconSets';
 
 /** The Material icons the app shows, by their Material names (with the style where it matters). */
 export type AppIconName =
@@ -40,6 +38,7 @@ export function AppIcon({ name, size, color, testID, accessibilityLabel }: Props
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
     : {
         accessible: false,
+        'aria-hidden': true,
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants' as const,
       };
@@ -52,6 +51,6 @@ export function AppIcon({ name, size, color, testID, accessibilityLabel }: Props
     case 'sports_soccer_outlined':
       return <SymbolsOutlined name="sports_soccer" {...common} />;
     default:
-      return <MaterialIcons name={filled[name]} {...common} />;
+      return <MaterialGlyphs name={filled[name]} {...common} />;
   }
 }

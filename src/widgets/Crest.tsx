@@ -72,7 +72,11 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
           style={[StyleSheet.absoluteFill, styles.centre, { opacity: indicatorOpacity }]}
           pointerEvents="none"
         >
-          <ActivityIndicator size={Math.round(size * 0.7)} color={tint} />
+          <ActivityIndicator
+            size={Math.round(size * 0.7)}
+            color={tint}
+            accessibilityLabel={`Loading ${label}`}
+          />
         </Animated.View>
       )}
       <Image

@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { useAccordionExpandedState } from '@/platform/expandedState';
 import { colors } from '@/theme/colors';
 import { radii, spacing } from '@/theme/sizes';
 
@@ -15,8 +17,11 @@ const accordionTheme = { colors: { background: colors.grey200 } };
 
 /** One question: a tap on it shows the answer below, a second tap hides it. Starts closed. */
 export function FaqItem({ question, answer }: Props) {
+  const entry = useRef<View>(null);
+  // The chevron is hidden: it only repeats the open or closed state that the entry says.
+  useAccordionExpandedState(entry);
   return (
-    <View style={styles.entry}>
+    <View style={styles.entry} ref={entry}>
       <List.Accordion
         title={question}
         titleNumberOfLines={0}

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
@@ -11,17 +11,22 @@ type Props = {
   readonly titleSize?: number;
 };
 
-/** The app bar of a pushed page: the back control and the page's title, white on the brand colour. */
+/**
+ * The app bar of a pushed page (its banner landmark): the back control and the page's title,
+ * white on the brand colour.
+ */
 export function PageAppBar({ title, onBack, titleSize }: Props) {
   return (
-    <Appbar.Header style={styles.bar} mode="small">
-      <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" />
-      <Appbar.Content
-        title={title}
-        titleStyle={[styles.title, titleSize === undefined ? null : { fontSize: titleSize }]}
-        color={colors.white}
-      />
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header style={styles.bar} mode="small">
+        <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.Content
+          title={title}
+          titleStyle={[styles.title, titleSize === undefined ? null : { fontSize: titleSize }]}
+          color={colors.white}
+        />
+      </Appbar.Header>
+    </View>
   );
 }
 

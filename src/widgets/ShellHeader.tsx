@@ -9,10 +9,13 @@ type Props = {
   readonly onOpenExternalPage: () => void;
 };
 
-/** The shell's header band: the product title in the middle and the privacy icon at the right. */
+/**
+ * The shell's header band (the page's banner landmark): the product title in the middle and
+ * the privacy icon at the right, named after the privacy notice it opens.
+ */
 export function ShellHeader({ onOpenExternalPage }: Props) {
   return (
-    <View style={styles.band}>
+    <View style={styles.band} role="banner">
       <View style={styles.spacer} />
       <Text style={styles.title} accessibilityRole="header">
         BRELVANTIS
@@ -21,7 +24,7 @@ export function ShellHeader({ onOpenExternalPage }: Props) {
       <Pressable
         onPress={onOpenExternalPage}
         accessibilityRole="link"
-        accessibilityLabel="Open our web page"
+        accessibilityLabel="Privacy notice"
         hitSlop={spacing.s}
         style={styles.icon}
         testID="external-page-button"

@@ -26,41 +26,44 @@ type Props = {
 export function TabBar({ items, selectedIndex, onTabPress }: Props) {
   const theme = useTheme();
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
-      {items.map((item, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <Pressable
-            key={item.testID}
-            style={styles.item}
-            onPress={() => onTabPress(index)}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            aria-selected={selected}
-            testID={item.testID}
-          >
-            <AppIcon
-              name={item.icon}
-              size={selected ? iconSizes.tabSelected : iconSizes.tab}
-              color={selected ? colors.white : colors.textMuted}
-            />
-            <Text
-              numberOfLines={1}
-              style={
-                selected ? [styles.selectedLabel, { color: theme.colors.primary }] : styles.label
-              }
+    <View style={styles.bar} role="navigation" accessibilityLabel="Tabs">
+      <View style={styles.items} accessibilityRole="tablist">
+        {items.map((item, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={item.testID}
+              style={styles.item}
+              onPress={() => onTabPress(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={selected}
+              testID={item.testID}
             >
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <AppIcon
+                name={item.icon}
+                size={selected ? iconSizes.tabSelected : iconSizes.tab}
+                color={selected ? colors.white : colors.textMuted}
+              />
+              <Text
+                numberOfLines={1}
+                style={
+                  selected ? [styles.selectedLabel, { color: theme.colors.primary }] : styles.label
+                }
+              >
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: colors.brand },
+  bar: { backgroundColor: colors.brand },
+  items: { flexDirection: 'row' },
   item: {
     flex: 1,
     alignItems: 'center',
