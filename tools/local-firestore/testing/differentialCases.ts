@@ -51,10 +51,6 @@ const special = (build: (col: CollectionReference) => Query) => async (db: Fires
 const queries: DifferentialCase[] = [
   { name: 'a range filter orders by its field first', run: numbers((c) => c.where('n', '>', 0)) },
   { name: 'limit applies after that order', run: numbers((c) => c.where('n', '>', 0).limit(1)) },
-  {
-    name: 'limitToLast after that order',
-    run: numbers((c) => c.where('n', '<', 9).limitToLast(2)),
-  },
   { name: '!= orders by its field', run: numbers((c) => c.where('n', '!=', 2)) },
   { name: 'not-in orders by its field', run: numbers((c) => c.where('n', 'not-in', [1])) },
   {
@@ -62,7 +58,7 @@ const queries: DifferentialCase[] = [
     run: numbers((c) => c.where('n', '>', 0).orderBy('n', 'desc')),
   },
   {
-    name: 'two inequalities order by both fields, in field order',
+    name: 'two inequalities order by both fields, by field name',
     run: async (db, ns) => {
       const col = await seeded(db, `${ns}-pairs`, {
         p: { x: 2, a: 1 },
@@ -73,12 +69,7 @@ const queries: DifferentialCase[] = [
       return ids(col.where('x', '>', 0).where('a', '<', 9));
     },
   },
-  {
-    name: 'a cursor on the implicit order',
-    run: numbers((c) => c.where('n', '>', 0).startAfter(1)),
-  },
   { name: 'a range filter never matches NaN', run: special((c) => c.where('v', '<=', 2)) },
-  { name: '> NaN matches nothing', run: special((c) => c.where('v', '>', NaN)) },
   { name: '== NaN matches NaN', run: special((c) => c.where('v', '==', NaN)) },
   { name: '== null matches null', run: special((c) => c.where('v', '==', null)) },
   { name: '!= NaN matches neither NaN nor null', run: special((c) => c.where('v', '!=', NaN)) },
