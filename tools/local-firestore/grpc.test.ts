@@ -254,6 +254,41 @@ describe('bad input', () => {
   });
 });
 
+describe('errors reach the Node client at once', () => {
+  // The client's retry layer asks again when a stream's status comes without headers: each
+  // refused read below must reach the store once, not three times.
+  it.each([
+    ['a batch get', 'get', () => db.getAll(db.doc('reads/a'), db.doc('reads/__x__'))],
+    ['a query', 'query', () => db.collection('reads').where('n', 'in', range(31)).get()],
+    [
+      'an aggregation',
+      'query',
+      () => db.collection('reads').where('n', 'in', range(31)).count().get(),
+    ],
+  ] as const)('%s refused by the server', async (_name, method, read) => {
+    const calls = jest.spyOn(server.store, method);
+    try {
+      await expect(read()).rejects.toMatchObject({ code: status.INVALID_ARGUMENT });
+      expect(calls).toHaveBeenCalledTimes(method === 'get' ? 2 : 1);
+    } finally {
+      calls.mockRestore();
+    }
+  });
+
+  it('refuses a commit over 10 MiB with INVALID_ARGUMENT, which the client does not retry', async () => {
+    const batch = db.batch();
+    const text = 'x'.repeat(1000 * 1000);
+    for (let i = 0; i < 11; i++) batch.set(db.collection('big').doc(`d${i}`), { text });
+    await expect(batch.commit()).rejects.toMatchObject({
+      code: status.INVALID_ARGUMENT,
+      details: 'Request payload size exceeds the limit: 10485760 bytes.',
+    });
+    expect((await db.collection('big').get()).size).toBe(0);
+  });
+});
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
 describe('loopback', () => {
   it('never connects off loopback', () => {
     expect(process.env.METADATA_SERVER_DETECTION).toBe('none');

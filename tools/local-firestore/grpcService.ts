@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
 import {
+  Metadata,
   status,
   type handleServerStreamingCall,
   type handleUnaryCall,
   type MethodDefinition,
+  type ServerWritableStream,
   type ServiceDefinition,
   type UntypedServiceImplementation,
 } from '@grpc/grpc-js';
@@ -62,9 +64,19 @@ function serverStream<Req>(fn: (request: Req) => object[]): handleServerStreamin
       for (const response of fn(call.request)) call.write(response);
       call.end();
     } catch (error) {
-      call.emit('error', serviceError(error));
+      failStream(call, error);
     }
   };
+}
+
+/**
+ * Ends a server stream with an error status, response headers first: a status alone (a
+ * "trailers-only" answer) is what the Node client's retry layer takes for no answer at all,
+ * and it asks twice more, seconds apart, before the caller hears of the error.
+ */
+function failStream(call: ServerWritableStream<unknown, object>, error: unknown): void {
+  call.sendMetadata(new Metadata());
+  call.emit('error', serviceError(error));
 }
 
 const notSupported = (name: string) => () => {

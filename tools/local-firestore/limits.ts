@@ -11,6 +11,8 @@ import type { Value } from './types';
 // Firestore bills storage.
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Cloud Firestore refuses API requests over 10 MiB. */
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 const MAX_NAME_BYTES = 6 * 1024;
 const MIN_SECONDS = -62_135_596_800n; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253_402_300_799n; // 9999-12-31T23:59:59Z

@@ -5,7 +5,9 @@ import { Server, ServerCredentials } from '@grpc/grpc-js';
 
 import { createFrontDoor } from './frontDoor';
 import './grpcCompression';
+import './grpcRequestLimit';
 import { firestoreDefinition, firestoreImplementation } from './grpcService';
+import { MAX_REQUEST_BYTES } from './limits';
 import { LISTEN_HOSTS } from './loopback';
 import { DataFileWriter, readDataFile } from './persistence';
 import { httpHandler } from './routes';
@@ -106,7 +108,7 @@ export async function startLocalFirestore(
 
   const grpcServer = new Server({
     // Cloud Firestore refuses API requests over 10 MiB; so does this server.
-    'grpc.max_receive_message_length': 10 * 1024 * 1024,
+    'grpc.max_receive_message_length': MAX_REQUEST_BYTES,
     // A connection with no call open is closed; one with calls open is pinged, and closed
     // when the ping goes unanswered.
     'grpc.max_connection_idle_ms': timeouts.idleMs,
