@@ -14,6 +14,7 @@ import { httpHandler } from './routes';
 import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seed';
 import { loadCrests } from './staticFiles';
 import { DocumentStore } from './store';
+import { TransactionManager } from './transactions';
 import { ChannelServer, SESSION_LIMITS, type SessionLimits } from './webchannel/channelServer';
 
 // A local Firestore for development and tests, on one loopback address: gRPC for Node
@@ -115,7 +116,8 @@ export async function startLocalFirestore(
     'grpc.keepalive_time_ms': timeouts.idleMs,
     'grpc.keepalive_timeout_ms': Math.min(20_000, timeouts.idleMs),
   });
-  grpcServer.addService(firestoreDefinition(), firestoreImplementation(store));
+  const transactions = new TransactionManager();
+  grpcServer.addService(firestoreDefinition(), firestoreImplementation(store, transactions));
   const injector = grpcServer.createConnectionInjector(ServerCredentials.createInsecure());
 
   const sockets = new Set<net.Socket>();
@@ -137,6 +139,7 @@ export async function startLocalFirestore(
   const stop = () => {
     stopped ??= new Promise<void>((resolve) => {
       dataFile?.close();
+      transactions.close();
       channels.closeAll();
       frontDoor.close(() => resolve());
       injector.destroy();
