@@ -11,7 +11,8 @@ import {
   type UntypedServiceImplementation,
 } from '@grpc/grpc-js';
 
-import { asFirestoreError, FirestoreError } from './errors';
+import { asFirestoreError, FirestoreError, invalidArgument } from './errors';
+import { checkId, checkParent } from './paths';
 import { listenHandler, serviceError, writeHandler } from './grpcStreams';
 import { encodeListenResponse } from './listenEncoding';
 import { decode, encode, firestoreService } from './proto';
@@ -74,6 +75,14 @@ function serverStream<Req>(
   };
 }
 
+/** One page of a listing; the page token is the offset of the next page. */
+function page<T>(items: readonly T[], req: { pageSize?: number; pageToken?: string }) {
+  const start = Number(req.pageToken || 0);
+  if (!Number.isSafeInteger(start) || start < 0) throw invalidArgument('Invalid page token');
+  const end = req.pageSize ? start + req.pageSize : items.length;
+  return { items: items.slice(start, end), nextPageToken: end < items.length ? String(end) : '' };
+}
+
 /**
  * Ends a server stream with an error status, response headers first: a status alone (a
  * "trailers-only" answer) is what the Node client's retry layer takes for no answer at all,
@@ -84,8 +93,10 @@ function failStream(call: ServerWritableStream<unknown, object>, error: unknown)
   call.emit('error', serviceError(error));
 }
 
+const notSupportedError = (name: string) =>
+  new FirestoreError(status.UNIMPLEMENTED, `${name} is not supported by the local Firestore`);
 const notSupported = (name: string) => () => {
-  throw new FirestoreError(status.UNIMPLEMENTED, `${name} is not supported by the local Firestore`);
+  throw notSupportedError(name);
 };
 
 interface QueryRequest extends ReadOptions {
@@ -138,18 +149,26 @@ export function firestoreImplementation(
       },
     ),
     ListDocuments: unary(
-      (req: { parent?: string; collectionId?: string; pageSize?: number; pageToken?: string }) => {
-        const docs = store
-          .listCollection(`${req.parent}/${req.collectionId}`)
-          .sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : 1));
-        const start = Number(req.pageToken || 0);
-        const end = req.pageSize ? start + req.pageSize : docs.length;
-        return {
-          documents: docs.slice(start, end),
-          nextPageToken: end < docs.length ? String(end) : '',
-        };
+      (req: {
+        parent?: string;
+        collectionId?: string;
+        pageSize?: number;
+        pageToken?: string;
+        showMissing?: boolean;
+        mask?: { fieldPaths?: string[] };
+      }) => {
+        checkParent(req.parent ?? '');
+        checkId(req.collectionId ?? '', 'Collection');
+        const docs = store.listDocuments(`${req.parent}/${req.collectionId}`, !!req.showMissing);
+        const { items, nextPageToken } = page(docs, req);
+        return { documents: items.map((d) => (d.fields ? masked(d, req.mask) : d)), nextPageToken };
       },
     ),
+    ListCollectionIds: unary((req: { parent?: string; pageSize?: number; pageToken?: string }) => {
+      checkParent(req.parent ?? '');
+      const { items, nextPageToken } = page(store.collectionIds(req.parent ?? ''), req);
+      return { collectionIds: items, nextPageToken };
+    }),
     CreateDocument: unary(
       (req: {
         parent?: string;
@@ -203,7 +222,8 @@ export function firestoreImplementation(
       transactions.rollback(req.transaction ?? '');
       return {};
     }),
-    RunQuery: serverStream(async (req: QueryRequest) => {
+    RunQuery: serverStream(async (req: QueryRequest & { explainOptions?: object }) => {
+      if (req.explainOptions) throw notSupportedError('Query explain (explainOptions)');
       const { docs, time, transaction } = await reads.query(req, req.structuredQuery ?? {});
       const out: object[] = docs.map((document) => ({ document, readTime: time }));
       out.push({ readTime: time, done: true });
@@ -213,6 +233,7 @@ export function firestoreImplementation(
     RunAggregationQuery: serverStream(
       async (
         req: ReadOptions & {
+          explainOptions?: object;
           parent?: string;
           structuredAggregationQuery?: {
             structuredQuery?: StructuredQuery;
@@ -220,6 +241,7 @@ export function firestoreImplementation(
           };
         },
       ) => {
+        if (req.explainOptions) throw notSupportedError('Query explain (explainOptions)');
         const query = req.structuredAggregationQuery ?? {};
         const { docs, time, transaction } = await reads.query(req, query.structuredQuery ?? {});
         const aggregateFields = aggregateAll(docs, query.aggregations ?? []);
@@ -234,7 +256,6 @@ export function firestoreImplementation(
 
     Listen: listenHandler(store),
     Write: writeHandler(store),
-    ListCollectionIds: unary(notSupported('ListCollectionIds')),
     PartitionQuery: unary(notSupported('PartitionQuery')),
     ExecutePipeline: serverStream(notSupported('ExecutePipeline')),
   };

@@ -10,22 +10,51 @@ import { compareValues, isNumber, valueKind } from './values';
 // Query evaluation over one collection: filters, order (with the implicit `__name__`
 // tie-break), cursors, offset and limit, the way Cloud Firestore answers them.
 
-/** Checks a query and gives the path of the collection it reads. */
-export function queryCollection(parent: string, query: StructuredQuery): string {
+type Source = { collectionId?: string; allDescendants?: boolean };
+
+function checkSource(parent: string, query: StructuredQuery): Source {
   checkParent(parent);
   const from = query.from ?? [];
   if (from.length !== 1) {
     throw invalidArgument('A query must read exactly one collection');
   }
-  const [source] = from as [{ collectionId?: string; allDescendants?: boolean }];
-  if (source.allDescendants) {
-    throw new FirestoreError(status.UNIMPLEMENTED, 'Collection group queries are not supported');
-  }
   if (query.findNearest) {
-    throw new FirestoreError(status.UNIMPLEMENTED, 'Vector queries are not supported');
+    throw new FirestoreError(
+      status.UNIMPLEMENTED,
+      'Vector queries (findNearest) are not supported',
+    );
   }
-  checkId(source.collectionId ?? '', 'Collection');
+  const [source] = from as [Source];
+  if (!source.allDescendants || source.collectionId)
+    checkId(source.collectionId ?? '', 'Collection');
+  return source;
+}
+
+/** Checks a query over one collection and gives that collection's path (listeners). */
+export function queryCollection(parent: string, query: StructuredQuery): string {
+  const source = checkSource(parent, query);
+  if (source.allDescendants) {
+    throw new FirestoreError(status.UNIMPLEMENTED, 'Collection group listeners are not supported');
+  }
   return `${parent}/${source.collectionId}`;
+}
+
+/**
+ * Checks a query and tells which collections (by full path) it reads: one, or for a
+ * collection group every collection of that id below the parent (every one for none).
+ */
+export function queryCollections(
+  parent: string,
+  query: StructuredQuery,
+): (path: string) => boolean {
+  const source = checkSource(parent, query);
+  if (!source.allDescendants) {
+    const only = `${parent}/${source.collectionId}`;
+    return (path) => path === only;
+  }
+  const id = source.collectionId;
+  return (path) =>
+    path.startsWith(`${parent}/`) && (!id || path.slice(path.lastIndexOf('/') + 1) === id);
 }
 
 function isNull(value: Value): boolean {

@@ -4,8 +4,9 @@ import { status } from '@grpc/grpc-js';
 
 import { FirestoreError, invalidArgument } from './errors';
 import { checkDocumentName, collectionOf } from './paths';
-import { evaluate, queryCollection } from './query';
+import { evaluate, queryCollections } from './query';
 import { fromTimestamp, toTimestamp } from './time';
+import { compareReferences } from './values';
 import type { Document, StructuredQuery, Timestamp, Value, Write } from './types';
 import { applyWrite, type WriteOutcome } from './writes';
 
@@ -84,10 +85,47 @@ export class DocumentStore {
   }
 
   query(parent: string, query: StructuredQuery, readTime?: number): Document[] {
-    const path = queryCollection(parent, query);
-    const docs =
-      readTime === undefined ? this.listCollection(path) : this.collectionAt(path, readTime);
+    const reads = queryCollections(parent, query);
+    const paths = typeof reads === 'string' ? [reads] : this.collectionPaths().filter(reads);
+    const docs = paths.flatMap((path) =>
+      readTime === undefined ? this.listCollection(path) : this.collectionAt(path, readTime),
+    );
     return evaluate(query, docs);
+  }
+
+  /** Every collection that holds or held a document. */
+  collectionPaths(): string[] {
+    return [...new Set([...this.collections.keys(), ...this.tombstones.keys()])];
+  }
+
+  /** Paths of the collections that hold a document now. */
+  private filledCollections(): string[] {
+    return [...this.collections].filter(([, docs]) => docs.size > 0).map(([path]) => path);
+  }
+
+  /** Ids of the collections right below a parent with any document at any depth below. */
+  collectionIds(parent: string): string[] {
+    const ids = this.filledCollections()
+      .filter((path) => path.startsWith(`${parent}/`))
+      .map((path) => path.slice(parent.length + 1).split('/')[0] as string);
+    return [...new Set(ids)].sort();
+  }
+
+  /**
+   * A collection's documents by name, and with `showMissing` the names of documents that do
+   * not exist but have a subcollection with documents (given with no fields).
+   */
+  listDocuments(collectionPath: string, showMissing: boolean): Document[] {
+    const docs = new Map(this.listCollection(collectionPath).map((d) => [d.name ?? '', d]));
+    if (showMissing) {
+      for (const path of this.filledCollections()) {
+        if (!path.startsWith(`${collectionPath}/`)) continue;
+        const id = path.slice(collectionPath.length + 1).split('/')[0] as string;
+        const name = `${collectionPath}/${id}`;
+        if (!docs.has(name)) docs.set(name, { name });
+      }
+    }
+    return [...docs.values()].sort((a, b) => compareReferences(a.name ?? '', b.name ?? ''));
   }
 
   /** A document as it was at `readTime` (ms). */

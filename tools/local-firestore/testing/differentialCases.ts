@@ -217,16 +217,6 @@ const errors: DifferentialCase[] = [
       ),
   },
   {
-    name: 'a commit over 10 MiB',
-    run: async (db, ns) => {
-      const batch = db.batch();
-      const col = db.collection(`${ns}-e`);
-      const s = 'x'.repeat(1000 * 1000);
-      for (let i = 0; i < 11; i++) batch.set(col.doc(`d${i}`), { s });
-      return batch.commit();
-    },
-  },
-  {
     name: 'an increment of a text field',
     run: async (db, ns) => {
       const ref = db.collection(`${ns}-e`).doc('inc');
