@@ -146,14 +146,16 @@ export class TransactionManager {
     for (const holder of blockers) {
       if (!transaction || transaction.age > holder.age) return false;
     }
-    for (const holder of blockers) {
-      this.abort(holder, 'Transaction aborted: an older transaction needed a document it had read');
-    }
+    // The locks change hands before the wounded release theirs, so that no waiter woken by
+    // that release can take one of them in between.
     if (transaction) {
       for (const name of names) {
         this.holders.set(name, transaction);
         transaction.locks.add(name);
       }
+    }
+    for (const holder of blockers) {
+      this.abort(holder, 'Transaction aborted: an older transaction needed a document it had read');
     }
     return true;
   }
