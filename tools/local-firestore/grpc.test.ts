@@ -287,6 +287,58 @@ describe('errors reach the Node client at once', () => {
   });
 });
 
+describe('collections, groups and vectors', () => {
+  beforeAll(async () => {
+    await db.doc('tree/real').set({ n: 1 });
+    await db.doc('tree/ghost/leaf/a').set({ n: 2 });
+    await db.doc('tree/real/leaf/b').set({ n: 3 });
+    // An upper-case id sorts before "__id…__" as text, but after it as Firestore orders ids.
+    await db.doc('tree/real/Upper/c').set({ n: 5 });
+    await db.doc('leafy/c').set({ n: 4 });
+  });
+
+  it('lists documents with their missing parents, and collections at each level', async () => {
+    expect((await db.collection('tree').listDocuments()).map((d) => d.id)).toEqual([
+      'ghost',
+      'real',
+    ]);
+    expect((await db.doc('tree/ghost').listCollections()).map((c) => c.id)).toEqual(['leaf']);
+    expect((await db.listCollections()).map((c) => c.id)).toEqual(
+      expect.arrayContaining(['leafy', 'tree']),
+    );
+  });
+
+  it('queries a collection group at every depth, and nothing of another id', async () => {
+    const snap = await db.collectionGroup('leaf').orderBy('n').get();
+    expect(snap.docs.map((d) => d.ref.path)).toEqual(['tree/ghost/leaf/a', 'tree/real/leaf/b']);
+  });
+
+  it('deletes a document with everything below it', async () => {
+    await db.recursiveDelete(db.doc('tree/real'));
+    expect((await db.doc('tree/real').get()).exists).toBe(false);
+    expect((await db.doc('tree/real/Upper/c').get()).exists).toBe(false);
+    expect((await db.collectionGroup('leaf').get()).docs.map((d) => d.id)).toEqual(['a']);
+  });
+
+  it('stores a vector, and refuses vector search and explain at once', async () => {
+    await db.doc('vectors/v').set({ e: FieldValue.vector([1, 2]) });
+    const e = (await db.doc('vectors/v').get()).get('e') as { toArray(): number[] };
+    expect(e.toArray()).toEqual([1, 2]);
+    const col = db.collection('vectors');
+    const nearest = col.findNearest({
+      vectorField: 'e',
+      queryVector: [1, 2],
+      limit: 1,
+      distanceMeasure: 'EUCLIDEAN',
+    });
+    await expect(nearest.get()).rejects.toMatchObject({ code: status.UNIMPLEMENTED });
+    await expect(col.explain({ analyze: false })).rejects.toMatchObject({
+      code: status.UNIMPLEMENTED,
+      details: expect.stringContaining('explain'),
+    });
+  });
+});
+
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 describe('loopback', () => {
