@@ -320,18 +320,29 @@ describe('collections, groups and vectors', () => {
     expect((await db.collectionGroup('leaf').get()).docs.map((d) => d.id)).toEqual(['a']);
   });
 
-  it('stores a vector, and refuses vector search and explain at once', async () => {
-    await db.doc('vectors/v').set({ e: FieldValue.vector([1, 2]) });
-    const e = (await db.doc('vectors/v').get()).get('e') as { toArray(): number[] };
-    expect(e.toArray()).toEqual([1, 2]);
+  it('stores vectors and finds the nearest, and refuses explain at once', async () => {
     const col = db.collection('vectors');
-    const nearest = col.findNearest({
-      vectorField: 'e',
-      queryVector: [1, 2],
-      limit: 1,
-      distanceMeasure: 'EUCLIDEAN',
-    });
-    await expect(nearest.get()).rejects.toMatchObject({ code: status.UNIMPLEMENTED });
+    await Promise.all([
+      col.doc('near').set({ e: FieldValue.vector([1, 2]) }),
+      col.doc('far').set({ e: FieldValue.vector([5, 5]) }),
+      col.doc('other-length').set({ e: FieldValue.vector([1, 2, 3]) }),
+      col.doc('not-a-vector').set({ e: [1, 2] }),
+    ]);
+    const e = (await col.doc('near').get()).get('e') as { toArray(): number[] };
+    expect(e.toArray()).toEqual([1, 2]);
+    const nearest = await col
+      .findNearest({
+        vectorField: 'e',
+        queryVector: [1, 1],
+        limit: 5,
+        distanceMeasure: 'EUCLIDEAN',
+        distanceResultField: 'd',
+      })
+      .get();
+    expect(nearest.docs.map((d) => [d.id, d.get('d')])).toEqual([
+      ['near', 1],
+      ['far', Math.sqrt(32)],
+    ]);
     await expect(col.explain({ analyze: false })).rejects.toMatchObject({
       code: status.UNIMPLEMENTED,
       details: expect.stringContaining('explain'),

@@ -6,6 +6,7 @@ import type { Cursor, Document, Filter, Order, StructuredQuery, Value } from './
 import { fieldPathSegments } from './fieldPath';
 import { fieldValue, pickFields } from './fields';
 import { compareValues, isNumber, valueKind } from './values';
+import { nearest } from './vectors';
 
 // Query evaluation over one collection: filters, order (with the implicit `__name__`
 // tie-break), cursors, offset and limit, the way Cloud Firestore answers them.
@@ -18,12 +19,6 @@ function checkSource(parent: string, query: StructuredQuery): Source {
   if (from.length !== 1) {
     throw invalidArgument('A query must read exactly one collection');
   }
-  if (query.findNearest) {
-    throw new FirestoreError(
-      status.UNIMPLEMENTED,
-      'Vector queries (findNearest) are not supported',
-    );
-  }
   const [source] = from as [Source];
   if (!source.allDescendants || source.collectionId)
     checkId(source.collectionId ?? '', 'Collection');
@@ -35,6 +30,12 @@ export function queryCollection(parent: string, query: StructuredQuery): string 
   const source = checkSource(parent, query);
   if (source.allDescendants) {
     throw new FirestoreError(status.UNIMPLEMENTED, 'Collection group listeners are not supported');
+  }
+  if (query.findNearest) {
+    throw new FirestoreError(
+      status.UNIMPLEMENTED,
+      'Vector query (findNearest) listeners are not supported',
+    );
   }
   return `${parent}/${source.collectionId}`;
 }
@@ -296,6 +297,15 @@ function atOrAfter(position: number, inclusive: boolean | undefined): boolean {
 
 /** Applies a query to the documents of its collection. */
 export function evaluate(query: StructuredQuery, documents: readonly Document[]): Document[] {
+  if (query.findNearest) {
+    const filtered = prepare({ where: query.where, select: query.select });
+    return filtered.window(
+      nearest(
+        documents.filter((doc) => filtered.includes(doc)),
+        query.findNearest,
+      ),
+    );
+  }
   const prepared = prepare(query);
   return prepared.window(documents.filter((doc) => prepared.includes(doc)).sort(prepared.compare));
 }

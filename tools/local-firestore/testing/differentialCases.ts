@@ -91,6 +91,19 @@ const queries: DifferentialCase[] = [
     },
   },
   {
+    name: 'numeric ids order by number, before every other id',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-ids`, {
+        A: {},
+        b: {},
+        __id5__: {},
+        '__id-3__': {},
+        __id10__: {},
+      });
+      return ids(col);
+    },
+  },
+  {
     name: 'other __x__ document ids are refused',
     run: (db, ns) => db.collection(`${ns}-ids`).doc('__x__').set({ ok: true }),
   },
@@ -163,6 +176,22 @@ const transactions: DifferentialCase[] = [
     },
   },
   {
+    name: 'a plain write waits for the transaction that read the document',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-tx`).doc('held');
+      await ref.set({ v: 'before' });
+      let plain: Promise<unknown> = Promise.resolve();
+      await db.runTransaction(async (t) => {
+        await t.get(ref);
+        plain = ref.set({ v: 'plain' });
+        await new Promise((r) => setTimeout(r, 300));
+        t.update(ref, { v: 'transaction' });
+      });
+      await plain;
+      return (await ref.get()).data();
+    },
+  },
+  {
     name: 'a count inside a transaction',
     run: async (db, ns) => {
       const col = await seeded(db, `${ns}-tx`, { a: {}, b: {} });
@@ -180,7 +209,23 @@ const transactions: DifferentialCase[] = [
   },
 ];
 
+const lists = (op: 'in' | 'not-in' | 'array-contains-any', n: number): DifferentialCase => ({
+  name: `${op} with ${n} values`,
+  run: async (db, ns) =>
+    ids(
+      db.collection(`${ns}-e`).where(
+        'a',
+        op,
+        Array.from({ length: n }, (_, i) => i),
+      ),
+    ),
+});
+
 const errors: DifferentialCase[] = [
+  lists('in', 30),
+  lists('not-in', 10),
+  lists('not-in', 11),
+  lists('array-contains-any', 31),
   {
     name: 'update of a missing document',
     run: (db, ns) => db.collection(`${ns}-e`).doc('missing').update({ a: 1 }),
@@ -266,6 +311,34 @@ const lessUsed: DifferentialCase[] = [
       return (data?.embedding as { toArray(): number[] }).toArray();
     },
   },
+  ...(['EUCLIDEAN', 'COSINE', 'DOT_PRODUCT'] as const).map((distanceMeasure): DifferentialCase => ({
+    name: `findNearest by ${distanceMeasure}, with a filter and the distance`,
+    run: async (db, ns) => {
+      const col = db.collection(`${ns}-vec`);
+      await Promise.all(
+        [
+          ['a', [1, 0], 'x'],
+          ['b', [0, 1], 'x'],
+          ['c', [2, 2], 'x'],
+          ['d', [1, 1], 'y'],
+          ['e', [1, 1, 1], 'x'],
+        ].map(([id, v, k]) =>
+          col.doc(id as string).set({ v: FieldValue.vector(v as number[]), k }),
+        ),
+      );
+      const snap = await col
+        .where('k', '==', 'x')
+        .findNearest({
+          vectorField: 'v',
+          queryVector: [3, 1],
+          limit: 2,
+          distanceMeasure,
+          distanceResultField: 'dist',
+        })
+        .get();
+      return snap.docs.map((d) => [d.id, Math.round((d.get('dist') as number) * 1e6)]);
+    },
+  })),
   {
     name: 'a BulkWriter delete reports time zero',
     run: async (db, ns) => {
