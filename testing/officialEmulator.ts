@@ -82,5 +82,14 @@ export async function startOfficialEmulator(
   // Keep reading its output so the pipes never fill up.
   child.stdout!.resume();
   child.stderr!.resume();
-  return { address: `127.0.0.1:${port}`, stop: () => stopGroup(child) };
+  // A test process that ends without stopping it (a hook timed out) takes it along.
+  const onExit = () => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+  };
+  process.once('exit', onExit);
+  const stop = () => {
+    process.off('exit', onExit);
+    return stopGroup(child);
+  };
+  return { address: `127.0.0.1:${port}`, stop };
 }

@@ -37,8 +37,9 @@ describeWithEmulator('the local Firestore answers as the official emulator does'
   });
 
   afterAll(async () => {
-    await Promise.all([localDb?.terminate(), officialDb?.terminate()]);
+    // The servers first: a client call still waiting then fails instead of holding terminate().
     await Promise.all([local?.stop(), official?.stop()]);
+    await Promise.all([localDb?.terminate(), officialDb?.terminate()]);
   });
 
   it.each(differentialCases.map((c, i) => [c.name, c, i] as const))(
