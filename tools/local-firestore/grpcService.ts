@@ -255,7 +255,7 @@ export function firestoreImplementation(
     ),
 
     Listen: listenHandler(store),
-    Write: writeHandler(store),
+    Write: writeHandler(store, transactions),
     PartitionQuery: unary(notSupported('PartitionQuery')),
     ExecutePipeline: serverStream(notSupported('ExecutePipeline')),
   };
