@@ -292,8 +292,6 @@ describe('collections, groups and vectors', () => {
     await db.doc('tree/real').set({ n: 1 });
     await db.doc('tree/ghost/leaf/a').set({ n: 2 });
     await db.doc('tree/real/leaf/b').set({ n: 3 });
-    // An upper-case id sorts before "__id…__" as text, but after it as Firestore orders ids.
-    await db.doc('tree/real/Upper/c').set({ n: 5 });
     await db.doc('leafy/c').set({ n: 4 });
   });
 
@@ -316,8 +314,14 @@ describe('collections, groups and vectors', () => {
   it('deletes a document with everything below it', async () => {
     await db.recursiveDelete(db.doc('tree/real'));
     expect((await db.doc('tree/real').get()).exists).toBe(false);
-    expect((await db.doc('tree/real/Upper/c').get()).exists).toBe(false);
     expect((await db.collectionGroup('leaf').get()).docs.map((d) => d.id)).toEqual(['a']);
+  });
+
+  it('deletes a collection whose ids sort before "__id…__" as text', async () => {
+    // The client bounds a collection by its lowest numeric id, which Firestore orders first.
+    await Promise.all(['Apple', 'b', '__id7__'].map((id) => db.doc(`upper/${id}`).set({})));
+    await db.recursiveDelete(db.collection('upper'));
+    expect((await db.collection('upper').get()).size).toBe(0);
   });
 
   it('stores vectors and finds the nearest, and refuses explain at once', async () => {
