@@ -254,6 +254,108 @@ describe('bad input', () => {
   });
 });
 
+describe('errors reach the Node client at once', () => {
+  // The client's retry layer asks again when a stream's status comes without headers: each
+  // refused read below must reach the store once, not three times.
+  it.each([
+    ['a batch get', 'get', () => db.getAll(db.doc('reads/a'), db.doc('reads/__x__'))],
+    ['a query', 'query', () => db.collection('reads').where('n', 'in', range(31)).get()],
+    [
+      'an aggregation',
+      'query',
+      () => db.collection('reads').where('n', 'in', range(31)).count().get(),
+    ],
+  ] as const)('%s refused by the server', async (_name, method, read) => {
+    const calls = jest.spyOn(server.store, method);
+    try {
+      await expect(read()).rejects.toMatchObject({ code: status.INVALID_ARGUMENT });
+      expect(calls).toHaveBeenCalledTimes(method === 'get' ? 2 : 1);
+    } finally {
+      calls.mockRestore();
+    }
+  });
+
+  it('refuses a commit over 10 MiB with INVALID_ARGUMENT, which the client does not retry', async () => {
+    const batch = db.batch();
+    const text = 'x'.repeat(1000 * 1000);
+    for (let i = 0; i < 11; i++) batch.set(db.collection('big').doc(`d${i}`), { text });
+    await expect(batch.commit()).rejects.toMatchObject({
+      code: status.INVALID_ARGUMENT,
+      details: 'Request payload size exceeds the limit: 10485760 bytes.',
+    });
+    expect((await db.collection('big').get()).size).toBe(0);
+  });
+});
+
+describe('collections, groups and vectors', () => {
+  beforeAll(async () => {
+    await db.doc('tree/real').set({ n: 1 });
+    await db.doc('tree/ghost/leaf/a').set({ n: 2 });
+    await db.doc('tree/real/leaf/b').set({ n: 3 });
+    await db.doc('leafy/c').set({ n: 4 });
+  });
+
+  it('lists documents with their missing parents, and collections at each level', async () => {
+    expect((await db.collection('tree').listDocuments()).map((d) => d.id)).toEqual([
+      'ghost',
+      'real',
+    ]);
+    expect((await db.doc('tree/ghost').listCollections()).map((c) => c.id)).toEqual(['leaf']);
+    expect((await db.listCollections()).map((c) => c.id)).toEqual(
+      expect.arrayContaining(['leafy', 'tree']),
+    );
+  });
+
+  it('queries a collection group at every depth, and nothing of another id', async () => {
+    const snap = await db.collectionGroup('leaf').orderBy('n').get();
+    expect(snap.docs.map((d) => d.ref.path)).toEqual(['tree/ghost/leaf/a', 'tree/real/leaf/b']);
+  });
+
+  it('deletes a document with everything below it', async () => {
+    await db.recursiveDelete(db.doc('tree/real'));
+    expect((await db.doc('tree/real').get()).exists).toBe(false);
+    expect((await db.collectionGroup('leaf').get()).docs.map((d) => d.id)).toEqual(['a']);
+  });
+
+  it('deletes a collection whose ids sort before "__id…__" as text', async () => {
+    // The client bounds a collection by its lowest numeric id, which Firestore orders first.
+    await Promise.all(['Apple', 'b', '__id7__'].map((id) => db.doc(`upper/${id}`).set({})));
+    await db.recursiveDelete(db.collection('upper'));
+    expect((await db.collection('upper').get()).size).toBe(0);
+  });
+
+  it('stores vectors and finds the nearest, and refuses explain at once', async () => {
+    const col = db.collection('vectors');
+    await Promise.all([
+      col.doc('near').set({ e: FieldValue.vector([1, 2]) }),
+      col.doc('far').set({ e: FieldValue.vector([5, 5]) }),
+      col.doc('other-length').set({ e: FieldValue.vector([1, 2, 3]) }),
+      col.doc('not-a-vector').set({ e: [1, 2] }),
+    ]);
+    const e = (await col.doc('near').get()).get('e') as { toArray(): number[] };
+    expect(e.toArray()).toEqual([1, 2]);
+    const nearest = await col
+      .findNearest({
+        vectorField: 'e',
+        queryVector: [1, 1],
+        limit: 5,
+        distanceMeasure: 'EUCLIDEAN',
+        distanceResultField: 'd',
+      })
+      .get();
+    expect(nearest.docs.map((d) => [d.id, d.get('d')])).toEqual([
+      ['near', 1],
+      ['far', Math.sqrt(32)],
+    ]);
+    await expect(col.explain({ analyze: false })).rejects.toMatchObject({
+      code: status.UNIMPLEMENTED,
+      details: expect.stringContaining('explain'),
+    });
+  });
+});
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
 describe('loopback', () => {
   it('never connects off loopback', () => {
     expect(process.env.METADATA_SERVER_DETECTION).toBe('none');

@@ -1,20 +1,25 @@
 import { randomBytes } from 'node:crypto';
 
 import {
+  Metadata,
   status,
   type handleServerStreamingCall,
   type handleUnaryCall,
   type MethodDefinition,
+  type ServerWritableStream,
   type ServiceDefinition,
   type UntypedServiceImplementation,
 } from '@grpc/grpc-js';
 
-import { asFirestoreError, FirestoreError } from './errors';
+import { asFirestoreError, FirestoreError, invalidArgument } from './errors';
+import { checkId, checkParent } from './paths';
 import { listenHandler, serviceError, writeHandler } from './grpcStreams';
 import { encodeListenResponse } from './listenEncoding';
 import { decode, encode, firestoreService } from './proto';
-import { aggregate, masked, type Aggregation } from './reads';
-import { writeResult, type DocumentStore } from './store';
+import { aggregateAll, masked, type Aggregation } from './reads';
+import { readsIn, type ReadOptions } from './transactionalReads';
+import type { TransactionManager, TransactionOptions } from './transactions';
+import { writeNames, writeResult, type DocumentStore } from './store';
 import { toTimestamp } from './time';
 import type { Document, ListenResponse, StructuredQuery, Write } from './types';
 
@@ -46,46 +51,87 @@ export function firestoreDefinition(): ServiceDefinition {
   return definition as ServiceDefinition;
 }
 
-function unary<Req>(fn: (request: Req) => object): handleUnaryCall<Req, object> {
+function unary<Req>(fn: (request: Req) => object | Promise<object>): handleUnaryCall<Req, object> {
   return (call, callback) => {
-    try {
-      callback(null, fn(call.request));
-    } catch (error) {
-      callback(serviceError(error));
-    }
+    // A promise settles the call once; a throw before it becomes the same error.
+    new Promise<object>((resolve) => resolve(fn(call.request))).then(
+      (response) => callback(null, response),
+      (error: unknown) => callback(serviceError(error)),
+    );
   };
 }
 
-function serverStream<Req>(fn: (request: Req) => object[]): handleServerStreamingCall<Req, object> {
+function serverStream<Req>(
+  fn: (request: Req) => object[] | Promise<object[]>,
+): handleServerStreamingCall<Req, object> {
   return (call) => {
-    try {
-      for (const response of fn(call.request)) call.write(response);
-      call.end();
-    } catch (error) {
-      call.emit('error', serviceError(error));
-    }
+    new Promise<object[]>((resolve) => resolve(fn(call.request))).then(
+      (responses) => {
+        for (const response of responses) call.write(response);
+        call.end();
+      },
+      (error: unknown) => failStream(call, error),
+    );
   };
 }
 
+/** One page of a listing; the page token is the offset of the next page. */
+function page<T>(items: readonly T[], req: { pageSize?: number; pageToken?: string }) {
+  const start = Number(req.pageToken || 0);
+  if (!Number.isSafeInteger(start) || start < 0) throw invalidArgument('Invalid page token');
+  const end = req.pageSize ? start + req.pageSize : items.length;
+  return { items: items.slice(start, end), nextPageToken: end < items.length ? String(end) : '' };
+}
+
+/**
+ * Ends a server stream with an error status, response headers first: a status alone (a
+ * "trailers-only" answer) is what the Node client's retry layer takes for no answer at all,
+ * and it asks twice more, seconds apart, before the caller hears of the error.
+ */
+function failStream(call: ServerWritableStream<unknown, object>, error: unknown): void {
+  call.sendMetadata(new Metadata());
+  call.emit('error', serviceError(error));
+}
+
+const notSupportedError = (name: string) =>
+  new FirestoreError(status.UNIMPLEMENTED, `${name} is not supported by the local Firestore`);
 const notSupported = (name: string) => () => {
-  throw new FirestoreError(status.UNIMPLEMENTED, `${name} is not supported by the local Firestore`);
+  throw notSupportedError(name);
 };
 
-function transactionId(): string {
-  return randomBytes(12).toString('base64');
-}
-
-interface QueryRequest {
+interface QueryRequest extends ReadOptions {
   parent?: string;
   structuredQuery?: StructuredQuery;
-  newTransaction?: object;
 }
 
-export function firestoreImplementation(store: DocumentStore): UntypedServiceImplementation {
-  const readTime = () => toTimestamp(store.now());
-  const commit = (writes: Write[]) => {
+export function firestoreImplementation(
+  store: DocumentStore,
+  transactions: TransactionManager,
+): UntypedServiceImplementation {
+  const commitNow = (writes: Write[]) => {
     const { commitTime, results } = store.commitWrites(writes);
     return { writeResults: results.map(writeResult), commitTime: toTimestamp(commitTime) };
+  };
+  const commit = (writes: Write[], transaction?: string) => {
+    const names = writeNames(writes);
+    return transaction
+      ? transactions.commit(transaction, names, () => commitNow(writes))
+      : transactions.write(names, () => commitNow(writes));
+  };
+  const reads = readsIn(store, transactions);
+  /** Each write on its own, as the bulk writer sends them: one failing leaves the others. */
+  const batchWrite = (writes: Write[]) => {
+    const results = writes.map((w) => {
+      try {
+        const time = store.commit([w]);
+        // Cloud Firestore gives a delete no update time.
+        return { result: w.delete ? {} : { updateTime: toTimestamp(time) }, status: { code: 0 } };
+      } catch (error) {
+        const { code, message } = asFirestoreError(error);
+        return { result: {}, status: { code, message } };
+      }
+    });
+    return { writeResults: results.map((r) => r.result), status: results.map((r) => r.status) };
   };
   const getOrThrow = (name: string) => {
     const doc = store.get(name);
@@ -94,22 +140,35 @@ export function firestoreImplementation(store: DocumentStore): UntypedServiceImp
   };
 
   return {
-    GetDocument: unary((req: { name?: string; mask?: { fieldPaths?: string[] } }) =>
-      masked(getOrThrow(req.name ?? ''), req.mask),
-    ),
-    ListDocuments: unary(
-      (req: { parent?: string; collectionId?: string; pageSize?: number; pageToken?: string }) => {
-        const docs = store
-          .listCollection(`${req.parent}/${req.collectionId}`)
-          .sort((a, b) => ((a.name ?? '') < (b.name ?? '') ? -1 : 1));
-        const start = Number(req.pageToken || 0);
-        const end = req.pageSize ? start + req.pageSize : docs.length;
-        return {
-          documents: docs.slice(start, end),
-          nextPageToken: end < docs.length ? String(end) : '',
-        };
+    GetDocument: unary(
+      async (req: ReadOptions & { name?: string; mask?: { fieldPaths?: string[] } }) => {
+        const { docs } = await reads.documents(req, [req.name ?? '']);
+        const doc = docs[0];
+        if (!doc) throw new FirestoreError(status.NOT_FOUND, `Document "${req.name}" not found`);
+        return masked(doc, req.mask);
       },
     ),
+    ListDocuments: unary(
+      (req: {
+        parent?: string;
+        collectionId?: string;
+        pageSize?: number;
+        pageToken?: string;
+        showMissing?: boolean;
+        mask?: { fieldPaths?: string[] };
+      }) => {
+        checkParent(req.parent ?? '');
+        checkId(req.collectionId ?? '', 'Collection');
+        const docs = store.listDocuments(`${req.parent}/${req.collectionId}`, !!req.showMissing);
+        const { items, nextPageToken } = page(docs, req);
+        return { documents: items.map((d) => (d.fields ? masked(d, req.mask) : d)), nextPageToken };
+      },
+    ),
+    ListCollectionIds: unary((req: { parent?: string; pageSize?: number; pageToken?: string }) => {
+      checkParent(req.parent ?? '');
+      const { items, nextPageToken } = page(store.collectionIds(req.parent ?? ''), req);
+      return { collectionIds: items, nextPageToken };
+    }),
     CreateDocument: unary(
       (req: {
         parent?: string;
@@ -138,68 +197,65 @@ export function firestoreImplementation(store: DocumentStore): UntypedServiceImp
       return {};
     }),
     BatchGetDocuments: serverStream(
-      (req: {
-        documents?: string[];
-        mask?: { fieldPaths?: string[] };
-        newTransaction?: object;
-      }) => {
-        const time = readTime();
-        const out: object[] = req.newTransaction
-          ? [{ transaction: transactionId(), readTime: time }]
-          : [];
-        for (const name of req.documents ?? []) {
-          const doc = store.get(name);
+      async (req: ReadOptions & { documents?: string[]; mask?: { fieldPaths?: string[] } }) => {
+        const names = req.documents ?? [];
+        const { docs, time, transaction } = await reads.documents(req, names);
+        const out: object[] = transaction ? [{ transaction, readTime: time }] : [];
+        names.forEach((name, i) => {
+          const doc = docs[i];
           out.push(
             doc
               ? { found: masked(doc, req.mask), readTime: time }
               : { missing: name, readTime: time },
           );
-        }
+        });
         return out;
       },
     ),
-    BeginTransaction: unary(() => ({ transaction: transactionId() })),
-    Commit: unary((req: { writes?: Write[] }) => commit(req.writes ?? [])),
-    Rollback: unary(() => ({})),
-    RunQuery: serverStream((req: QueryRequest) => {
-      const docs = store.query(req.parent ?? '', req.structuredQuery ?? {});
-      const time = readTime();
-      const transaction = req.newTransaction ? { transaction: transactionId() } : {};
+    BeginTransaction: unary((req: { options?: TransactionOptions }) => ({
+      transaction: transactions.begin(req.options),
+    })),
+    Commit: unary((req: { writes?: Write[]; transaction?: string }) =>
+      commit(req.writes ?? [], req.transaction),
+    ),
+    Rollback: unary((req: { transaction?: string }) => {
+      transactions.rollback(req.transaction ?? '');
+      return {};
+    }),
+    RunQuery: serverStream(async (req: QueryRequest & { explainOptions?: object }) => {
+      if (req.explainOptions) throw notSupportedError('Query explain (explainOptions)');
+      const { docs, time, transaction } = await reads.query(req, req.structuredQuery ?? {});
       const out: object[] = docs.map((document) => ({ document, readTime: time }));
       out.push({ readTime: time, done: true });
-      Object.assign(out[0] as object, transaction);
+      if (transaction) Object.assign(out[0] as object, { transaction });
       return out;
     }),
     RunAggregationQuery: serverStream(
-      (req: {
-        parent?: string;
-        structuredAggregationQuery?: {
-          structuredQuery?: StructuredQuery;
-          aggregations?: Aggregation[];
-        };
-      }) => {
+      async (
+        req: ReadOptions & {
+          explainOptions?: object;
+          parent?: string;
+          structuredAggregationQuery?: {
+            structuredQuery?: StructuredQuery;
+            aggregations?: Aggregation[];
+          };
+        },
+      ) => {
+        if (req.explainOptions) throw notSupportedError('Query explain (explainOptions)');
         const query = req.structuredAggregationQuery ?? {};
-        const docs = store.query(req.parent ?? '', query.structuredQuery ?? {});
-        const aggregateFields = Object.fromEntries(
-          (query.aggregations ?? []).map((a) => [a.alias ?? '', aggregate(docs, a)]),
-        );
-        return [{ result: { aggregateFields }, readTime: readTime() }];
+        const { docs, time, transaction } = await reads.query(req, query.structuredQuery ?? {});
+        const aggregateFields = aggregateAll(docs, query.aggregations ?? []);
+        return [
+          { result: { aggregateFields }, readTime: time, ...(transaction ? { transaction } : {}) },
+        ];
       },
     ),
-    BatchWrite: unary((req: { writes?: Write[] }) => {
-      const results = (req.writes ?? []).map((w) => {
-        try {
-          return { result: { updateTime: toTimestamp(store.commit([w])) }, status: { code: 0 } };
-        } catch (error) {
-          const { code, message } = asFirestoreError(error);
-          return { result: {}, status: { code, message } };
-        }
-      });
-      return { writeResults: results.map((r) => r.result), status: results.map((r) => r.status) };
-    }),
+    BatchWrite: unary((req: { writes?: Write[] }) =>
+      transactions.write(writeNames(req.writes ?? []), () => batchWrite(req.writes ?? [])),
+    ),
+
     Listen: listenHandler(store),
-    Write: writeHandler(store),
-    ListCollectionIds: unary(notSupported('ListCollectionIds')),
+    Write: writeHandler(store, transactions),
     PartitionQuery: unary(notSupported('PartitionQuery')),
     ExecutePipeline: serverStream(notSupported('ExecutePipeline')),
   };

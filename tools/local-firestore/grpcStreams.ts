@@ -4,7 +4,8 @@ import type { handleBidiStreamingCall } from '@grpc/grpc-js';
 
 import { asFirestoreError } from './errors';
 import { ListenStream } from './listen';
-import { writeResult, type DocumentStore } from './store';
+import { writeNames, writeResult, type DocumentStore } from './store';
+import type { TransactionManager } from './transactions';
 import { toTimestamp } from './time';
 import type { ListenRequest, Write } from './types';
 
@@ -38,32 +39,44 @@ export function listenHandler(
   };
 }
 
-/** The first request opens the stream (a handshake); each later one commits its writes. */
+/**
+ * The first request opens the stream (a handshake); each later one commits its writes, in
+ * order, each once no transaction holds a lock on its documents.
+ */
 export function writeHandler(
   store: DocumentStore,
+  transactions: TransactionManager,
 ): handleBidiStreamingCall<{ writes?: Write[] }, object> {
   return (call) => {
     const streamToken = () => randomBytes(8).toString('base64');
     let opened = false;
+    let queue = Promise.resolve();
+    /** After a failed commit the stream is over: later writes are not applied. */
+    let failed = false;
+    const commit = async (writes: Write[]) => {
+      const { commitTime, results } = await transactions.write(writeNames(writes), () =>
+        store.commitWrites(writes),
+      );
+      call.write({
+        streamToken: streamToken(),
+        writeResults: results.map(writeResult),
+        commitTime: toTimestamp(commitTime),
+      });
+    };
     call.on('data', (request: { writes?: Write[] }) => {
-      try {
-        if (!opened) {
-          opened = true;
-          call.write({ streamId: randomBytes(8).toString('hex'), streamToken: streamToken() });
-          if (!request.writes?.length) return;
-        }
-        const writes = request.writes ?? [];
-        const { commitTime, results } = store.commitWrites(writes);
-        const writeResults = results.map(writeResult);
-        call.write({
-          streamToken: streamToken(),
-          writeResults,
-          commitTime: toTimestamp(commitTime),
-        });
-      } catch (error) {
-        call.emit('error', serviceError(error));
+      if (!opened) {
+        opened = true;
+        call.write({ streamId: randomBytes(8).toString('hex'), streamToken: streamToken() });
+        if (!request.writes?.length) return;
       }
+      const writes = request.writes ?? [];
+      queue = queue
+        .then(() => (failed ? undefined : commit(writes)))
+        .catch((error: unknown) => {
+          failed = true;
+          call.emit('error', serviceError(error));
+        });
     });
-    call.on('end', () => call.end());
+    call.on('end', () => void queue.then(() => call.end()));
   };
 }

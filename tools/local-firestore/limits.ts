@@ -11,6 +11,8 @@ import type { Value } from './types';
 // Firestore bills storage.
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Cloud Firestore refuses API requests over 10 MiB. */
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 const MAX_NAME_BYTES = 6 * 1024;
 const MIN_SECONDS = -62_135_596_800n; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253_402_300_799n; // 9999-12-31T23:59:59Z
@@ -97,7 +99,34 @@ export function checkValue(value: Value, path: string, depth: number): number {
       0,
     );
   }
-  if (value.mapValue !== undefined)
+  if (value.mapValue !== undefined) {
+    const vector = vectorSize(value);
+    if (vector !== null) return vector;
     return checkFields(value.mapValue.fields ?? {}, path, depth + 1);
+  }
   throw bad('a value must have a type');
+}
+
+/** Cloud Firestore's longest vector. */
+const MAX_VECTOR_DIMENSIONS = 2048;
+
+/**
+ * The size of a vector value (a map of `__type__: "__vector__"` and `value`, an array of
+ * numbers), or null for any other map; a malformed vector is refused.
+ */
+function vectorSize(value: Value): number | null {
+  const fields = value.mapValue?.fields ?? {};
+  if (fields.__type__?.stringValue !== '__vector__') return null;
+  const numbers = fields.value?.arrayValue?.values ?? [];
+  const wellFormed =
+    Object.keys(fields).length === 2 &&
+    fields.value?.arrayValue !== undefined &&
+    numbers.length <= MAX_VECTOR_DIMENSIONS &&
+    numbers.every((n) => n.doubleValue !== undefined || n.integerValue !== undefined);
+  if (!wellFormed) {
+    throw invalidArgument(
+      `A vector value holds only numbers, at most ${MAX_VECTOR_DIMENSIONS} of them`,
+    );
+  }
+  return textSize('__type__') + textSize('__vector__') + textSize('value') + 8 * numbers.length;
 }

@@ -5,9 +5,16 @@ import { invalidArgument } from './errors';
 
 const ROOT = /^projects\/([^/]+)\/databases\/([^/]+)\/documents$/;
 
-/** Rejects ids Firestore itself rejects: empty, "." or "..", reserved `__x__`, over 1,500 bytes. */
-export function checkId(id: string, what: string): void {
-  if (id === '' || id === '.' || id === '..' || /^__.*__$/.test(id)) {
+/** A document id of the form `__id<integer>__`, which Firestore keeps for numeric ids. */
+const NUMERIC_ID = /^__id-?[0-9]{1,19}__$/;
+
+/**
+ * Rejects ids Firestore itself rejects: empty, "." or "..", reserved `__x__` (but for a
+ * document's `__id<integer>__`), over 1,500 bytes.
+ */
+export function checkId(id: string, what: 'Collection' | 'Document'): void {
+  const reserved = /^__.*__$/.test(id) && !(what === 'Document' && NUMERIC_ID.test(id));
+  if (id === '' || id === '.' || id === '..' || reserved) {
     throw invalidArgument(`${what} id "${id}" is invalid`);
   }
   if (Buffer.byteLength(id) > 1500) {

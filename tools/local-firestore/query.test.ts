@@ -37,7 +37,8 @@ describe('queries', () => {
     ['in', () => col().where('kind', 'in', ['vip', 'none']), ['b', 'e']],
     ['not-in', () => col().where('kind', 'not-in', ['vip']), ['a', 'd']],
     ['== null (IS_NULL)', () => col().where('kind', '==', null), ['c']],
-    ['!= null (IS_NOT_NULL)', () => col().where('kind', '!=', null), ['a', 'b', 'd', 'e']],
+    // An inequality orders by its field first: free before vip.
+    ['!= null (IS_NOT_NULL)', () => col().where('kind', '!=', null), ['a', 'd', 'b', 'e']],
     ['== NaN (IS_NAN)', () => col().where('x', '==', NaN), ['d']],
     ['!= NaN (IS_NOT_NAN)', () => col().where('x', '!=', NaN), ['a']],
     ['a nested field', () => col().where('nested.k', '==', 2), ['b']],

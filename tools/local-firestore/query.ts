@@ -6,26 +6,56 @@ import type { Cursor, Document, Filter, Order, StructuredQuery, Value } from './
 import { fieldPathSegments } from './fieldPath';
 import { fieldValue, pickFields } from './fields';
 import { compareValues, isNumber, valueKind } from './values';
+import { nearest } from './vectors';
 
 // Query evaluation over one collection: filters, order (with the implicit `__name__`
 // tie-break), cursors, offset and limit, the way Cloud Firestore answers them.
 
-/** Checks a query and gives the path of the collection it reads. */
-export function queryCollection(parent: string, query: StructuredQuery): string {
+type Source = { collectionId?: string; allDescendants?: boolean };
+
+function checkSource(parent: string, query: StructuredQuery): Source {
   checkParent(parent);
   const from = query.from ?? [];
   if (from.length !== 1) {
     throw invalidArgument('A query must read exactly one collection');
   }
-  const [source] = from as [{ collectionId?: string; allDescendants?: boolean }];
+  const [source] = from as [Source];
+  if (!source.allDescendants || source.collectionId)
+    checkId(source.collectionId ?? '', 'Collection');
+  return source;
+}
+
+/** Checks a query over one collection and gives that collection's path (listeners). */
+export function queryCollection(parent: string, query: StructuredQuery): string {
+  const source = checkSource(parent, query);
   if (source.allDescendants) {
-    throw new FirestoreError(status.UNIMPLEMENTED, 'Collection group queries are not supported');
+    throw new FirestoreError(status.UNIMPLEMENTED, 'Collection group listeners are not supported');
   }
   if (query.findNearest) {
-    throw new FirestoreError(status.UNIMPLEMENTED, 'Vector queries are not supported');
+    throw new FirestoreError(
+      status.UNIMPLEMENTED,
+      'Vector query (findNearest) listeners are not supported',
+    );
   }
-  checkId(source.collectionId ?? '', 'Collection');
   return `${parent}/${source.collectionId}`;
+}
+
+/**
+ * Checks a query and tells which collections (by full path) it reads: one, or for a
+ * collection group every collection of that id below the parent (every one for none).
+ */
+export function queryCollections(
+  parent: string,
+  query: StructuredQuery,
+): (path: string) => boolean {
+  const source = checkSource(parent, query);
+  if (!source.allDescendants) {
+    const only = `${parent}/${source.collectionId}`;
+    return (path) => path === only;
+  }
+  const id = source.collectionId;
+  return (path) =>
+    path.startsWith(`${parent}/`) && (!id || path.slice(path.lastIndexOf('/') + 1) === id);
 }
 
 function isNull(value: Value): boolean {
@@ -48,11 +78,24 @@ function values(value: Value | undefined): Value[] {
   return value?.arrayValue?.values ?? [];
 }
 
+/** Whether a value may take part in a range comparison: NaN and null never do. */
+function rangeComparable(value: Value): boolean {
+  return !isNaNValue(value) && !isNull(value);
+}
+
+/** Membership in an `in` list: NaN and null equal nothing there. */
+function among(field: Value, list: Value | undefined): boolean {
+  return values(list).some((t) => !isNull(t) && equal(field, t));
+}
+
 function matchesField(doc: Document, filter: NonNullable<Filter['fieldFilter']>): boolean {
   const field = fieldValue(doc, filter.field?.fieldPath ?? '');
   const target = filter.value ?? {};
   if (field === undefined) return false;
-  const cmp = () => (sameType(field, target) ? compareValues(field, target) : NaN);
+  const cmp = () =>
+    sameType(field, target) && rangeComparable(field) && rangeComparable(target)
+      ? compareValues(field, target)
+      : NaN;
   switch (filter.op) {
     case 'EQUAL':
       return equal(field, target);
@@ -69,11 +112,16 @@ function matchesField(doc: Document, filter: NonNullable<Filter['fieldFilter']>)
     case 'ARRAY_CONTAINS':
       return values(field).some((v) => equal(v, target));
     case 'ARRAY_CONTAINS_ANY':
-      return values(field).some((v) => values(target).some((t) => equal(v, t)));
+      return values(field).some((v) => among(v, target));
     case 'IN':
-      return values(target).some((t) => equal(field, t));
+      return among(field, target);
     case 'NOT_IN':
-      return !isNull(field) && !values(target).some((t) => equal(field, t));
+      // A null in the list leaves nothing: every value is either null or not null.
+      return (
+        !isNull(field) &&
+        !values(target).some(isNull) &&
+        !values(target).some((t) => equal(field, t))
+      );
     default:
       throw invalidArgument(`Unsupported field filter operator ${String(filter.op)}`);
   }
@@ -90,7 +138,7 @@ function matchesUnary(doc: Document, filter: NonNullable<Filter['unaryFilter']>)
     case 'IS_NAN':
       return isNaNValue(field);
     case 'IS_NOT_NAN':
-      return !isNaNValue(field);
+      return !isNaNValue(field) && !isNull(field);
     default:
       throw invalidArgument(`Unsupported unary filter operator ${String(filter.op)}`);
   }
@@ -109,12 +157,49 @@ export function matches(doc: Document, filter: Filter | undefined): boolean {
   return true;
 }
 
-/** The query's order with the `__name__` tie-break Firestore adds. */
+const INEQUALITIES = new Set([
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'NOT_EQUAL',
+  'NOT_IN',
+  'IS_NOT_NAN',
+  'IS_NOT_NULL',
+]);
+
+/** The fields of a filter's inequalities (`!=`, `not-in` and ranges), OR branches included. */
+function inequalityFields(filter: Filter | undefined): string[] {
+  if (!filter) return [];
+  const leaf = filter.fieldFilter ?? filter.unaryFilter;
+  if (leaf) return INEQUALITIES.has(String(leaf.op)) ? [leaf.field?.fieldPath ?? ''] : [];
+  return (filter.compositeFilter?.filters ?? []).flatMap(inequalityFields);
+}
+
+function compareFieldPaths(a: string, b: string): number {
+  const sa = a === '__name__' ? [a] : fieldPathSegments(a);
+  const sb = b === '__name__' ? [b] : fieldPathSegments(b);
+  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+    if (sa[i] !== sb[i]) return (sa[i] as string) < (sb[i] as string) ? -1 : 1;
+  }
+  return sa.length - sb.length;
+}
+
+/**
+ * The query's full order, as Cloud Firestore sorts: the explicit order, then each inequality
+ * field not in it (by field path), then the `__name__` tie-break, those two in the direction
+ * of the last explicit order.
+ */
 function fullOrder(query: StructuredQuery): Order[] {
   const order = [...(query.orderBy ?? [])];
+  const direction = order[order.length - 1]?.direction ?? 'ASCENDING';
+  const ordered = new Set(order.map((o) => o.field?.fieldPath ?? ''));
+  const implicit = [...new Set(inequalityFields(query.where))]
+    .filter((path) => !ordered.has(path))
+    .sort(compareFieldPaths);
+  for (const fieldPath of implicit) order.push({ field: { fieldPath }, direction });
   if (!order.some((o) => o.field?.fieldPath === '__name__')) {
-    const last = order[order.length - 1]?.direction ?? 'ASCENDING';
-    order.push({ field: { fieldPath: '__name__' }, direction: last });
+    order.push({ field: { fieldPath: '__name__' }, direction });
   }
   return order;
 }
@@ -167,6 +252,7 @@ export function prepare(query: StructuredQuery): PreparedQuery {
   for (const path of [...queryPaths(query.where), ...order.map((o) => o.field?.fieldPath ?? '')]) {
     if (path !== '__name__') fieldPathSegments(path);
   }
+  checkLists(query.where);
   return {
     includes: (doc) =>
       matches(doc, query.where) &&
@@ -184,6 +270,19 @@ export function prepare(query: StructuredQuery): PreparedQuery {
   };
 }
 
+/** Cloud Firestore's caps on the values of one list filter. */
+const LIST_CAPS: Record<string, number> = { IN: 30, ARRAY_CONTAINS_ANY: 30, NOT_IN: 10 };
+
+function checkLists(filter: Filter | undefined): void {
+  if (!filter) return;
+  const field = filter.fieldFilter;
+  const cap = LIST_CAPS[String(field?.op)];
+  if (field && cap !== undefined && values(field.value).length > cap) {
+    throw invalidArgument(`A ${String(field.op)} filter allows at most ${cap} values`);
+  }
+  for (const part of filter.compositeFilter?.filters ?? []) checkLists(part);
+}
+
 function queryPaths(filter: Filter | undefined): string[] {
   if (!filter) return [];
   const field = filter.fieldFilter?.field ?? filter.unaryFilter?.field;
@@ -198,6 +297,15 @@ function atOrAfter(position: number, inclusive: boolean | undefined): boolean {
 
 /** Applies a query to the documents of its collection. */
 export function evaluate(query: StructuredQuery, documents: readonly Document[]): Document[] {
+  if (query.findNearest) {
+    const filtered = prepare({ where: query.where, select: query.select });
+    return filtered.window(
+      nearest(
+        documents.filter((doc) => filtered.includes(doc)),
+        query.findNearest,
+      ),
+    );
+  }
   const prepared = prepare(query);
   return prepared.window(documents.filter((doc) => prepared.includes(doc)).sort(prepared.compare));
 }

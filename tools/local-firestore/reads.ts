@@ -17,8 +17,18 @@ export interface Aggregation {
   avg?: { field?: { fieldPath?: string } };
 }
 
+/**
+ * The aggregations of one request. As in Cloud Firestore, a sum or average over a field
+ * leaves out of every aggregation (count included) the documents that lack the field.
+ */
+export function aggregateAll(docs: readonly Document[], aggregations: readonly Aggregation[]) {
+  const fields = aggregations.flatMap((a) => (a.sum ?? a.avg)?.field?.fieldPath ?? []);
+  const having = docs.filter((doc) => fields.every((path) => fieldValue(doc, path) !== undefined));
+  return Object.fromEntries(aggregations.map((a) => [a.alias ?? '', aggregate(having, a)]));
+}
+
 /** count(), sum() and average() over a query result, as Firestore computes them. */
-export function aggregate(docs: Document[], aggregation: Aggregation): Value {
+export function aggregate(docs: readonly Document[], aggregation: Aggregation): Value {
   if (aggregation.count) {
     const upTo = aggregation.count.upTo?.value;
     return { integerValue: String(upTo === undefined ? docs.length : Math.min(upTo, docs.length)) };

@@ -6,7 +6,9 @@ import { Server, ServerCredentials } from '@grpc/grpc-js';
 import { parseOrigin } from '../shared/origin';
 import { createFrontDoor } from './frontDoor';
 import './grpcCompression';
+import './grpcRequestLimit';
 import { firestoreDefinition, firestoreImplementation } from './grpcService';
+import { MAX_REQUEST_BYTES } from './limits';
 import { LISTEN_HOSTS } from './loopback';
 import { readDataFile } from './dataFileRead';
 import { DataFileWriter } from './persistence';
@@ -14,6 +16,7 @@ import { httpHandler } from './routes';
 import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seed';
 import { loadCrests } from './staticFiles';
 import { DocumentStore } from './store';
+import { TransactionManager } from './transactions';
 import { ChannelServer, SESSION_LIMITS, type SessionLimits } from './webchannel/channelServer';
 
 // A local Firestore for development and tests, on one loopback address: gRPC for Node
@@ -110,14 +113,15 @@ export async function startLocalFirestore(
 
   const grpcServer = new Server({
     // Cloud Firestore refuses API requests over 10 MiB; so does this server.
-    'grpc.max_receive_message_length': 10 * 1024 * 1024,
+    'grpc.max_receive_message_length': MAX_REQUEST_BYTES,
     // A connection with no call open is closed; one with calls open is pinged, and closed
     // when the ping goes unanswered.
     'grpc.max_connection_idle_ms': timeouts.idleMs,
     'grpc.keepalive_time_ms': timeouts.idleMs,
     'grpc.keepalive_timeout_ms': Math.min(20_000, timeouts.idleMs),
   });
-  grpcServer.addService(firestoreDefinition(), firestoreImplementation(store));
+  const transactions = new TransactionManager();
+  grpcServer.addService(firestoreDefinition(), firestoreImplementation(store, transactions));
   const injector = grpcServer.createConnectionInjector(ServerCredentials.createInsecure());
 
   const sockets = new Set<net.Socket>();
@@ -139,6 +143,7 @@ export async function startLocalFirestore(
   const stop = () => {
     stopped ??= new Promise<void>((resolve) => {
       dataFile?.close();
+      transactions.close();
       channels.closeAll();
       frontDoor.close(() => resolve());
       injector.destroy();

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import { invalidArgument } from './errors';
+import { status } from '@grpc/grpc-js';
+
+import { FirestoreError, invalidArgument } from './errors';
 import { checkDocumentName, collectionOf } from './paths';
-import { evaluate, queryCollection } from './query';
+import { evaluate, queryCollections } from './query';
 import { fromTimestamp, toTimestamp } from './time';
+import { compareReferences } from './values';
 import type { Document, StructuredQuery, Timestamp, Value, Write } from './types';
 import { applyWrite, type WriteOutcome } from './writes';
 
@@ -44,6 +47,9 @@ export function writeResult(result: WriteResult): {
   };
 }
 
+/** How far back reads at a past time can go: an hour, and at most this many old versions. */
+const HISTORY = { ms: 60 * 60_000, versions: 10_000 };
+
 export class DocumentStore {
   /** Distinguishes this store from any other, e.g. in resume tokens. */
   readonly instanceId = randomBytes(6).toString('hex');
@@ -52,6 +58,10 @@ export class DocumentStore {
   private readonly tombstones = new Map<string, Map<string, number>>();
   private readonly listeners = new Set<(event: CommitEvent) => void>();
   private lastTime = 0;
+  /** Earlier versions, oldest first, for reads at a past time (bounded: see HISTORY). */
+  private readonly history: { time: number; name: string; before: Document | null }[] = [];
+  /** The earliest time the history can go back to. */
+  private historyFrom = 0;
 
   /** The current read time in ms: never earlier than the last commit, never going back. */
   now(): number {
@@ -74,8 +84,97 @@ export class DocumentStore {
     return [...(this.collections.get(collectionPath)?.values() ?? [])];
   }
 
-  query(parent: string, query: StructuredQuery): Document[] {
-    return evaluate(query, this.listCollection(queryCollection(parent, query)));
+  query(parent: string, query: StructuredQuery, readTime?: number): Document[] {
+    const reads = queryCollections(parent, query);
+    const paths = typeof reads === 'string' ? [reads] : this.collectionPaths().filter(reads);
+    const docs = paths.flatMap((path) =>
+      readTime === undefined ? this.listCollection(path) : this.collectionAt(path, readTime),
+    );
+    return evaluate(query, docs);
+  }
+
+  /** Every collection that holds or held a document. */
+  collectionPaths(): string[] {
+    return [...new Set([...this.collections.keys(), ...this.tombstones.keys()])];
+  }
+
+  /** Paths of the collections that hold a document now. */
+  private filledCollections(): string[] {
+    return [...this.collections].filter(([, docs]) => docs.size > 0).map(([path]) => path);
+  }
+
+  /** Ids of the collections right below a parent with any document at any depth below. */
+  collectionIds(parent: string): string[] {
+    const ids = this.filledCollections()
+      .filter((path) => path.startsWith(`${parent}/`))
+      .map((path) => path.slice(parent.length + 1).split('/')[0] as string);
+    return [...new Set(ids)].sort();
+  }
+
+  /**
+   * A collection's documents by name, and with `showMissing` the names of documents that do
+   * not exist but have a subcollection with documents (given with no fields).
+   */
+  listDocuments(collectionPath: string, showMissing: boolean): Document[] {
+    const docs = new Map(this.listCollection(collectionPath).map((d) => [d.name ?? '', d]));
+    if (showMissing) {
+      for (const path of this.filledCollections()) {
+        if (!path.startsWith(`${collectionPath}/`)) continue;
+        const id = path.slice(collectionPath.length + 1).split('/')[0] as string;
+        const name = `${collectionPath}/${id}`;
+        if (!docs.has(name)) docs.set(name, { name });
+      }
+    }
+    return [...docs.values()].sort((a, b) => compareReferences(a.name ?? '', b.name ?? ''));
+  }
+
+  /** A document as it was at `readTime` (ms). */
+  getAt(name: string, readTime: number): Document | null {
+    this.checkReadTime(readTime);
+    let doc = this.get(name);
+    for (let i = this.history.length - 1; i >= 0 && this.history[i]!.time > readTime; i--) {
+      if (this.history[i]!.name === name) doc = this.history[i]!.before;
+    }
+    return doc;
+  }
+
+  /** The documents of a collection as they were at `readTime` (ms). */
+  collectionAt(collectionPath: string, readTime: number): Document[] {
+    this.checkReadTime(readTime);
+    const docs = new Map(this.listCollection(collectionPath).map((d) => [d.name ?? '', d]));
+    for (let i = this.history.length - 1; i >= 0 && this.history[i]!.time > readTime; i--) {
+      const { name, before } = this.history[i]!;
+      if (collectionOf(name) !== collectionPath) continue;
+      if (before) docs.set(name, before);
+      else docs.delete(name);
+    }
+    return [...docs.values()];
+  }
+
+  private checkReadTime(readTime: number): void {
+    if (readTime < this.historyFrom) {
+      throw new FirestoreError(
+        status.FAILED_PRECONDITION,
+        `The read time is older than the ${HISTORY.ms / 60_000} minutes or ${HISTORY.versions} ` +
+          'versions of history the local Firestore keeps',
+      );
+    }
+  }
+
+  private remember(name: string, before: Document | null, time: number): void {
+    this.history.push({ time, name, before });
+    let drop = 0;
+    while (
+      drop < this.history.length &&
+      (this.history.length - drop > HISTORY.versions ||
+        this.history[drop]!.time < time - HISTORY.ms)
+    ) {
+      drop++;
+    }
+    if (drop > 0) {
+      this.historyFrom = this.history[drop - 1]!.time;
+      this.history.splice(0, drop);
+    }
   }
 
   /** Names of documents of a collection deleted after `sinceMs`. */
@@ -105,7 +204,9 @@ export class DocumentStore {
     this.lastTime = commitTime;
     const changes: DocumentChange[] = [];
     for (const [name, document] of after) {
-      changes.push({ name, before: this.get(name), after: document });
+      const before = this.get(name);
+      changes.push({ name, before, after: document });
+      this.remember(name, before, commitTime);
       this.put(name, document, commitTime);
     }
     if (changes.length > 0) {
@@ -147,6 +248,11 @@ export class DocumentStore {
       this.lastTime = Math.max(this.lastTime, fromTimestamp(updateTime));
     }
   }
+}
+
+/** The documents a list of writes names (a malformed write names none). */
+export function writeNames(writes: readonly Write[]): string[] {
+  return writes.flatMap((w) => w.delete ?? w.update?.name ?? w.transform?.document ?? []);
 }
 
 function nameOf(write: Write): string {

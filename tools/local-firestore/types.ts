@@ -2,6 +2,8 @@
 // gives them with `messageObject` options (see proto.ts): int64 and timestamps' seconds as
 // decimal texts, bytes as base64 texts, enums by name. Only the members the server uses.
 
+import type { FindNearest } from './vectors';
+
 export type Int64 = string | number;
 
 export interface Timestamp {
@@ -83,7 +85,7 @@ export interface StructuredQuery {
   endAt?: Cursor;
   offset?: number;
   limit?: { value?: number } | number;
-  findNearest?: object;
+  findNearest?: FindNearest;
 }
 
 export interface Target {

@@ -120,8 +120,32 @@ export function compareValues(a: Value, b: Value): number {
 }
 
 /** Compares resource names segment by segment, as Firestore orders document keys. */
+const NUMERIC_ID = /^__id(-?[0-9]{1,19})__$/;
+
+/** Compares two ids: numeric ids (`__id<n>__`) by number, before every other id. */
+function compareIds(a: string, b: string): number {
+  const na = NUMERIC_ID.exec(a)?.[1];
+  const nb = NUMERIC_ID.exec(b)?.[1];
+  if (na !== undefined && nb !== undefined) {
+    const [x, y] = [BigInt(na), BigInt(nb)];
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  if (na !== undefined) return -1;
+  if (nb !== undefined) return 1;
+  return compareUnits(a, b);
+}
+
+/** Compares resource names segment by segment, as Firestore orders document names. */
 export function compareReferences(a: string, b: string): number {
-  return compareUnits(a, b, 0x2f);
+  if (a === b) return 0;
+  if (!a.includes('__id') && !b.includes('__id')) return compareUnits(a, b, 0x2f);
+  const sa = a.split('/');
+  const sb = b.split('/');
+  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+    const c = compareIds(sa[i] as string, sb[i] as string);
+    if (c !== 0) return c;
+  }
+  return sign(sa.length - sb.length);
 }
 
 function compareArrays(a: Value[], b: Value[]): number {

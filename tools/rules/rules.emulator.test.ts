@@ -1,9 +1,9 @@
 // The security rules as the official Firestore emulator evaluates them, for an app client
-// with no sign-in. The local Firestore of this repo does not evaluate rules, so these run
-// only when FIRESTORE_RULES_EMULATOR_HOST names an official emulator started with this
-// repo's firebase.json, e.g.
-//   npx firebase-tools emulators:exec --only firestore --project demo-brelvantis \
-//     "FIRESTORE_RULES_EMULATOR_HOST=127.0.0.1:8080 npx jest tools/rules --selectProjects node"
+// with no sign-in. The local Firestore of this repo does not evaluate rules: these start the
+// official emulator with this repo's firestore.rules where it is installed (or use the one
+// FIRESTORE_RULES_EMULATOR_HOST names), and skip, saying why, where it is not.
+import { join } from 'node:path';
+
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
@@ -18,19 +18,32 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
+import {
+  NO_EMULATOR,
+  officialEmulatorPath,
+  startOfficialEmulator,
+  type OfficialEmulator,
+} from '../../testing/officialEmulator';
 import { TIP_COLLECTIONS } from '../tips/collections';
 
-const emulatorHost = process.env.FIRESTORE_RULES_EMULATOR_HOST;
-const describeWithEmulator = emulatorHost ? describe : describe.skip;
+const givenHost = process.env.FIRESTORE_RULES_EMULATOR_HOST;
+const canRun = Boolean(givenHost) || officialEmulatorPath() !== null;
+if (!canRun) console.log(NO_EMULATOR);
+const describeWithEmulator = canRun ? describe : describe.skip;
 // The first request waits for the client to connect.
 const TIMEOUT_MS = 20_000;
 
 describeWithEmulator('firestore.rules in the official emulator', () => {
   let app: FirebaseApp;
   let firestore: Firestore;
+  let started: OfficialEmulator | undefined;
 
-  beforeAll(() => {
-    const [host, port] = (emulatorHost ?? '').split(':') as [string, string];
+  beforeAll(async () => {
+    if (!givenHost) {
+      const rules = join(__dirname, '..', '..', 'firestore.rules');
+      started = await startOfficialEmulator({ rules, projectId: 'demo-brelvantis' });
+    }
+    const [host, port] = (givenHost ?? started!.address).split(':') as [string, string];
     app = initializeApp({ projectId: 'demo-brelvantis', apiKey: 'demo-key' }, 'rules');
     firestore = getFirestore(app);
     connectFirestoreEmulator(firestore, host, Number(port));
@@ -39,6 +52,7 @@ describeWithEmulator('firestore.rules in the official emulator', () => {
   afterAll(async () => {
     await terminate(firestore);
     await deleteApp(app);
+    await started?.stop();
   });
 
   it.each(TIP_COLLECTIONS)(

@@ -1,0 +1,371 @@
+import {
+  AggregateField,
+  FieldValue,
+  Filter,
+  type CollectionReference,
+  type DocumentData,
+  type Firestore,
+  type Query,
+} from '@google-cloud/firestore';
+
+// Calls of the Node client whose outcome Cloud Firestore fixes: the differential test runs
+// each against the local Firestore and the official emulator and compares the outcomes. A
+// case gets a prefix of its own (`ns`) for every collection it touches, and gives back plain
+// values: ids, document data, counts (times differ between servers, so none are returned).
+
+export interface DifferentialCase {
+  readonly name: string;
+  run(db: Firestore, ns: string): Promise<unknown>;
+}
+
+async function seeded(
+  db: Firestore,
+  path: string,
+  docs: Record<string, DocumentData>,
+): Promise<CollectionReference> {
+  const col = db.collection(path);
+  const batch = db.batch();
+  for (const [id, data] of Object.entries(docs)) batch.set(col.doc(id), data);
+  await batch.commit();
+  return col;
+}
+
+const ids = async (query: Query) => (await query.get()).docs.map((d) => d.id);
+
+const NUMBERS = { a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 'text' }, e: { m: 1 } };
+const SPECIAL = {
+  nan: { v: NaN },
+  null: { v: null },
+  one: { v: 1 },
+  three: { v: 3 },
+  text: { v: 'x' },
+  none: { w: 1 },
+};
+
+/** A query over the numbers, and over the NaN / null documents. */
+const numbers = (build: (col: CollectionReference) => Query) => async (db: Firestore, ns: string) =>
+  ids(build(await seeded(db, `${ns}-numbers`, NUMBERS)));
+const special = (build: (col: CollectionReference) => Query) => async (db: Firestore, ns: string) =>
+  ids(build(await seeded(db, `${ns}-special`, SPECIAL)));
+
+const queries: DifferentialCase[] = [
+  { name: 'a range filter orders by its field first', run: numbers((c) => c.where('n', '>', 0)) },
+  { name: 'limit applies after that order', run: numbers((c) => c.where('n', '>', 0).limit(1)) },
+  { name: '!= orders by its field', run: numbers((c) => c.where('n', '!=', 2)) },
+  { name: 'not-in orders by its field', run: numbers((c) => c.where('n', 'not-in', [1])) },
+  {
+    name: 'an explicit order comes before the inequality field',
+    run: numbers((c) => c.where('n', '>', 0).orderBy('n', 'desc')),
+  },
+  {
+    name: 'two inequalities order by both fields, by field name',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-pairs`, {
+        p: { x: 2, a: 1 },
+        q: { x: 1, a: 2 },
+        r: { x: 1, a: 1 },
+        s: { x: 0, a: 5 },
+      });
+      return ids(col.where('x', '>', 0).where('a', '<', 9));
+    },
+  },
+  { name: 'a range filter never matches NaN', run: special((c) => c.where('v', '<=', 2)) },
+  { name: '== NaN matches NaN', run: special((c) => c.where('v', '==', NaN)) },
+  { name: '== null matches null', run: special((c) => c.where('v', '==', null)) },
+  { name: '!= NaN matches neither NaN nor null', run: special((c) => c.where('v', '!=', NaN)) },
+  { name: '!= null matches every other value', run: special((c) => c.where('v', '!=', null)) },
+  { name: 'not-in [null] matches nothing', run: special((c) => c.where('v', 'not-in', [null])) },
+  { name: 'not-in [NaN] leaves out null', run: special((c) => c.where('v', 'not-in', [NaN])) },
+  { name: 'not-in [1] leaves out null', run: special((c) => c.where('v', 'not-in', [1])) },
+  { name: 'in [NaN, null]', run: special((c) => c.where('v', 'in', [NaN, null])) },
+  {
+    name: 'an OR of inequalities orders by their field',
+    run: numbers((c) => c.where(Filter.or(Filter.where('n', '>', 2), Filter.where('n', '<', 2)))),
+  },
+  {
+    name: 'a document id __id<n>__ is accepted',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-ids`).doc('__id7__');
+      await ref.set({ ok: true });
+      return (await ref.get()).data();
+    },
+  },
+  {
+    name: 'numeric ids order by number, before every other id',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-ids`, {
+        A: {},
+        b: {},
+        __id5__: {},
+        '__id-3__': {},
+        __id10__: {},
+      });
+      return ids(col);
+    },
+  },
+  {
+    name: 'other __x__ document ids are refused',
+    run: (db, ns) => db.collection(`${ns}-ids`).doc('__x__').set({ ok: true }),
+  },
+];
+
+const aggregations: DifferentialCase[] = [
+  {
+    name: 'sum and average over the documents that have a number there',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-agg`, {
+        a: { n: 1 },
+        b: { n: 2.5 },
+        c: { n: 'text' },
+        d: { m: 1 },
+        e: { n: null },
+      });
+      const snap = await col
+        .aggregate({
+          count: AggregateField.count(),
+          sum: AggregateField.sum('n'),
+          avg: AggregateField.average('n'),
+        })
+        .get();
+      return snap.data();
+    },
+  },
+  {
+    name: 'the average of no number is null',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-agg`, { a: { n: 'x' } });
+      return (await col.aggregate({ avg: AggregateField.average('n') }).get()).data();
+    },
+  },
+  {
+    name: 'a count with a limit',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-agg`, { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+      return (await col.limit(2).count().get()).data();
+    },
+  },
+];
+
+const transactions: DifferentialCase[] = [
+  {
+    name: 'concurrent read-modify-write transactions keep every update',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-tx`).doc('counter');
+      await ref.set({ n: 0 });
+      await Promise.all(
+        Array.from({ length: 10 }, () =>
+          db.runTransaction(async (t) => {
+            const n = ((await t.get(ref)).get('n') as number) + 1;
+            t.update(ref, { n });
+          }),
+        ),
+      );
+      return (await ref.get()).data();
+    },
+  },
+  {
+    name: 'a read-only transaction reads at its read time',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-tx`).doc('history');
+      const first = await ref.set({ v: 1 });
+      await ref.set({ v: 2 });
+      return db.runTransaction(async (t) => (await t.get(ref)).data(), {
+        readOnly: true,
+        readTime: first.writeTime,
+      });
+    },
+  },
+  {
+    name: 'a plain write waits for the transaction that read the document',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-tx`).doc('held');
+      await ref.set({ v: 'before' });
+      let plain: Promise<unknown> = Promise.resolve();
+      await db.runTransaction(async (t) => {
+        await t.get(ref);
+        plain = ref.set({ v: 'plain' });
+        await new Promise((r) => setTimeout(r, 300));
+        t.update(ref, { v: 'transaction' });
+      });
+      await plain;
+      return (await ref.get()).data();
+    },
+  },
+  {
+    name: 'a count inside a transaction',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-tx`, { a: {}, b: {} });
+      return db.runTransaction(async (t) => (await t.get(col.count())).data());
+    },
+  },
+  {
+    name: 'a query inside a transaction',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-numbers`, NUMBERS);
+      return db.runTransaction(async (t) =>
+        (await t.get(col.where('n', '>', 1))).docs.map((d) => d.id),
+      );
+    },
+  },
+];
+
+const lists = (op: 'in' | 'not-in' | 'array-contains-any', n: number): DifferentialCase => ({
+  name: `${op} with ${n} values`,
+  run: async (db, ns) =>
+    ids(
+      db.collection(`${ns}-e`).where(
+        'a',
+        op,
+        Array.from({ length: n }, (_, i) => i),
+      ),
+    ),
+});
+
+const errors: DifferentialCase[] = [
+  lists('in', 30),
+  lists('not-in', 10),
+  lists('not-in', 11),
+  lists('array-contains-any', 31),
+  {
+    name: 'update of a missing document',
+    run: (db, ns) => db.collection(`${ns}-e`).doc('missing').update({ a: 1 }),
+  },
+  {
+    name: 'create of an existing document',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-e`).doc('x');
+      await ref.set({ a: 1 });
+      return ref.create({ a: 2 });
+    },
+  },
+  {
+    name: 'a document over 1 MiB',
+    run: (db, ns) =>
+      db
+        .collection(`${ns}-e`)
+        .doc('big')
+        .set({ s: 'x'.repeat(1024 * 1024) }),
+  },
+  {
+    name: 'a reserved field name',
+    run: (db, ns) => db.collection(`${ns}-e`).doc('r').set({ __x__: 1 }),
+  },
+  {
+    name: 'a query with an in of 31 values',
+    run: (db, ns) =>
+      ids(
+        db.collection(`${ns}-e`).where(
+          'a',
+          'in',
+          Array.from({ length: 31 }, (_, i) => i),
+        ),
+      ),
+  },
+  {
+    name: 'an increment of a text field',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-e`).doc('inc');
+      await ref.set({ a: 'x' });
+      await ref.update({ a: FieldValue.increment(1) });
+      return (await ref.get()).data();
+    },
+  },
+];
+
+const lessUsed: DifferentialCase[] = [
+  {
+    name: 'listDocuments includes a parent that exists only through a subcollection',
+    run: async (db, ns) => {
+      const col = db.collection(`${ns}-tree`);
+      await col.doc('real').set({ a: 1 });
+      await col.doc('ghost').collection('sub').doc('s').set({ a: 1 });
+      return (await col.listDocuments()).map((d) => d.id).sort();
+    },
+  },
+  {
+    name: 'listCollections of a document',
+    run: async (db, ns) => {
+      const parent = db.collection(`${ns}-tree`).doc('p');
+      await parent.collection('one').doc('x').set({});
+      await parent.collection('two').doc('y').collection('deep').doc('z').set({});
+      return (await parent.listCollections()).map((c) => c.id).sort();
+    },
+  },
+  {
+    name: 'a collection-group query',
+    run: async (db, ns) => {
+      const group = `${ns}-group`;
+      await db.collection(group).doc('top').set({ n: 1 });
+      await db.collection(`${ns}-tree`).doc('p').collection(group).doc('nested').set({ n: 2 });
+      await db.collection(`${ns}-tree`).doc('p').collection(`${group}x`).doc('other').set({});
+      const snap = await db.collectionGroup(group).orderBy('n').get();
+      return snap.docs.map((d) => d.ref.path.split('/').slice(-1)[0]);
+    },
+  },
+  {
+    name: 'a vector value',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-vec`).doc('v');
+      await ref.set({ embedding: FieldValue.vector([1, 2, 3]) });
+      const data = (await ref.get()).data();
+      return (data?.embedding as { toArray(): number[] }).toArray();
+    },
+  },
+  ...(['EUCLIDEAN', 'COSINE', 'DOT_PRODUCT'] as const).map((distanceMeasure): DifferentialCase => ({
+    name: `findNearest by ${distanceMeasure}, with a filter and the distance`,
+    run: async (db, ns) => {
+      const col = db.collection(`${ns}-vec`);
+      await Promise.all(
+        [
+          ['a', [1, 0], 'x'],
+          ['b', [0, 1], 'x'],
+          ['c', [2, 2], 'x'],
+          ['d', [1, 1], 'y'],
+          ['e', [1, 1, 1], 'x'],
+        ].map(([id, v, k]) =>
+          col.doc(id as string).set({ v: FieldValue.vector(v as number[]), k }),
+        ),
+      );
+      const snap = await col
+        .where('k', '==', 'x')
+        .findNearest({
+          vectorField: 'v',
+          queryVector: [3, 1],
+          limit: 2,
+          distanceMeasure,
+          distanceResultField: 'dist',
+        })
+        .get();
+      return snap.docs.map((d) => [d.id, Math.round((d.get('dist') as number) * 1e6)]);
+    },
+  })),
+  {
+    name: 'a BulkWriter delete reports time zero',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-bulk`).doc('d');
+      await ref.set({ a: 1 });
+      const writer = db.bulkWriter();
+      const result = writer.delete(ref);
+      await writer.close();
+      return (await result).writeTime.toMillis();
+    },
+  },
+  {
+    name: 'recursiveDelete removes a document and its subcollections',
+    run: async (db, ns) => {
+      const root = db.collection(`${ns}-rec`).doc('r');
+      await root.set({ a: 1 });
+      await root.collection('sub').doc('s').set({ a: 1 });
+      await db.recursiveDelete(root);
+      return [(await root.get()).exists, (await root.collection('sub').get()).size];
+    },
+  },
+];
+
+export const differentialCases: readonly DifferentialCase[] = [
+  ...queries,
+  ...aggregations,
+  ...transactions,
+  ...errors,
+  ...lessUsed,
+];
