@@ -2,8 +2,6 @@
 // gives them with `messageObject` options (see proto.ts): int64 and timestamps' seconds as
 // decimal texts, bytes as base64 texts, enums by name. Only the members the server uses.
 
-import type { FindNearest } from './vectors';
-
 export type Int64 = string | number;
 
 export interface Timestamp {
@@ -86,6 +84,16 @@ export interface StructuredQuery {
   offset?: number;
   limit?: { value?: number } | number;
   findNearest?: FindNearest;
+}
+
+/** A vector search (`findNearest`) of a structured query. */
+export interface FindNearest {
+  vectorField?: { fieldPath?: string };
+  queryVector?: Value;
+  distanceMeasure?: string;
+  limit?: { value?: number } | number;
+  distanceResultField?: string;
+  distanceThreshold?: { value?: number } | number;
 }
 
 export interface Target {

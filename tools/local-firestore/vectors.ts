@@ -1,18 +1,9 @@
 import { invalidArgument } from './errors';
 import { fieldValue } from './fields';
-import type { Document, Value } from './types';
+import type { Document, FindNearest, Value } from './types';
 
 // Vector search (`findNearest`) over the documents a query's filters kept: the nearest
 // `limit` documents whose field holds a vector of the query vector's length, nearest first.
-
-export interface FindNearest {
-  vectorField?: { fieldPath?: string };
-  queryVector?: Value;
-  distanceMeasure?: string;
-  limit?: { value?: number } | number;
-  distanceResultField?: string;
-  distanceThreshold?: { value?: number } | number;
-}
 
 /** Cloud Firestore's cap on a vector query's limit. */
 const MAX_LIMIT = 1000;
