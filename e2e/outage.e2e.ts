@@ -27,7 +27,7 @@ it('keeps its list while the Firestore is down, and follows changes again after 
 
   await session.restartFirestore();
   await session.seed([free]);
-  const added = session.makeTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']);
+  const added = session.lineTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']);
   await session.writeTips('free', [added]);
   await eventually(
     async () =>
