@@ -2,14 +2,8 @@
 // as many fields but without it, makes the Firestore client fail an internal assertion and
 // stop. The open pages show an error instead of stale data, and follow the tips again on a
 // new client without a reload.
-import {
-  errorView,
-  eventually,
-  expectedDays,
-  goBack,
-  openCategory,
-  summarisedDays,
-} from './support/appPage';
+import { eventually } from '../testing/eventually';
+import { errorView, expectedDays, goBack, openCategory, summarisedDays } from './support/appPage';
 import { sessionForFile } from './support/session';
 import { categoryOf, type Category } from './support/tips';
 

@@ -3,9 +3,9 @@
 // recovers once it is mended. A page opened again shows its list at once.
 import { FieldValue } from '@google-cloud/firestore';
 
+import { eventually } from '../testing/eventually';
 import {
   errorView,
-  eventually,
   expectedDays,
   goBack,
   LOADING_INDICATOR,

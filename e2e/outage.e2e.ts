@@ -1,5 +1,6 @@
 // The local Firestore goes away while a page is open, and comes back on the same address.
-import { errorView, eventually, expectedDays, summarisedDays } from './support/appPage';
+import { eventually } from '../testing/eventually';
+import { errorView, expectedDays, summarisedDays } from './support/appPage';
 import { sessionForFile } from './support/session';
 import { categoryOf } from './support/tips';
 

@@ -1,9 +1,9 @@
 // The tips a page has shown stay on the device: when the Firestore goes away the page says so
 // with a band, a reload or a new tab without a connection shows them again, and the band goes
 // once the server confirms the list.
+import { eventually } from '../testing/eventually';
 import {
   errorView,
-  eventually,
   expectedDays,
   offlineBand,
   pageTitle,

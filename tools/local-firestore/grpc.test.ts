@@ -2,9 +2,9 @@ import { FieldValue, Firestore } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, status, type Client } from '@grpc/grpc-js';
 
 import { isLoopback, watchConnections } from '../../testing/loopback';
+import { eventually } from '../../testing/eventually';
 import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
-import { eventually } from './testing/adminClient';
 import type { ListenResponse } from './types';
 
 // The gRPC side, through the admin client Node tools use, and through a raw Listen stream
