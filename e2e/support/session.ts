@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
 import { launchBrowser, offlineContext } from '../../testing/browser';
-import { watchConnections } from '../../testing/loopback';
+import { watchConnections } from '../../testing/connectionWatch';
 import { serveStatic, type StaticServer } from '../../testing/staticServer';
 import { openCategory } from './appPage';
 import { CATEGORIES, categoryDocuments, lineTip, type Category, type TipLine } from './tips';

@@ -41,10 +41,10 @@ describe('the feed entries', () => {
     source.push('free:free', first);
 
     expect(seen).toEqual([
-      { status: 'data', odds: first },
+      { status: 'data', tips: first },
       { status: 'error', error: refused },
       { status: 'error', error: refused },
-      { status: 'data', odds: first },
+      { status: 'data', tips: first },
     ]);
     // Each result is its own state, so each one redraws a watching page.
     expect(new Set(seen).size).toBe(4);
@@ -69,7 +69,7 @@ describe('the feed entries', () => {
     source.source('vip:ht', 'cache');
 
     expect(source.opened).toHaveLength(1);
-    expect(states).toEqual([{ status: 'data', odds: saved }]);
+    expect(states).toEqual([{ status: 'data', tips: saved }]);
     expect(sources).toEqual(['cache', 'server', 'cache']);
     expect(store.get(allOddsConnectionProvider('ht'))).toBe('waiting');
   });
@@ -98,7 +98,7 @@ describe('the feed entries', () => {
     storeTwo.get(feed);
     one.push('vip:sp', []);
 
-    expect(storeOne.get(feed)).toEqual({ status: 'data', odds: [] });
+    expect(storeOne.get(feed)).toEqual({ status: 'data', tips: [] });
     expect(storeTwo.get(feed)).toEqual({ status: 'loading' });
   });
 
@@ -107,7 +107,7 @@ describe('the feed entries', () => {
       getAllOdds: () => ({ subscribe: (observer) => (observer.next([]), () => {}) }),
       getVIPOdds: () => ({ subscribe: () => () => {} }),
     });
-    expect(store.get(allOddsProvider('cached'))).toEqual({ status: 'data', odds: [] });
+    expect(store.get(allOddsProvider('cached'))).toEqual({ status: 'data', tips: [] });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { FieldValue, Firestore } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, status, type Client } from '@grpc/grpc-js';
 
-import { isLoopback, watchConnections } from '../../testing/loopback';
+import { isLoopback, watchConnections } from '../../testing/connectionWatch';
 import { eventually } from '../../testing/eventually';
 import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
