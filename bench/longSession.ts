@@ -4,7 +4,7 @@ import { offlineContext } from '../testing/browser';
 import { seededRandom } from '../testing/seededRandom';
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import type { GoalCheck, SectionResult } from './report';
-import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/appPage';
+import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/pageDriver';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
