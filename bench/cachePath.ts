@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
 import { formatMs, type GoalCheck, type SectionResult } from './report';
-import { usedHeapAfterGc } from './support/appPage';
+import { usedHeapAfterGc } from './support/pageDriver';
 import type { WebRig } from './support/webRig';
 import { progress, summarize, type Summary } from './stats';
 

@@ -1,6 +1,6 @@
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import type { SectionResult } from './report';
-import { newAppPage, openShell, openTipPage, scrollList } from './support/appPage';
+import { newAppPage, openShell, openTipPage, scrollList } from './support/pageDriver';
 import { offlineContext } from '../testing/browser';
 import type { WebRig } from './support/webRig';
 

@@ -5,7 +5,7 @@ import { seededRandom } from '../testing/seededRandom';
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import { makeFuzzSteps, type Expectation } from './malformedTips';
 import type { SectionResult } from './report';
-import { openShell } from './support/appPage';
+import { openShell } from './support/pageDriver';
 import { operatorClient } from './support/operator';
 import type { WebRig } from './support/webRig';
 import { summarize } from './stats';

@@ -116,7 +116,7 @@ export async function measureLiveFeed(
       }
       // What the page does with each new list: group it, then lay it out as rows.
       const groupStart = performance.now();
-      const groups = groupByDay(state.odds);
+      const groups = groupByDay(state.tips);
       const grouped = performance.now();
       toTipRows(groups);
       states.push({
@@ -159,8 +159,8 @@ export async function measureLiveFeed(
       await commit;
       if (arrival.state.status !== 'data')
         throw new Error(`The feed of ${name} gave ${arrival.state.status} after a write`);
-      if (split.size !== n || arrival.state.odds.length !== n)
-        throw new Error(`The feed of ${name} held ${arrival.state.odds.length} tips, not ${n}`);
+      if (split.size !== n || arrival.state.tips.length !== n)
+        throw new Error(`The feed of ${name} held ${arrival.state.tips.length} tips, not ${n}`);
       if (run < 0) continue;
       const toState = arrival.at - start;
       figures.state.push(toState);

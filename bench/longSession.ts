@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
+import { seededRandom } from '../testing/seededRandom';
 import type { LocalFirestore } from '../tools/local-firestore/server';
 import type { GoalCheck, SectionResult } from './report';
-import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/appPage';
+import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/pageDriver';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
@@ -98,15 +99,6 @@ async function waitForList(page: Page, expected: ExpectedList): Promise<string |
   return `the cards show ${JSON.stringify(last)}, not ${JSON.stringify(expected.topPicks(last.length))}`;
 }
 
-/** A small deterministic generator, so every run makes the same writes. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
 export type LongSessionFigures = {
   readonly tips: number;
   readonly writes: number;
@@ -137,7 +129,8 @@ async function runSession(rig: WebRig, server: LocalFirestore): Promise<LongSess
     const opened = await waitForList(page, expected);
     if (opened) throw new Error(`The ${TIPS}-tip page opened wrong: ${opened}`);
     const heapAtOpenBytes = await usedHeapAfterGc(cdp);
-    const next = random(20261220);
+    // Seeded, so every run makes the same writes.
+    const next = seededRandom(20261220);
     const tips = operator.collection(COLLECTION);
     let heapAfterEarlyBytes = NaN;
     let added = 0;

@@ -12,7 +12,7 @@ import {
   settledCardCount,
   usedHeapAfterGc,
   watchForCardText,
-} from './support/appPage';
+} from './support/pageDriver';
 import { offlineContext } from '../testing/browser';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';

@@ -1,6 +1,5 @@
-import { makeTipMap } from '@/testing/tipFixtures';
-
 import { seededRandom } from '../testing/seededRandom';
+import { tipDocument, type TipDocument } from '../testing/tipFactory';
 import { crestFile, LEAGUES } from '../tools/local-firestore/seed/catalogue';
 
 // Generated tip documents with the shapes and sizes of real ones: the leagues and clubs
@@ -43,16 +42,13 @@ export type TipDocumentOptions = {
 };
 
 /** The field maps of `count` tip documents, newest upload day first. */
-export function makeTipDocuments(
-  count: number,
-  options: TipDocumentOptions = {},
-): Record<string, unknown>[] {
+export function makeTipDocuments(count: number, options: TipDocumentOptions = {}): TipDocument[] {
   const tipsPerDay = options.tipsPerDay ?? 10;
   const crests = options.crestOrigin ?? 'https://crests.example.com';
   const base = new Date(`${options.newestDay ?? '2026-12-19'}T00:00:00Z`);
   const next = seededRandom(options.seed ?? 20261219);
   const pickOf = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
-  const documents: Record<string, unknown>[] = [];
+  const documents: TipDocument[] = [];
   for (let i = 0; i < count; i++) {
     const daysBack = Math.floor(i / tipsPerDay);
     const uploadTime = dayText(base, daysBack);
@@ -64,7 +60,7 @@ export function makeTipDocuments(
     const finished = daysBack > 0;
     const won = finished && next() < 0.6;
     documents.push(
-      makeTipMap({
+      tipDocument({
         id: `tip-${uploadTime.replaceAll('-', '')}-${String(i % tipsPerDay).padStart(3, '0')}`,
         fixtureId: 1_000_000 + i,
         country: league.country,

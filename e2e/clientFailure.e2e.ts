@@ -2,14 +2,8 @@
 // as many fields but without it, makes the Firestore client fail an internal assertion and
 // stop. The open pages show an error instead of stale data, and follow the tips again on a
 // new client without a reload.
-import {
-  errorView,
-  eventually,
-  expectedDays,
-  goBack,
-  openCategory,
-  summarisedDays,
-} from './support/appPage';
+import { eventually } from '../testing/eventually';
+import { errorView, expectedDays, goBack, openCategory, summarisedDays } from './support/appPage';
 import { sessionForFile } from './support/session';
 import { categoryOf, type Category } from './support/tips';
 
@@ -64,7 +58,7 @@ it.each([
     const onUncaught = (error: Error) => uncaught.push(error.message.slice(0, 200));
     page.on('pageerror', onUncaught);
     // "free-1-2" is the first tip of the newest day: Arsenal v Chelsea at 1.50 (× 2.00 × 1.85).
-    const original = session.makeTip('free-1-2', '2026-05-02', ['Arsenal', 'Chelsea', '1', '1.50']);
+    const original = session.lineTip('free-1-2', '2026-05-02', ['Arsenal', 'Chelsea', '1', '1.50']);
     const tip = (odds: string) => ({ ...original, odds });
     await session.writeTips('free', [{ ...tip('2.50'), [key]: 'x' } as never]);
     await eventually(async () =>
@@ -97,7 +91,7 @@ it.each([
 
 it('reopens the feeds of pages not on screen as well', async () => {
   const { session, page } = file;
-  const added = session.makeTip('hthist-9-0', '2030-01-01', ['PSV', 'Ajax', '1', '1.20']);
+  const added = session.lineTip('hthist-9-0', '2030-01-01', ['PSV', 'Ajax', '1', '1.20']);
   await session.writeTips('hthist', [added]);
   await goBack(page);
   await openCategory(page, hthist);

@@ -3,9 +3,9 @@
 // recovers once it is mended. A page opened again shows its list at once.
 import { FieldValue } from '@google-cloud/firestore';
 
+import { eventually } from '../testing/eventually';
 import {
   errorView,
-  eventually,
   expectedDays,
   goBack,
   LOADING_INDICATOR,
@@ -48,7 +48,7 @@ const tips = () => file.session.admin.collection('free');
 
 /** Writes a new tip to "free" through gRPC. */
 async function addTip(id: string, uploadTime: string, line: TipLine) {
-  const tip = file.session.makeTip(id, uploadTime, line);
+  const tip = file.session.lineTip(id, uploadTime, line);
   await tips().doc(tip.id).set(tip);
   return tip;
 }

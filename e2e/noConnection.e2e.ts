@@ -2,9 +2,9 @@
 // says so. A category the server confirms empty is still drawn empty.
 import type { Page } from 'playwright-core';
 
+import { eventually } from '../testing/eventually';
 import {
   errorView,
-  eventually,
   expectedDays,
   loadingIndicator,
   offlineBand,

@@ -1,5 +1,6 @@
 // The local Firestore goes away while a page is open, and comes back on the same address.
-import { errorView, eventually, expectedDays, summarisedDays } from './support/appPage';
+import { eventually } from '../testing/eventually';
+import { errorView, expectedDays, summarisedDays } from './support/appPage';
 import { sessionForFile } from './support/session';
 import { categoryOf } from './support/tips';
 
@@ -27,7 +28,7 @@ it('keeps its list while the Firestore is down, and follows changes again after 
 
   await session.restartFirestore();
   await session.seed([free]);
-  const added = session.makeTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']);
+  const added = session.lineTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']);
   await session.writeTips('free', [added]);
   await eventually(
     async () =>

@@ -1,9 +1,9 @@
 // The tips a page has shown stay on the device: when the Firestore goes away the page says so
 // with a band, a reload or a new tab without a connection shows them again, and the band goes
 // once the server confirms the list.
+import { eventually } from '../testing/eventually';
 import {
   errorView,
-  eventually,
   expectedDays,
   offlineBand,
   pageTitle,
@@ -34,7 +34,7 @@ it('shows the band once the client counts itself offline, and the missed write a
   await session.restartFirestore();
   await session.seed([free]);
   await session.writeTips('free', [
-    session.makeTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']),
+    session.lineTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']),
   ]);
   expect(await offlineBand(page).count()).toBe(1);
   await eventually(

@@ -5,14 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { faqEntries } from '@/screens/faqEntries';
 
-import {
-  drawnTabs,
-  eventually,
-  groundOf,
-  selectTab,
-  selectedTab,
-  visibleTestId,
-} from './support/appPage';
+import { eventually } from '../testing/eventually';
+import { drawnTabs, groundOf, selectTab, selectedTab, visibleTestId } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
 import { launchBrowser, offlineContext } from '../testing/browser';
 import { sessionForFile } from './support/session';

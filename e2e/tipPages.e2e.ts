@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Locator } from 'playwright-core';
 
+import { eventually } from '../testing/eventually';
 import {
   crestsSettled,
   expectedDays,
@@ -12,7 +13,6 @@ import {
   openCategory,
   pageTitle,
   selectedTab,
-  eventually,
   visibleTestId,
   summarisedDays,
 } from './support/appPage';

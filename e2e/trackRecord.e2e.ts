@@ -5,7 +5,8 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { eventually, openCategory } from './support/appPage';
+import { eventually } from '../testing/eventually';
+import { openCategory } from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
 import { sessionForFile } from './support/session';
 import { categoryDocuments, categoryOf } from './support/tips';

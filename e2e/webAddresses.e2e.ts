@@ -2,8 +2,8 @@
 // collection, and any other address opens the shell. The header icon opens a page of its own.
 import type { Page } from 'playwright-core';
 
+import { eventually } from '../testing/eventually';
 import {
-  eventually,
   expectedDays,
   goBack,
   pageTitle,

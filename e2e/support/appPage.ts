@@ -116,22 +116,6 @@ export async function summarisedDays(page: Page) {
   return days.map((day) => ({ ...day, cards: day.cards.map(summariseCard) }));
 }
 
-/** Retries an assertion until it passes or `timeoutMs` runs out, then throws its failure. */
-export async function eventually<T>(
-  check: () => Promise<T> | T,
-  { timeoutMs = 10_000, intervalMs = 50 } = {},
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, intervalMs));
-    }
-  }
-}
-
 /** The tabs of the bottom bar as drawn: label, label size and weight, icon size, colours. */
 export type DrawnTab = {
   label: string;

@@ -3,17 +3,11 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
 import { launchBrowser, offlineContext } from '../../testing/browser';
-import { watchConnections } from '../../testing/loopback';
+import { watchConnections } from '../../testing/connectionWatch';
 import { serveStatic, type StaticServer } from '../../testing/staticServer';
 import { openCategory } from './appPage';
-import {
-  CATEGORIES,
-  categoryDocuments,
-  makeTip,
-  type Category,
-  type TipDocument,
-  type TipLine,
-} from './tips';
+import { CATEGORIES, categoryDocuments, lineTip, type Category, type TipLine } from './tips';
+import type { TipDocument, TipOverrides } from '../../testing/tipFactory';
 import { PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from '../../testing/webExport';
 
 // One test file's world: a local Firestore of its own, the web export served with that
@@ -33,13 +27,8 @@ export type Session = {
   writeTips(collection: string, tips: readonly TipDocument[]): Promise<void>;
   /** Writes the documents of these categories (default: all nine). */
   seed(categories?: readonly Category[]): Promise<void>;
-  /** A complete tip document (not written), its crests served by this session's Firestore. */
-  makeTip(
-    id: string,
-    uploadTime: string,
-    line: TipLine,
-    overrides?: Partial<TipDocument>,
-  ): TipDocument;
+  /** An unplayed tip of one line (not written), its crests served by this session's Firestore. */
+  lineTip(id: string, uploadTime: string, line: TipLine, overrides?: TipOverrides): TipDocument;
   /** The address the web export is served at. */
   readonly appOrigin: string;
   /** A fresh browser context (empty caches) with one blank page. */
@@ -90,8 +79,8 @@ export async function startSession(): Promise<Session> {
       return admin;
     },
     writeTips,
-    makeTip: (id, uploadTime, line, overrides) =>
-      makeTip(firestore.origin, id, uploadTime, line, overrides),
+    lineTip: (id, uploadTime, line, overrides) =>
+      lineTip(firestore.origin, id, uploadTime, line, overrides),
     async seed(categories = CATEGORIES) {
       for (const category of categories) {
         await writeTips(category.collection, categoryDocuments(firestore.origin, category));

@@ -1,17 +1,9 @@
-import type { OddFields } from '@/models/OddModel';
-
+import { tipDocument, type TipDocument, type TipOverrides } from '../../testing/tipFactory';
 import { crestFile, LEAGUES, type League } from '../../tools/local-firestore/seed/catalogue';
 
 // The tips the browser tests put into the local Firestore, with what each page must show
 // for them: day texts newest first and each day's total, worked out by hand. Clubs, their
 // leagues and crest names come from the seed's catalogue.
-
-/** One tip document, in the operators' format; the scores may be left out. */
-export type TipDocument = Omit<OddFields, 'fixtureId' | 'homeScore' | 'awayScore'> & {
-  readonly fixtureId: number;
-  readonly homeScore?: string | null;
-  readonly awayScore?: string | null;
-};
 
 export type TipLine = readonly [home: string, away: string, pick: string, odds: string];
 
@@ -191,16 +183,16 @@ function leagueOf(club: string): League {
 
 let nextFixture = 5_100_000;
 
-/** A complete tip document; `overrides` replace any of its fields. */
-export function makeTip(
+/** An unplayed tip of one line, its crests served at `origin`; `overrides` replace any field. */
+export function lineTip(
   origin: string,
   id: string,
   uploadTime: string,
   [home, away, pick, odds]: TipLine,
-  overrides: Partial<TipDocument> = {},
+  overrides: TipOverrides = {},
 ): TipDocument {
   const { country, name: league } = leagueOf(home);
-  return {
+  return tipDocument({
     id,
     fixtureId: nextFixture++,
     country,
@@ -218,8 +210,10 @@ export function makeTip(
     isWon: false,
     isLost: false,
     isMatchFinished: false,
+    homeScore: undefined,
+    awayScore: undefined,
     ...overrides,
-  };
+  });
 }
 
 /**
@@ -232,7 +226,7 @@ export function categoryDocuments(origin: string, category: Category): TipDocume
   return category.days
     .flatMap((day, d) =>
       day.tips.map((line, t) =>
-        makeTip(
+        lineTip(
           origin,
           `${category.collection}-${last - d}-${day.tips.length - 1 - t}`,
           day.uploadTime,

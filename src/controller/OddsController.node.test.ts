@@ -16,7 +16,7 @@ import {
 import { makeTipMap } from '@/testing/tipFixtures';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
 
-import { watchConnections } from '../../testing/loopback';
+import { watchConnections } from '../../testing/connectionWatch';
 import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
 
 jest.mock('@/config', () => ({
@@ -85,7 +85,7 @@ async function waitForState(
 
 function ids(state: FeedState): string[] {
   if (state.status !== 'data') throw new Error(`expected data, got ${state.status}`);
-  return state.odds.map((tip) => tip.id);
+  return state.tips.map((tip) => tip.id);
 }
 
 const isData = (state: FeedState) => state.status === 'data';
@@ -103,7 +103,7 @@ describe('tip feeds on a live Firestore', () => {
     expect(store.get(feed)).toEqual({ status: 'loading' });
     const state = await waitForState(store, feed, isData);
     expect(ids(state)).toEqual(['may-3', 'may-2', 'may-1']);
-    expect(Object.isFrozen(state.status === 'data' && state.odds)).toBe(true);
+    expect(Object.isFrozen(state.status === 'data' && state.tips)).toBe(true);
     expect(store.get(allOddsConnectionProvider('order'))).toBe('server');
   });
 

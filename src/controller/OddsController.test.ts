@@ -8,31 +8,16 @@ import {
   vipOddsConnectionProvider,
   vipOddsProvider,
 } from '@/controller/OddsController';
+import { FakeOddsSource } from '@/testing/fakeOddsSource';
 import { makeTip } from '@/testing/tipFixtures';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
-import type { OddsObserver, OddsSource, OddsStream } from '@/repository/oddsSource';
+import type { OddsSource } from '@/repository/oddsSource';
 
 jest.mock('@/repository/defaultFirestore', () => ({
   defaultFirestore: () => {
     throw new Error('No Firebase App has been created');
   },
 }));
-
-/** A data source whose live queries the test drives by hand. */
-function fakeSource() {
-  const opened: { family: 'all' | 'vip'; collection: string; observer: OddsObserver }[] = [];
-  const stream = (family: 'all' | 'vip', collection: string): OddsStream => ({
-    subscribe: (observer) => {
-      opened.push({ family, collection, observer });
-      return () => {};
-    },
-  });
-  const source: OddsSource = {
-    getAllOdds: (collection) => stream('all', collection),
-    getVIPOdds: (collection) => stream('vip', collection),
-  };
-  return { source, opened };
-}
 
 function storeWith(source: OddsSource) {
   const store = createStore();
@@ -42,32 +27,31 @@ function storeWith(source: OddsSource) {
 
 describe('the feed entries', () => {
   it('follow every result and failure, and recover after an error', () => {
-    const { source, opened } = fakeSource();
+    const source = new FakeOddsSource();
     const store = storeWith(source);
     const feed = allOddsProvider('free');
     const seen: FeedState[] = [];
     store.sub(feed, () => seen.push(store.get(feed)));
-    const { observer } = opened[0]!;
 
     const first = [makeTip({ id: 'a' })];
     const refused = new Error('Missing or insufficient permissions.');
-    observer.next(first);
-    observer.error(refused);
-    observer.error(refused);
-    observer.next(first);
+    source.push('free:free', first);
+    source.fail('free:free', refused);
+    source.fail('free:free', refused);
+    source.push('free:free', first);
 
     expect(seen).toEqual([
-      { status: 'data', odds: first },
+      { status: 'data', tips: first },
       { status: 'error', error: refused },
       { status: 'error', error: refused },
-      { status: 'data', odds: first },
+      { status: 'data', tips: first },
     ]);
     // Each result is its own state, so each one redraws a watching page.
     expect(new Set(seen).size).toBe(4);
   });
 
   it('keep the source of the list in an entry of its own, which leaves the feed state alone', () => {
-    const { source, opened } = fakeSource();
+    const source = new FakeOddsSource();
     const store = storeWith(source);
     const feed = vipOddsProvider('ht');
     const connection = vipOddsConnectionProvider('ht');
@@ -77,22 +61,21 @@ describe('the feed entries', () => {
     const sources: string[] = [];
     store.sub(feed, () => states.push(store.get(feed)));
     store.sub(connection, () => sources.push(store.get(connection)));
-    const { observer } = opened[0]!;
     const saved = [makeTip({ id: 'saved' })];
 
-    observer.fromCache?.(true);
-    observer.next(saved);
-    observer.fromCache?.(false);
-    observer.fromCache?.(true);
+    source.source('vip:ht', 'cache');
+    source.push('vip:ht', saved);
+    source.source('vip:ht', 'server');
+    source.source('vip:ht', 'cache');
 
-    expect(opened).toHaveLength(1);
-    expect(states).toEqual([{ status: 'data', odds: saved }]);
+    expect(source.opened).toHaveLength(1);
+    expect(states).toEqual([{ status: 'data', tips: saved }]);
     expect(sources).toEqual(['cache', 'server', 'cache']);
     expect(store.get(allOddsConnectionProvider('ht'))).toBe('waiting');
   });
 
   it('open one query per name and family, through the VIP or the free operation', () => {
-    const { source, opened } = fakeSource();
+    const source = new FakeOddsSource();
     const store = storeWith(source);
 
     store.get(allOddsProvider('free'));
@@ -100,26 +83,22 @@ describe('the feed entries', () => {
     store.get(vipOddsProvider('cs'));
     store.get(vipOddsProvider('free'));
 
-    expect(opened.map(({ family, collection }) => `${family}:${collection}`)).toEqual([
-      'all:free',
-      'vip:cs',
-      'vip:free',
-    ]);
+    expect(source.opened).toEqual(['free:free', 'vip:cs', 'vip:free']);
     expect(store.get(oddsControllerProvider).repository).toBe(source);
   });
 
   it('keep the feeds of two stores apart', () => {
-    const one = fakeSource();
-    const two = fakeSource();
-    const storeOne = storeWith(one.source);
-    const storeTwo = storeWith(two.source);
+    const one = new FakeOddsSource();
+    const two = new FakeOddsSource();
+    const storeOne = storeWith(one);
+    const storeTwo = storeWith(two);
     const feed = vipOddsProvider('sp');
 
     storeOne.get(feed);
     storeTwo.get(feed);
-    one.opened[0]!.observer.next([]);
+    one.push('vip:sp', []);
 
-    expect(storeOne.get(feed)).toEqual({ status: 'data', odds: [] });
+    expect(storeOne.get(feed)).toEqual({ status: 'data', tips: [] });
     expect(storeTwo.get(feed)).toEqual({ status: 'loading' });
   });
 
@@ -128,7 +107,7 @@ describe('the feed entries', () => {
       getAllOdds: () => ({ subscribe: (observer) => (observer.next([]), () => {}) }),
       getVIPOdds: () => ({ subscribe: () => () => {} }),
     });
-    expect(store.get(allOddsProvider('cached'))).toEqual({ status: 'data', odds: [] });
+    expect(store.get(allOddsProvider('cached'))).toEqual({ status: 'data', tips: [] });
   });
 
   it.each([

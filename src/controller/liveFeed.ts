@@ -34,7 +34,7 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
     const publish = (state: FeedState) => store.set(stateAtom, state);
     try {
       open((a) => store.get(a)).subscribe({
-        next: (odds) => publish({ status: 'data', odds }),
+        next: (tips) => publish({ status: 'data', tips }),
         error: (error) => publish({ status: 'error', error: asError(error) }),
         fromCache: (fromCache) => store.set(sourceAtom, fromCache ? 'cache' : 'server'),
       });

@@ -2,7 +2,7 @@ import type { OddModel } from '@/models/OddModel';
 
 /** What listens to a live query: one call per result, a list or a failure. */
 export type OddsObserver = {
-  readonly next: (odds: readonly OddModel[]) => void;
+  readonly next: (tips: readonly OddModel[]) => void;
   readonly error: (error: Error) => void;
   /**
    * Where the latest list comes from: `true` while it is only what the client's cache holds

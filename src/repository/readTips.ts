@@ -2,7 +2,7 @@ import { OddModel } from '@/models/OddModel';
 import { cutForCard, escapeInvisible } from '@/models/tipTexts';
 
 /** One document of a query result, as far as reading it into a tip needs. */
-export type TipDocument = {
+export type QueryResultDocument = {
   readonly id: string;
   readonly data: () => Readonly<Record<string, unknown>>;
 };
@@ -35,7 +35,7 @@ export class TipDocumentError extends Error {
  */
 export function readTips(
   collection: string,
-  documents: readonly TipDocument[],
+  documents: readonly QueryResultDocument[],
 ): readonly OddModel[] {
   const odds = new Array<OddModel>(documents.length);
   for (let i = 0; i < documents.length; i++) {

@@ -1,9 +1,9 @@
-import { readTips, type TipDocument } from '@/repository/readTips';
+import { readTips, type QueryResultDocument } from '@/repository/readTips';
 import type { OddsObserver } from '@/repository/oddsSource';
 
 /** What of a query snapshot the results need. */
 export type TipSnapshot = {
-  readonly docs: readonly TipDocument[];
+  readonly docs: readonly QueryResultDocument[];
   readonly empty: boolean;
   readonly metadata: { readonly fromCache: boolean };
   readonly docChanges: () => readonly unknown[];

@@ -2,8 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { faqEntries } from '@/screens/faqEntries';
 import { renderShell, tapTab } from '@/testing/renderApp';
+import type { TestConfig } from '@/testing/testConfig';
 
-jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
+jest.mock('@/config', () => ({
+  config: jest.requireActual<TestConfig>('@/testing/testConfig').testConfig,
+}));
 jest.useFakeTimers();
 
 const [first, second] = faqEntries as [(typeof faqEntries)[0], (typeof faqEntries)[0]];

@@ -2,8 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
+import type { TestConfig } from '@/testing/testConfig';
 
-jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
+jest.mock('@/config', () => ({
+  config: jest.requireActual<TestConfig>('@/testing/testConfig').testConfig,
+}));
 jest.useFakeTimers();
 
 /** Checks the rows of the shown menu, headings and entries, top to bottom. */

@@ -3,8 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { makeTip } from '@/testing/tipFixtures';
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 import { OFFLINE_BAND_DELAY_MS, WAITING_LINE_DELAY_MS } from '@/theme/motion';
+import type { TestConfig } from '@/testing/testConfig';
 
-jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
+jest.mock('@/config', () => ({
+  config: jest.requireActual<TestConfig>('@/testing/testConfig').testConfig,
+}));
 jest.useFakeTimers();
 
 // Every drawing of a tip list, to tell a redraw of the cards from a redraw of the band.

@@ -5,8 +5,11 @@ import type { OddModel } from '@/models/OddModel';
 import { makeTip } from '@/testing/tipFixtures';
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 import { colors } from '@/theme/colors';
+import type { TestConfig } from '@/testing/testConfig';
 
-jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
+jest.mock('@/config', () => ({
+  config: jest.requireActual<TestConfig>('@/testing/testConfig').testConfig,
+}));
 jest.useFakeTimers();
 
 const won = { isWon: true, isLost: false };

@@ -7,8 +7,11 @@ import { MyApp } from '@/MyApp';
 import { launchInBrowser } from '@/screens/launchInBrowser';
 import { renderApp, renderShell, tapTab } from '@/testing/renderApp';
 import { openUrl } from '@/platform/openUrl';
+import type { TestConfig } from '@/testing/testConfig';
 
-jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
+jest.mock('@/config', () => ({
+  config: jest.requireActual<TestConfig>('@/testing/testConfig').testConfig,
+}));
 jest.mock('@/platform/openUrl', () => ({ openUrl: jest.fn(() => Promise.resolve(true)) }));
 jest.useFakeTimers();
 

@@ -2,10 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeTip } from '@/testing/tipFixtures';
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
+import type { TestConfig } from '@/testing/testConfig';
 
 type Source = ReturnType<typeof renderShell>['source'];
 
-jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
+jest.mock('@/config', () => ({
+  config: jest.requireActual<TestConfig>('@/testing/testConfig').testConfig,
+}));
 jest.useFakeTimers();
 
 function openFree(title: string) {

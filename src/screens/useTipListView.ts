@@ -21,7 +21,7 @@ export function useTipListView(state: FeedState): TipListView {
         return { status: 'error', error: state.error };
       case 'data':
         try {
-          const groups = groupByDay(state.odds);
+          const groups = groupByDay(state.tips);
           return { status: 'rows', rows: toTipRows(groups), record: trackRecord(groups) };
         } catch (error) {
           return { status: 'error', error };

@@ -16,8 +16,8 @@ export class FakeOddsSource implements OddsSource {
   getAllOdds = (collection: string) => this.stream(`free:${collection}`);
   getVIPOdds = (collection: string) => this.stream(`vip:${collection}`);
 
-  push(key: FeedKey, odds: readonly OddModel[]): void {
-    this.listeners(key).forEach((observer) => observer.next(odds));
+  push(key: FeedKey, tips: readonly OddModel[]): void {
+    this.listeners(key).forEach((observer) => observer.next(tips));
   }
 
   /** Says where the open queries' lists come from: only the cache, or the server. */

@@ -6,7 +6,7 @@ import { LoadingView } from '@/widgets/LoadingView';
 import { RecordStrip } from '@/widgets/RecordStrip';
 import { TipList } from '@/widgets/TipList';
 import type { TipListVariant } from '@/widgets/DayBlockPart';
-import type { TipRow } from '@/widgets/tipRows';
+import type { TipListRow } from '@/widgets/tipRows';
 
 /** What a tip page draws for its feed: still loading, a failure, or the rows of its days. */
 export type TipListView =
@@ -14,7 +14,7 @@ export type TipListView =
   | { readonly status: 'error'; readonly error: unknown }
   | {
       readonly status: 'rows';
-      readonly rows: readonly TipRow[];
+      readonly rows: readonly TipListRow[];
       /** The won/lost record of the same days, shown above them. */
       readonly record: TrackRecord;
     };

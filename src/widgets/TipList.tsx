@@ -5,10 +5,10 @@ import { DayBlockPart, type TipListVariant } from '@/widgets/DayBlockPart';
 import { DayHeader } from '@/widgets/DayHeader';
 import { OddItem } from '@/widgets/OddItem';
 import { TotalLine } from '@/widgets/TotalLine';
-import type { TipRow } from '@/widgets/tipRows';
+import type { TipListRow } from '@/widgets/tipRows';
 
 type Props = {
-  readonly rows: readonly TipRow[];
+  readonly rows: readonly TipListRow[];
   readonly variant: TipListVariant;
   /** Drawn as the list's first row, above the first day; it scrolls away with the list. */
   readonly header?: ReactElement;
@@ -19,7 +19,7 @@ type Props = {
  * card, total), so a day of hundreds of tips mounts only the cards in view.
  */
 export function TipList({ rows, variant, header }: Props) {
-  const renderItem = ({ item }: ListRenderItemInfo<TipRow>) => {
+  const renderItem = ({ item }: ListRenderItemInfo<TipListRow>) => {
     switch (item.kind) {
       case 'header':
         return (

@@ -27,7 +27,7 @@ function toLine(state: FeedState): FeedLine {
       return {
         status: 'data',
         // fixtureId may be a bigint, which JSON cannot carry.
-        tips: state.odds.map(({ id, fixtureId, uploadTime }) => ({
+        tips: state.tips.map(({ id, fixtureId, uploadTime }) => ({
           id,
           fixtureId: String(fixtureId),
           uploadTime,

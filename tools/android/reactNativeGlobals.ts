@@ -3,7 +3,7 @@
 // connection off loopback and reports it, so a check can see that nothing left the machine.
 import XMLHttpRequest from 'xhr2';
 
-import { watchConnections } from '../../testing/loopback';
+import { watchConnections } from '../../testing/connectionWatch';
 
 watchConnections({
   refuse: (host) => process.stdout.write(`${JSON.stringify({ offLoopback: host })}\n`),

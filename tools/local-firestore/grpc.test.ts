@@ -1,10 +1,10 @@
 import { FieldValue, Firestore } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, status, type Client } from '@grpc/grpc-js';
 
-import { isLoopback, watchConnections } from '../../testing/loopback';
+import { isLoopback, watchConnections } from '../../testing/connectionWatch';
+import { eventually } from '../../testing/eventually';
 import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
-import { eventually } from './testing/adminClient';
 import type { ListenResponse } from './types';
 
 // The gRPC side, through the admin client Node tools use, and through a raw Listen stream

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { eventually } from '../../testing/eventually';
 import { startLocalFirestore, type LocalFirestore } from './server';
-import { eventually } from './testing/adminClient';
 
 // The HTTP/1.1 side seen from outside: WebChannel framing and errors, CORS, crest images.
 
@@ -204,7 +204,7 @@ describe('WebChannel sessions', () => {
     expect(silent.status).toBe(200);
     expect((await backchannel(silent.sid, false)).status).toBe(200);
     expect(limited.channelSessions()).toBe(1);
-    await eventually(() => expect(limited.channelSessions()).toBe(0), 5000);
+    await eventually(() => expect(limited.channelSessions()).toBe(0), { timeoutMs: 5000 });
   });
 
   it('gives one client its share and no more, and lets a newcomer in when all are taken', async () => {

@@ -2,8 +2,9 @@ import { FieldValue, type Query } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, type ClientDuplexStream } from '@grpc/grpc-js';
 
 import { seededRandom } from '../../testing/seededRandom';
+import { eventually } from '../../testing/eventually';
 import { firestoreDefinition } from './grpcService';
-import { eventually, adminRigForFile } from './testing/adminClient';
+import { adminRigForFile } from './testing/adminClient';
 import type { ListenResponse } from './types';
 
 // Listeners are kept up to date document by document, not by running their query again:

@@ -2,8 +2,8 @@ import fs, { fstatSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { eventually } from '../../testing/eventually';
 import { startLocalFirestore, type LocalFirestore } from './server';
-import { eventually } from './testing/adminClient';
 import { grpcCommitter, startChildServer } from './testing/childServer';
 
 // The data file across a kill -9, what it reads back after one, and a disk that fails it.

@@ -4,7 +4,7 @@ import { asTheAppReadsThem } from './appView';
 import { checkTip, isError } from './checkTip';
 import type { TipProblem } from './tipProblem';
 import { documentIdFault } from './documentId';
-import type { TipRow } from './tipRow';
+import type { FileTip } from './fileTip';
 
 /** A tip from a file or the command line, checked and ready to be written. */
 export type CheckedInput = {
@@ -22,7 +22,7 @@ export type CheckedInput = {
  * as given, with `fixtureId` as an integer value (a JS number would be written as a double
  * when it is -0).
  */
-export function checkInput(row: TipRow): CheckedInput {
+export function checkInput(row: FileTip): CheckedInput {
   const { tip, problems: tipProblems } = checkTip(asTheAppReadsThem(row.fields));
   const problems = [...row.problems, ...tipProblems];
   const idFault =
@@ -47,7 +47,7 @@ export function checkInput(row: TipRow): CheckedInput {
  * Checks the tips of one file; a tip whose `id` an earlier tip has already is an error too,
  * as writing it would overwrite the earlier one.
  */
-export function checkInputs(rows: readonly TipRow[]): CheckedInput[] {
+export function checkInputs(rows: readonly FileTip[]): CheckedInput[] {
   const firstLine = new Map<string, number>();
   return rows.map((row) => {
     const input = checkInput(row);

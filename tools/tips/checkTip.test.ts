@@ -6,7 +6,7 @@ import { checkInputs } from './checkInput';
 import { checkStoredTip } from './checkStored';
 import { checkTip } from './checkTip';
 import type { TipProblem } from './tipProblem';
-import type { TipRow } from './tipRow';
+import type { FileTip } from './fileTip';
 
 const brief = (problems: readonly TipProblem[]) =>
   problems.map(({ severity, key }) => `${severity} ${key}`);
@@ -109,7 +109,7 @@ describe('checkStoredTip', () => {
 });
 
 describe('checkInputs', () => {
-  const row = (line: number, overrides: Record<string, unknown> = {}): TipRow => ({
+  const row = (line: number, overrides: Record<string, unknown> = {}): FileTip => ({
     line,
     fields: makeTipMap(overrides),
     problems: [],

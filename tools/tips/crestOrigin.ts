@@ -1,6 +1,6 @@
 import { crestOriginSetting, type CrestOriginEnv } from '../shared/origin';
 import { UsageError } from './errors';
-import type { TipRow } from './tipRow';
+import type { FileTip } from './fileTip';
 
 // Tip files may write "{origin}" for the origin that the crest images are served from, as the
 // local Firestore's own sample tips do: the same file then works with a local Firestore on any
@@ -32,7 +32,7 @@ export function crestOrigin(
  * The row with "{origin}" in its texts filled in. Without an origin a row that holds it gets
  * an error, so that nothing is written with addresses that point nowhere.
  */
-export function fillCrestOrigin(row: TipRow, origin: string | null): TipRow {
+export function fillCrestOrigin(row: FileTip, origin: string | null): FileTip {
   const keys = Object.keys(row.fields).filter((key) => {
     const value = row.fields[key];
     return typeof value === 'string' && value.includes(ORIGIN_PLACEHOLDER);

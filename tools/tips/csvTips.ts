@@ -5,7 +5,7 @@ import { quoted } from '@/models/tipTexts';
 import { InputError } from './errors';
 import { isTipKey } from './extraKeys';
 import { TIP_COLUMNS, TIP_KEYS, type ColumnType } from './tipColumns';
-import type { TipRow } from './tipRow';
+import type { FileTip } from './fileTip';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const FLAG = /^(true|false)$/i;
@@ -86,7 +86,7 @@ function parseRecords(text: string, what: string): ParsedRecord[] {
  * Reads a CSV text of tips: a header row of document keys, then one tip per row, with
  * `fixtureId` as a whole number, the four flags as true/false and empty scores as absent.
  */
-export function parseCsvTips(text: string, what: string): TipRow[] {
+export function parseCsvTips(text: string, what: string): FileTip[] {
   const records = parseRecords(text, what);
   const [headerRecord, ...rest] = records;
   if (!headerRecord)
@@ -94,7 +94,7 @@ export function parseCsvTips(text: string, what: string): TipRow[] {
   const header = headerRecord.record.map((column) => column.trim());
   checkHeader(header, what);
 
-  const rows: TipRow[] = [];
+  const rows: FileTip[] = [];
   const lineAt = lineCounter(Buffer.from(text, 'utf8'));
   let start = headerRecord.info.bytes;
   for (const { record, info } of rest) {

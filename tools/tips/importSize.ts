@@ -1,5 +1,6 @@
 import { quoted } from '@/models/tipTexts';
 
+import { MAX_DOCUMENT_BYTES } from '../shared/firestoreLimits';
 import { InputError } from './errors';
 
 /**
@@ -9,8 +10,6 @@ import { InputError } from './errors';
  */
 export const MAX_IMPORT_TIPS = 500;
 export const MAX_IMPORT_BYTES = 9 * 1024 * 1024;
-/** Firestore's limit on one document. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 // Each field of a write costs its key, its value and a few bytes of tags and lengths.
 const FIELD_OVERHEAD = 16;

@@ -1,5 +1,5 @@
 import { InputError } from './errors';
-import type { TipRow } from './tipRow';
+import type { FileTip } from './fileTip';
 
 function lineAt(text: string, offset: number): number {
   let line = 1;
@@ -56,7 +56,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 /** Reads a JSON array of tip objects, each with the line where it starts. */
-export function parseJsonTips(text: string, what: string): TipRow[] {
+export function parseJsonTips(text: string, what: string): FileTip[] {
   const value = parseJson(text, what);
   if (!Array.isArray(value)) throw new InputError(`${what} must hold a JSON array of tips`);
   const lines = elementLines(text);

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { parseCsvTips } from './csvTips';
 import { InputError } from './errors';
 import { parseJsonTips } from './jsonTips';
-import type { TipRow } from './tipRow';
+import type { FileTip } from './fileTip';
 
 /** Reads a tips file by its extension: `.json` (an array of tips) or `.csv` (a header row). */
-export async function readTipFile(file: string): Promise<TipRow[]> {
+export async function readTipFile(file: string): Promise<FileTip[]> {
   const extension = path.extname(file).toLowerCase();
   if (extension !== '.json' && extension !== '.csv') {
     throw new InputError(`${file}: a tips file must be a .json or a .csv file`);

@@ -16,7 +16,7 @@ import { trackRecord } from '@/models/trackRecord';
 import { OddsRepository } from '@/repository/OddsRepository';
 import { makeTipMap } from '@/testing/tipFixtures';
 
-import { watchConnections } from '../../testing/loopback';
+import { watchConnections } from '../../testing/connectionWatch';
 import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';
 import { runTips } from './cli';
 import { TIP_COLLECTIONS } from './collections';

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { seededRandom } from '../../../testing/seededRandom';
+import { tipDocument, type TipDocument } from '../../../testing/tipFactory';
 import { crestFile, LEAGUES, type League } from './catalogue';
 
 // Writes tips.json, the sample tips of all nine collections. Deterministic: the same file
@@ -121,12 +122,7 @@ function score(): { ft: Score; ht: Score } {
 }
 
 let fixture = 1_184_200;
-function makeTip(
-  collection: string,
-  day: number,
-  index: number,
-  market: Market,
-): Record<string, unknown> {
+function seedTip(collection: string, day: number, index: number, market: Market): TipDocument {
   const league: League = pickOf(LEAGUES);
   const home = pickOf(league.clubs);
   const away = pickOf(league.clubs.filter((c) => c !== home));
@@ -137,7 +133,9 @@ function makeTip(
   const finished = day > 0 ? !(collection === 'free' && day === 3 && index === 2) : index === 0;
   const result = score();
   const won = finished && tip.won(result.ft, result.ht);
-  const doc: Record<string, unknown> = {
+  // Operators sometimes write the scores as null before kick-off.
+  const unplayed = index === 1 ? null : undefined;
+  return tipDocument({
     id: `${collection}-${day}-${index + 1}`,
     fixtureId: fixture++,
     country: league.country,
@@ -155,23 +153,16 @@ function makeTip(
     isWon: won,
     isLost: finished && !won,
     isMatchFinished: finished,
-  };
-  if (finished) {
-    doc.homeScore = String(result.ft.home);
-    doc.awayScore = String(result.ft.away);
-  } else if (index === 1) {
-    // Operators sometimes write the scores as null before kick-off.
-    doc.homeScore = null;
-    doc.awayScore = null;
-  }
-  return doc;
+    homeScore: finished ? String(result.ft.home) : unplayed,
+    awayScore: finished ? String(result.ft.away) : unplayed,
+  });
 }
 
 const collections = Object.fromEntries(
   Object.entries(PLANS).map(([name, plan]) => [
     name,
     plan.days.flatMap((day) =>
-      Array.from({ length: plan.perDay }, (_, i) => makeTip(name, day, i, plan.market)),
+      Array.from({ length: plan.perDay }, (_, i) => seedTip(name, day, i, plan.market)),
     ),
   ]),
 );

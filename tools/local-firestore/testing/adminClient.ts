@@ -34,17 +34,3 @@ export function adminRigForFile(projectId: string, settings: Settings = {}): Adm
     },
   };
 }
-
-/** Waits until `check` passes (it throws until then). */
-export async function eventually(check: () => void, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
