@@ -1,3 +1,5 @@
+import { MAX_DOCUMENT_BYTES } from '../shared/firestoreLimits';
+
 import { invalidArgument } from './errors';
 import { MAX_DEPTH, isReservedFieldName } from './fieldPath';
 import type { Fields } from './fields';
@@ -10,7 +12,6 @@ import type { Value } from './types';
 // points off the globe, arrays in arrays, references that are not document names. Sizes are counted the way
 // Firestore bills storage.
 
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Cloud Firestore refuses API requests over 10 MiB. */
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 const MAX_NAME_BYTES = 6 * 1024;
