@@ -13,6 +13,7 @@ import { runJitlessLivePath } from './jitlessLivePath';
 import { runListenCost } from './listenCost';
 import { runLivePath } from './livePath';
 import { runLongSession } from './longSession';
+import { runMemberKeyLoop } from './memberKeyLoop';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 import { runStartPath } from './startPath';
@@ -92,7 +93,10 @@ async function main(): Promise<void> {
         else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
         else if (name === 'listen') record(await runListenCost(await localFirestore(), { scale }));
         else if (name === 'start') record(await runStartPath({ scale }));
-        else record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
+        else {
+          record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
+          record(await runMemberKeyLoop(await webRig(), await localFirestore()));
+        }
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push({ section: name, error: text });
