@@ -38,3 +38,20 @@ export function closeStoppedClient(firestore: Firestore): void {
     // the channels are as closed as they get
   }
 }
+
+/**
+ * The internals `closeStoppedClient` reaches for that `firestore` lacks, each named by its
+ * path; empty when the SDK still keeps all of them where this expects. The client and its
+ * network connection exist once a query has started.
+ */
+export function missingClientInternals(firestore: Firestore): string[] {
+  const client = (firestore as unknown as ClientInternals)._firestoreClient;
+  const missing: string[] = [];
+  if (typeof client?.asyncQueue?.enqueue !== 'function') {
+    missing.push('_firestoreClient.asyncQueue.enqueue');
+  }
+  if (typeof client?._onlineComponents?.datastore?.terminate !== 'function') {
+    missing.push('_firestoreClient._onlineComponents.datastore.terminate');
+  }
+  return missing;
+}
