@@ -24,7 +24,7 @@ type ClientInternals = {
  * without the queue.
  *
  * The SDK has no public way to do either; each step does nothing if a later SDK keeps these
- * elsewhere.
+ * elsewhere, and `clientReaches.node.test.ts` then fails, naming what is gone.
  */
 export function closeStoppedClient(firestore: Firestore): void {
   const client = (firestore as unknown as ClientInternals)._firestoreClient;
