@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase/firestore';
 
-/** Where firebase 12.19 keeps a client's work queue and network connection, past its public surface. */
+/** Where firebase 12.19 and 13.5 keep a client's work queue and network connection, past its public surface. */
 type ClientInternals = {
   readonly _firestoreClient?: {
     readonly asyncQueue?: { enqueue?: (op: () => Promise<unknown>) => Promise<unknown> };
