@@ -16,7 +16,7 @@ import { makeTipDocuments } from './tipDocuments';
 // has not come back to the repaired tip in time; the figures say how many were, how long
 // the way back took, and the longest task the page ran meanwhile.
 
-const COLLECTION = 'jp';
+export const COLLECTION = 'jp';
 const TARGET = 'fuzz-target';
 /** Long enough for a reconnection after its longest delay (30 s). */
 const REPAIR_TIMEOUT_MS = 45_000;
@@ -73,7 +73,7 @@ async function reaches(
   }
 }
 
-async function openFuzzPage(page: Page, origin: string): Promise<void> {
+export async function openFuzzPage(page: Page, origin: string): Promise<void> {
   await openShell(page, origin);
   await page.locator('[data-testid="tab-premium"]').locator('visible=true').click();
   await page.locator(`[data-testid="menu-entry-${COLLECTION}"]`).locator('visible=true').click();
@@ -112,9 +112,7 @@ export async function runHostileTips(
         unseen.push(`${i} ${step.kind}`);
       await tips.doc(TARGET).set(step.repair);
       const repairedAt = performance.now();
-      const stopShown =
-        !step.stopsClient || (await reaches(page, { kind: 'error' }, REPAIR_TIMEOUT_MS)) !== null;
-      const back = stopShown ? await reaches(page, step.repaired, REPAIR_TIMEOUT_MS) : null;
+      const back = await reaches(page, step.repaired, REPAIR_TIMEOUT_MS);
       const ms = back === null ? null : performance.now() - repairedAt;
       if (ms === null) {
         const shown = await page.evaluate(() =>
@@ -156,7 +154,7 @@ export async function runHostileTips(
         `client stops shown as "Error: The connection to the tips failed…" and recovered: ${reconnections}`,
         `back to the repaired tip: median ${repair.median.toFixed(0)} ms, p75 ${repair.p75.toFixed(0)} ms, max ${repair.max.toFixed(0)} ms`,
         `long tasks on the page's main thread: ${probe.longTasks}, the longest ${probe.longestTaskMs.toFixed(0)} ms`,
-        `uncaught page errors (the client's own failure, one per stop): ${pageErrors.length}; requests off loopback: ${blocked.length}; total ${totalS.toFixed(0)} s`,
+        `uncaught page errors: ${pageErrors.length}; requests off loopback: ${blocked.length}; total ${totalS.toFixed(0)} s`,
       ],
       goals: [
         { goal: 'no frozen page', measured: String(frozen.length), met: frozen.length === 0 },

@@ -81,7 +81,7 @@ export async function runLighthouse(
     ];
   });
   return {
-    title: '8. Lighthouse (mobile, simulated throttling, production export served gzip)',
+    title: '9. Lighthouse (mobile, simulated throttling, production export served gzip)',
     columns: [
       'page',
       'performance',

@@ -15,6 +15,7 @@ import { runListenCost } from './listenCost';
 import { runLighthouse } from './lighthouse';
 import { runLivePath } from './livePath';
 import { runLongSession } from './longSession';
+import { runMemberKeyLoop } from './memberKeyLoop';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 import { runSessionHog } from './sessionHog';
@@ -107,7 +108,10 @@ async function main(): Promise<void> {
           record(await runLighthouse(await webRig(), await localFirestore(), { scale }));
         else if (name === 'slowcpu')
           record(await runSlowCpu(await webRig(), await localFirestore(), { scale }));
-        else record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
+        else {
+          record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
+          record(await runMemberKeyLoop(await webRig(), await localFirestore()));
+        }
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push({ section: name, error: text });

@@ -19,8 +19,6 @@ export type FuzzStep = {
   readonly shows: Expectation;
   readonly repair: Record<string, unknown>;
   readonly repaired: Expectation;
-  /** The repair stops the client: the page shows an error before it shows the repair. */
-  readonly stopsClient?: boolean;
 };
 
 const KEYS = Object.entries(TIP_COLUMNS);
@@ -30,7 +28,7 @@ const REQUIRED_KEYS = KEYS.filter(
   ([key, type]) => type !== 'optional text' && key !== 'uploadTime',
 ).map(([key]) => key);
 // Firestore keeps field names of the form __…__ (__proto__, __defineGetter__, ...) for itself.
-const OBJECT_MEMBERS = Object.getOwnPropertyNames(Object.prototype).filter(
+export const OBJECT_MEMBERS = Object.getOwnPropertyNames(Object.prototype).filter(
   (key) => !/^__.*__$/.test(key),
 );
 const MARK = '\u0301';
@@ -86,10 +84,9 @@ export function makeFuzzSteps(
         kind: 'object-member key',
         malformed: { ...base, pick: marker, [member]: 'x' },
         shows: { kind: 'card', marker },
-        // As many fields, without the member: the client trips on comparing the two.
+        // As many fields, without the member: the client compares the two key by key.
         repair: { ...base, pick: marker, note: 'x' },
         repaired: { kind: 'card', marker },
-        stopsClient: true,
       });
     } else if (roll === 1) {
       const key = pick(REQUIRED_KEYS);

@@ -121,7 +121,8 @@ export async function runSlowCpu(
     .slice(0, 8)
     .map(([source, ms]) => `${source} ${(ms / runs.length).toFixed(0)} ms`);
   return {
-    title: '9. A first visit on a slow CPU (/free/free, CPU 4×, phone viewport, production export)',
+    title:
+      '10. A first visit on a slow CPU (/free/free, CPU 4×, phone viewport, production export)',
     columns: ['figure', 'median ms (IQR)'],
     rows: [
       ['first contentful paint', formatMs(fcp, 0)],

@@ -1,7 +1,5 @@
-// A tip with a key named like a member of every object (`constructor`), replaced by one with
-// as many fields but without it, makes the Firestore client fail an internal assertion and
-// stop. The open pages show an error instead of stale data, and follow the tips again on a
-// new client without a reload.
+// Tips with keys named like members of every object (`constructor`), written over with
+// versions that lack them: the open pages follow every version, on screen or not.
 import { eventually } from '../testing/eventually';
 import { errorView, expectedDays, goBack, openCategory, summarisedDays } from './support/appPage';
 import { sessionForFile } from './support/session';
@@ -38,8 +36,9 @@ function withFirstOdds(category: Category, odds: string, total: string): Categor
   };
 }
 
-// More stops than the six connections a browser opens to one host: a stopped client must
-// let go of its own.
+// The client compares a document's old and new versions key by key. A key that every object
+// inherits, gone from the new version, once made it fail an internal assertion and stop; the
+// installed client checks own keys only, so the tips go on without an error.
 it.each([
   'constructor',
   'hasOwnProperty',
@@ -48,48 +47,32 @@ it.each([
   'isPrototypeOf',
   'toLocaleString',
   'propertyIsEnumerable',
-])(
-  'shows an error when the client stops on a tip keyed %s, then follows the tips again',
-  async (key) => {
-    const { session, page } = file;
-    await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
-    const failuresBefore = failures.length;
-    const uncaught: string[] = [];
-    const onUncaught = (error: Error) => uncaught.push(error.message.slice(0, 200));
-    page.on('pageerror', onUncaught);
-    // "free-1-2" is the first tip of the newest day: Arsenal v Chelsea at 1.50 (× 2.00 × 1.85).
-    const original = session.lineTip('free-1-2', '2026-05-02', ['Arsenal', 'Chelsea', '1', '1.50']);
-    const tip = (odds: string) => ({ ...original, odds });
-    await session.writeTips('free', [{ ...tip('2.50'), [key]: 'x' } as never]);
-    await eventually(async () =>
-      expect(await summarisedDays(page)).toEqual(expectedDays(withFirstOdds(free, '2.50', '9.25'))),
-    );
-    // The same tip with another extra key: the client compares the two versions key by key
-    // and trips on the one that every object inherits.
-    await session.writeTips('free', [{ ...tip('2.50'), note: 'x' } as never]);
+  '__proto__',
+])('follows a tip that gains and loses a key named %s, without an error or a stop', async (key) => {
+  const { session, page } = file;
+  await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
+  const failuresBefore = failures.length;
+  const uncaught: string[] = [];
+  const onUncaught = (error: Error) => uncaught.push(error.message.slice(0, 200));
+  page.on('pageerror', onUncaught);
+  // "free-1-2" is the first tip of the newest day: Arsenal v Chelsea at 1.50 (× 2.00 × 1.85).
+  const original = session.lineTip('free-1-2', '2026-05-02', ['Arsenal', 'Chelsea', '1', '1.50']);
+  await session.writeTips('free', [{ ...original, odds: '2.50', [key]: 'x' } as never]);
+  await eventually(async () =>
+    expect(await summarisedDays(page)).toEqual(expectedDays(withFirstOdds(free, '2.50', '9.25'))),
+  );
+  // The same fields, the inherited key traded for another one, then the tip as it was.
+  await session.writeTips('free', [{ ...original, odds: '2.50', note: 'x' } as never]);
+  await session.writeTips('free', [original]);
+  await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
 
-    await errorView(page).waitFor({ timeout: 10_000 });
-    expect(await errorView(page).innerText()).toMatch(/^Error: The connection to the tips failed/);
-    await eventually(() => expect(failures.length).toBeGreaterThan(failuresBefore));
+  expect(await errorView(page).count()).toBe(0);
+  page.off('pageerror', onUncaught);
+  expect(uncaught).toEqual([]);
+  expect(failures.slice(failuresBefore)).toEqual([]);
+});
 
-    // A new client reads the collection afresh: the latest tip, and later changes.
-    await eventually(
-      async () =>
-        expect(await summarisedDays(page)).toEqual(
-          expectedDays(withFirstOdds(free, '2.50', '9.25')),
-        ),
-      { timeoutMs: 30_000 },
-    );
-    await session.writeTips('free', [tip('1.50')]);
-    await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
-    expect(await errorView(page).count()).toBe(0);
-    // The stop itself is the one uncaught error: the stopped client throws nothing more.
-    page.off('pageerror', onUncaught);
-    expect(uncaught).toHaveLength(1);
-  },
-);
-
-it('reopens the feeds of pages not on screen as well', async () => {
+it('keeps the feeds of pages not on screen live as well', async () => {
   const { session, page } = file;
   const added = session.lineTip('hthist-9-0', '2030-01-01', ['PSV', 'Ajax', '1', '1.20']);
   await session.writeTips('hthist', [added]);

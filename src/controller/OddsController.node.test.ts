@@ -196,6 +196,39 @@ describe('tip feeds on a live Firestore', () => {
     expect(after).toEqual(before);
   });
 
+  // The client compares a document's old and new fields key by key; a key every object
+  // inherits, gone from the new version, once made it stop with an internal assertion.
+  it.each(['constructor', 'hasOwnProperty', 'toString', 'valueOf', '__proto__'])(
+    'follows a tip that trades an extra key %s for another, with no error between',
+    async (key) => {
+      const collection = `inherited-${key.replace(/_/g, '')}`;
+      const tip = (odds: string, extra: string) => ({
+        ...makeTipMap({ id: 'keyed', odds }),
+        [extra]: 'x',
+      });
+      await seed(collection, { a: tip('1.50', key) });
+      const store = createStore();
+      const feed = allOddsProvider(collection);
+      const statuses: string[] = [];
+      const stop = store.sub(feed, () => statuses.push(store.get(feed).status));
+      try {
+        await waitForState(store, feed, isData);
+        // The same fields, the inherited key traded for another one, then new odds.
+        await admin.doc(`${collection}/a`).set(tip('1.50', 'note'));
+        await admin.doc(`${collection}/a`).set(tip('2.50', 'note'));
+        const after = await waitForState(
+          store,
+          feed,
+          (s) => s.status === 'data' && s.odds[0]?.odds === '2.50',
+        );
+        expect(ids(after)).toEqual(['keyed']);
+        expect(statuses).not.toContain('error');
+      } finally {
+        stop();
+      }
+    },
+  );
+
   it('drops a deleted tip from the list', async () => {
     await seed('deletion', {
       a: makeTipMap({ id: 'stays', uploadTime: '2024-05-02' }),

@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase/firestore';
 
-/** Where firebase 12.19 keeps a client's work queue and network connection, past its public surface. */
+/** Where firebase 12.19 and 13.5 keep a client's work queue and network connection, past its public surface. */
 type ClientInternals = {
   readonly _firestoreClient?: {
     readonly asyncQueue?: { enqueue?: (op: () => Promise<unknown>) => Promise<unknown> };
@@ -24,7 +24,7 @@ type ClientInternals = {
  * without the queue.
  *
  * The SDK has no public way to do either; each step does nothing if a later SDK keeps these
- * elsewhere.
+ * elsewhere, and `clientReaches.node.test.ts` then fails, naming what is gone.
  */
 export function closeStoppedClient(firestore: Firestore): void {
   const client = (firestore as unknown as ClientInternals)._firestoreClient;
@@ -37,4 +37,21 @@ export function closeStoppedClient(firestore: Firestore): void {
   } catch {
     // the channels are as closed as they get
   }
+}
+
+/**
+ * The internals `closeStoppedClient` reaches for that `firestore` lacks, each named by its
+ * path; empty when the SDK still keeps all of them where this expects. The client and its
+ * network connection exist once a query has started.
+ */
+export function missingClientInternals(firestore: Firestore): string[] {
+  const client = (firestore as unknown as ClientInternals)._firestoreClient;
+  const missing: string[] = [];
+  if (typeof client?.asyncQueue?.enqueue !== 'function') {
+    missing.push('_firestoreClient.asyncQueue.enqueue');
+  }
+  if (typeof client?._onlineComponents?.datastore?.terminate !== 'function') {
+    missing.push('_firestoreClient._onlineComponents.datastore.terminate');
+  }
+  return missing;
 }

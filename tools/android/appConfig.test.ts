@@ -162,7 +162,7 @@ describe('EAS build profiles', () => {
     expect(eas.build.production?.android?.buildType).toBe('app-bundle');
   });
 
-  it('generates the native project from the SDK 57 template, as the local check does', () => {
+  it('generates the native project from the pinned template, as the local check does', () => {
     for (const profile of Object.values(eas.build)) {
       expect(profile.prebuildCommand).toContain(`--template ${TEMPLATE}`);
     }

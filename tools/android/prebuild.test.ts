@@ -6,7 +6,13 @@ import path from 'node:path';
 import { linkedLibraries, servicesForAction } from './autolinking';
 import { writeDemoGoogleServices } from './googleServices';
 import { DENSITIES, type NativeProject, readNativeProject, resPath } from './nativeProject';
-import { prebuildAndroid, type PrebuildRun, removeProject, templateTarball } from './prebuild';
+import {
+  prebuildAndroid,
+  type PrebuildRun,
+  removeProject,
+  templateDepartures,
+  templateTarball,
+} from './prebuild';
 
 // Generates the native Android project from app.config.ts the way `expo run:android` and
 // EAS Build do, then reads what Gradle would build from. Settings differ from the defaults
@@ -44,6 +50,10 @@ afterAll(() => {
 });
 
 describe('the generated Android project', () => {
+  it("comes from a template of the project's SDK whose Android files are those inside expo", () => {
+    expect(templateDepartures()).toEqual([]);
+  });
+
   it('asks for the notification permission and starts portrait under the app name', () => {
     const { manifest } = project.manifest;
     const permissions = (manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);

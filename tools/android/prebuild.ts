@@ -1,12 +1,13 @@
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
 // Every prebuild, here and on EAS, names this served template, so both generate the same
-// project; expo's own template.tgz is a later patch that the registry does not serve.
-export const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
+// project. expo's own template.tgz is a later patch that the registry does not serve; this one
+// was published for an SDK 58 preview, and its android/ is the same file for file.
+export const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 // The files prebuild reads: the config, its assets, package.json and the entry it points at.
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
 
@@ -21,7 +22,7 @@ export type PrebuildRun = {
 };
 
 /**
- * The SDK 57 template as a local tarball. `npm pack` fetches it from the registry once and
+ * The pinned template as a local tarball. `npm pack` fetches it from the registry once and
  * serves it from npm's cache afterwards.
  */
 export function templateTarball(): string {
@@ -45,6 +46,69 @@ export function templateTarball(): string {
   fs.renameSync(tarball, file);
   fs.rmSync(staging, { recursive: true, force: true });
   return file;
+}
+
+/** Unpacks a package tarball into a new temporary folder; returns the package's folder. */
+function unpack(tarball: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvantis-template-'));
+  execFileSync('tar', ['-xzf', tarball, '-C', dir]);
+  return path.join(dir, 'package');
+}
+
+/** Every file under `dir`, as paths relative to it. */
+function filesUnder(dir: string): string[] {
+  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+/** The SDK a template or expo version belongs to: the major of a version or range. */
+function sdkOf(version: string): number | undefined {
+  const major = /(\d+)\./.exec(version)?.[1];
+  return major === undefined ? undefined : Number(major);
+}
+
+/**
+ * How the pinned template departs from the one inside the installed expo: another SDK (the
+ * expo its package.json asks for), or Android files that differ, are missing or are extra.
+ * Empty when prebuild generates what expo's own template would.
+ */
+export function templateDepartures(tarball: string = templateTarball()): string[] {
+  const expoDir = path.dirname(require.resolve('expo/package.json', { paths: [ROOT] }));
+  const installed = (JSON.parse(fs.readFileSync(path.join(expoDir, 'package.json'), 'utf8')) as {
+    version: string;
+  }).version;
+  const pinned = unpack(tarball);
+  const own = unpack(path.join(expoDir, 'template.tgz'));
+  try {
+    const departures: string[] = [];
+    const manifest = JSON.parse(fs.readFileSync(path.join(pinned, 'package.json'), 'utf8')) as {
+      name: string;
+      version: string;
+      dependencies?: Record<string, string>;
+    };
+    const name = `${manifest.name}@${manifest.version}`;
+    const wanted = manifest.dependencies?.expo ?? '(none)';
+    if (sdkOf(wanted) !== sdkOf(installed)) {
+      departures.push(`${name} is made for expo ${wanted}, the project has expo ${installed}`);
+    }
+    const pinnedFiles = filesUnder(path.join(pinned, 'android'));
+    const ownFiles = filesUnder(path.join(own, 'android'));
+    for (const file of new Set([...pinnedFiles, ...ownFiles])) {
+      const a = path.join(pinned, 'android', file);
+      const b = path.join(own, 'android', file);
+      if (!fs.existsSync(a)) departures.push(`android/${file}: only in expo ${installed}'s template`);
+      else if (!fs.existsSync(b)) departures.push(`android/${file}: only in ${name}`);
+      else if (!fs.readFileSync(a).equals(fs.readFileSync(b))) {
+        departures.push(`android/${file}: differs from expo ${installed}'s template`);
+      }
+    }
+    return departures;
+  } finally {
+    fs.rmSync(path.dirname(pinned), { recursive: true, force: true });
+    fs.rmSync(path.dirname(own), { recursive: true, force: true });
+  }
 }
 
 /**

@@ -18,6 +18,13 @@ const prototype = BaseServerInterceptingCall.prototype as unknown as {
   decompressMessage: Decompress;
 };
 const original = prototype.decompressMessage;
+if (typeof original !== 'function') {
+  // Without it a message flagged gzip that is not gzip would stop the local Firestore again.
+  throw new Error(
+    'grpc-js no longer has BaseServerInterceptingCall.prototype.decompressMessage, which ' +
+      'tools/local-firestore/grpcCompression.ts replaces: check the inflater of this grpc-js',
+  );
+}
 const inflaters = { gzip: promisify(zlib.gunzip), deflate: promisify(zlib.inflate) };
 
 prototype.decompressMessage = async function decompressMessage(message, encoding) {
