@@ -100,7 +100,7 @@ export async function runSessionHog(rig: WebRig, server: LocalFirestore): Promis
   const times = [plain.shownMs, spoofing.shownMs];
   const worst = times.includes(null) ? null : Math.max(...(times as number[]));
   return {
-    title: 'One client holding every WebChannel session it can get, and a new page',
+    title: '8. One client holding every WebChannel session it can get, and a new page',
     columns: [
       'client',
       'its sessions',
