@@ -3,7 +3,7 @@ import type { LocalFirestore } from '../tools/local-firestore/server';
 import { COLLECTION, openFuzzPage } from './hostileTips';
 import { OBJECT_MEMBERS } from './malformedTips';
 import type { SectionResult } from './report';
-import { usedHeapAfterGc } from './support/appPage';
+import { usedHeapAfterGc } from './support/pageDriver';
 import { operatorClient } from './support/operator';
 import type { WebRig } from './support/webRig';
 import { makeTipDocuments } from './tipDocuments';

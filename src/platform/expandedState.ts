@@ -1,8 +1,11 @@
-import type { RefObject } from 'react';
+import type { ComponentRef, RefObject } from 'react';
 import type { View } from 'react-native';
+
+/** What a View's ref holds. */
+export type ViewHandle = ComponentRef<typeof View>;
 
 /**
  * Tells assistive technology whether the accordion in `container` is open. On Android the
  * accordion's own accessibility state says it already; only the web needs more.
  */
-export function useAccordionExpandedState(_container: RefObject<View | null>): void {}
+export function useAccordionExpandedState(_container: RefObject<ViewHandle | null>): void {}

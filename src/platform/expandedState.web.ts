@@ -1,12 +1,15 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
+
+/** What a View's ref holds. */
+export type ViewHandle = ComponentRef<typeof View>;
 
 /**
  * React Native Web drops `accessibilityState`, through which Paper's accordion says it is
  * open, so the web sets `aria-expanded` on its header itself. On the web a View's ref is its
  * DOM element; the accordion's element holds its header, then its content only while open.
  */
-export function useAccordionExpandedState(container: RefObject<View | null>): void {
+export function useAccordionExpandedState(container: RefObject<ViewHandle | null>): void {
   useLayoutEffect(() => {
     const accordion = (container.current as unknown as HTMLElement | null)?.firstElementChild;
     const header = accordion?.querySelector('[role="button"]');

@@ -55,7 +55,7 @@ export class TransactionManager {
   private readonly retired = new Map<string, number>();
   private waiters: Waiter[] = [];
   private nextAge = 0;
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
 
   begin(options: TransactionOptions = {}): string {
     const id = randomBytes(12).toString('base64');
@@ -71,7 +71,12 @@ export class TransactionManager {
       aborted: null,
       lastUsed: Date.now(),
     });
-    this.timer ??= setInterval(() => this.expireIdle(), 1000).unref();
+    if (!this.timer) {
+      this.timer = setInterval(() => this.expireIdle(), 1000);
+      // Node's timers can let the process end; typed loosely for the bench's program, whose
+      // React Native typings call a timer a number.
+      (this.timer as unknown as { unref?: () => void }).unref?.();
+    }
     return id;
   }
 
