@@ -21,6 +21,14 @@ function buildSettingsKey(projectRoot) {
   return createHash('sha256').update(JSON.stringify({ exp, publicEnv })).digest('hex').slice(0, 16);
 }
 
+// A production export drops the modules and exports nothing uses (Paper's components the app
+// never draws, most of all). Expo reads these two settings when it bundles; they only act on
+// production bundles, so the dev server is left as it was.
+if (process.argv.includes('export')) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsKey(__dirname)}`;
 

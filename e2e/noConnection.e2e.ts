@@ -73,6 +73,17 @@ it('opened while the Firestore is down: the indicator, the waiting line from 5 s
   expect(seen.filter((s) => s.list || !s.indicator)).toEqual([]);
   expect(seen.filter((s) => s.line && s.at < 4_500)).toEqual([]);
   expect(seen.filter((s) => s.at > 6_000).every((s) => s.line)).toBe(true);
+  // And the indicator keeps turning.
+  const pose = () =>
+    loadingIndicator(page).evaluate((indicator) =>
+      Array.from(
+        indicator.querySelectorAll('*'),
+        (part) => getComputedStyle(part).transform,
+      ).join(),
+    );
+  const before = await pose();
+  await page.waitForTimeout(300);
+  expect(await pose()).not.toBe(before);
 
   await file.session.restartFirestore();
   await file.session.seed([free]);

@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,6 +30,8 @@ const tabs: readonly TabItem[] = [
 export function HomeController() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const changeIndex = (index: number) => setCurrentIndex(index);
+  const drawn = useDrawnOnceNeeded();
+  if (!drawn) return <View style={styles.shell} />;
   const Page = pages[currentIndex] ?? FreeMenu;
   return (
     <SafeAreaView style={styles.shell} edges={['top', 'bottom', 'left', 'right']}>
@@ -47,6 +50,32 @@ export function HomeController() {
     </SafeAreaView>
   );
 }
+
+/**
+ * Whether the shell is drawn yet. An address that opens a tip page (web) puts the shell below
+ * it, unseen: drawing it would only delay the page's first card. It is then drawn once the
+ * browser is idle, as an interruptible update, or at once when it comes into view, whichever
+ * is first; once drawn it stays.
+ */
+function useDrawnOnceNeeded(): boolean {
+  const focused = useIsFocused();
+  const [drawn, setDrawn] = useState(focused);
+  if (focused && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (drawn) return;
+    const draw = () => startTransition(() => setDrawn(true));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(draw, SHELL_LATEST_MS);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(draw, { timeout: SHELL_LATEST_MS });
+    return () => cancelIdleCallback(id);
+  }, [drawn]);
+  return drawn;
+}
+
+// At the latest this long after a tip page opened from its address, the shell below it is drawn.
+const SHELL_LATEST_MS = 3_000;
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.brand },

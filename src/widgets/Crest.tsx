@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Spinner } from '@/widgets/Spinner';
 
 import { isCrestAddress } from '@/models/tipTexts';
 import { crestFade } from '@/theme/motion';
@@ -72,7 +72,7 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
           style={[StyleSheet.absoluteFill, styles.centre, { opacity: indicatorOpacity }]}
           pointerEvents="none"
         >
-          <ActivityIndicator
+          <Spinner
             size={Math.round(size * 0.7)}
             color={tint}
             accessibilityLabel={`Loading ${label}`}

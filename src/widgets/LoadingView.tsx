@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Spinner } from '@/widgets/Spinner';
 
 import { colors } from '@/theme/colors';
 import { WAITING_LINE_DELAY_MS } from '@/theme/motion';
@@ -27,7 +27,7 @@ export function LoadingView({ indicatorColor }: Props) {
   }, []);
   return (
     <View style={styles.column}>
-      <ActivityIndicator color={indicatorColor} accessibilityLabel="Loading tips" />
+      <Spinner color={indicatorColor} accessibilityLabel="Loading tips" />
       {waiting ? (
         <Text style={styles.line} accessibilityLiveRegion="polite" testID="waiting-line">
           {WAITING_LINE}
