@@ -67,12 +67,24 @@ const APP = {
     },
   ],
 };
+// The local Firestore is a package of its own: the rest of the tree imports its one entry,
+// '@brelvantis/local-firestore', never the files behind it.
+const LOCAL_FIRESTORE = {
+  patterns: [
+    {
+      group: ['**/local-firestore/*', '@brelvantis/local-firestore/*'],
+      message: "Import the local Firestore from its entry, '@brelvantis/local-firestore'.",
+    },
+  ],
+};
+// Each block names every restriction that holds for its files (a later block's
+// no-restricted-imports replaces an earlier one's), so the package's boundary is in all.
 const restrict = (...rules) => ({
   'no-restricted-imports': [
     'error',
     {
-      paths: rules.flatMap((rule) => rule.paths ?? []),
-      patterns: rules.flatMap((rule) => rule.patterns ?? []),
+      paths: [LOCAL_FIRESTORE, ...rules].flatMap((rule) => rule.paths ?? []),
+      patterns: [LOCAL_FIRESTORE, ...rules].flatMap((rule) => rule.patterns ?? []),
     },
   ],
 });
@@ -112,6 +124,7 @@ module.exports = defineConfig([
     ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  { ignores: ['tools/local-firestore/**'], rules: restrict() },
   {
     files: ['src/**'],
     ignores: ['src/platform/**', 'src/repository/**', ...TESTS],

@@ -1,4 +1,4 @@
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { serveStatic } from '../testing/staticServer';
 import type { GoalCheck, SectionResult } from './report';
 import { summarize } from './stats';

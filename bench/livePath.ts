@@ -10,7 +10,7 @@ import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
 import { toTipRows } from '@/widgets/tipRows';
 
 import { formatMs, type SectionResult } from './report';
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { appClient } from './support/appClient';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';

@@ -4,7 +4,7 @@ import os from 'node:os';
 
 import { Command } from 'commander';
 
-import { startLocalFirestore, type LocalFirestore } from '../tools/local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runDataPath } from './dataPath';
 import { runHermesDataPath } from './hermesDataPath';
 import { runHostileTips } from './hostileTips';

@@ -1,9 +1,9 @@
 import { offlineContext } from '../testing/browser';
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { COLLECTION, openFuzzPage } from './hostileTips';
 import { OBJECT_MEMBERS } from './malformedTips';
 import type { SectionResult } from './report';
-import { usedHeapAfterGc } from './support/appPage';
+import { usedHeapAfterGc } from './support/pageDriver';
 import { operatorClient } from './support/operator';
 import type { WebRig } from './support/webRig';
 import { makeTipDocuments } from './tipDocuments';

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
 import { CATEGORIES, oursMs, type CategoryTimes, type CpuProfile } from './support/cpuProfile';
 import {

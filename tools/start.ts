@@ -94,7 +94,7 @@ async function main(): Promise<void> {
   };
 
   // Loaded after the spawn, so that the dev server's start does not wait for it.
-  const { startLocalFirestore } = await import('./local-firestore/server');
+  const { startLocalFirestore } = await import('@brelvantis/local-firestore');
   const firestore = await startLocalFirestore({
     port: firestorePort,
     seed: true,

@@ -17,7 +17,7 @@ import { makeTipMap } from '@/testing/tipFixtures';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
 
 import { watchConnections } from '../../testing/connectionWatch';
-import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 
 jest.mock('@/config', () => ({
   config: {
@@ -219,7 +219,7 @@ describe('tip feeds on a live Firestore', () => {
         const after = await waitForState(
           store,
           feed,
-          (s) => s.status === 'data' && s.odds[0]?.odds === '2.50',
+          (s) => s.status === 'data' && s.tips[0]?.odds === '2.50',
         );
         expect(ids(after)).toEqual(['keyed']);
         expect(statuses).not.toContain('error');

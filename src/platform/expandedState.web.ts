@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 /**
@@ -6,7 +6,9 @@ import type { View } from 'react-native';
  * open, so the web sets `aria-expanded` on its header itself. On the web a View's ref is its
  * DOM element; the accordion's element holds its header, then its content only while open.
  */
-export function useAccordionExpandedState(container: RefObject<View | null>): void {
+export function useAccordionExpandedState(
+  container: RefObject<ComponentRef<typeof View> | null>,
+): void {
   useLayoutEffect(() => {
     const accordion = (container.current as unknown as HTMLElement | null)?.firstElementChild;
     const header = accordion?.querySelector('[role="button"]');

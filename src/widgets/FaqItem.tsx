@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ const accordionTheme = { colors: { background: colors.grey200 } };
 
 /** One question: a tap on it shows the answer below, a second tap hides it. Starts closed. */
 export function FaqItem({ question, answer }: Props) {
-  const entry = useRef<View>(null);
+  const entry = useRef<ComponentRef<typeof View>>(null);
   // The chevron is hidden: it only repeats the open or closed state that the entry says.
   useAccordionExpandedState(entry);
   return (

@@ -17,7 +17,7 @@ import { OddsRepository } from '@/repository/OddsRepository';
 import { makeTipMap } from '@/testing/tipFixtures';
 
 import { watchConnections } from '../../testing/connectionWatch';
-import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
 import { TIP_COLLECTIONS } from './collections';
 import { recordSummary } from './commands/record';
