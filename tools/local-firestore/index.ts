@@ -12,3 +12,5 @@ export { firestoreDefinition } from './grpcService';
 export type { ListenResponse, Value } from './types';
 export { toValue } from './seed';
 export { crestFile, LEAGUES, type Club, type League } from './seed/catalogue';
+export type { Write } from './types';
+export { grpcCommitter, startChildServer, type ChildServer } from './testing/childServer';
