@@ -88,6 +88,19 @@ const restrict = (...rules) => ({
     },
   ],
 });
+// Function size. The app (src/) is held to 70 lines of code a function and 3 parameters; the
+// Node side (tools, bench, browser-test support, test helpers), whose benchmark sections and
+// command-line programs run longer scripts, to 80 lines and 4 parameters. A function past
+// these is split, or takes an options object; the few that stay are marked where they stand
+// with `// eslint-disable-next-line <rule> -- <reason>`. Test files (*.test.ts(x), *.e2e.ts)
+// are exempt from both: a describe block groups its cases however many there are, and an
+// it.each callback takes one parameter per column of its table.
+const sizeLimits = (lines, params) => ({
+  'max-lines-per-function': ['error', { max: lines, skipBlankLines: true, skipComments: true }],
+  'max-params': ['error', params],
+});
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'];
+
 // Tests and their helpers set up whatever they need.
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
@@ -139,4 +152,6 @@ module.exports = defineConfig([
     rules: restrict(NATIVE, SDK, REPOSITORY, ABOVE_WIDGETS),
   },
   { files: ['src/models/**'], ignores: TESTS, rules: restrict(NATIVE, SDK, APP) },
+  { files: ['**/*.{js,ts,tsx}'], ignores: TEST_FILES, rules: sizeLimits(80, 4) },
+  { files: ['src/**'], ignores: TEST_FILES, rules: sizeLimits(70, 3) },
 ]);

@@ -80,6 +80,7 @@ export async function openFuzzPage(page: Page, origin: string): Promise<void> {
   await page.locator('[data-testid="tip-card"]').first().waitFor({ timeout: 60_000 });
 }
 
+// eslint-disable-next-line max-lines-per-function -- the fuzz run reads as one script: open, write each step, check the page after it
 export async function runHostileTips(
   rig: WebRig,
   server: LocalFirestore,

@@ -94,6 +94,7 @@ export async function measureEachLiveSize(
 }
 
 /** Times `runs` operator writes to the seeded collection `name` of `n` tips. */
+// eslint-disable-next-line max-lines-per-function -- one script of a live feed: subscribe, write, time each delivery, check the last
 export async function measureLiveFeed(
   server: FirestoreAddress,
   name: string,

@@ -24,6 +24,7 @@ const STOPPED = 'INTERNAL UNHANDLED ERROR';
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
+// eslint-disable-next-line max-lines-per-function -- one script: the member-key page, its writes, the heap check and the table
 export async function runMemberKeyLoop(
   rig: WebRig,
   server: LocalFirestore,

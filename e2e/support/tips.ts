@@ -184,6 +184,7 @@ function leagueOf(club: string): League {
 let nextFixture = 5_100_000;
 
 /** An unplayed tip of one line, its crests served at `origin`; `overrides` replace any field. */
+// eslint-disable-next-line max-params -- a row of the tip page: its collection, day, teams and result, each a distinct value
 export function lineTip(
   origin: string,
   id: string,

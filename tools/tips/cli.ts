@@ -45,6 +45,7 @@ type Options = ConnectionOptions & { readonly crestOrigin?: string };
  * Runs the tips tool with the arguments after its name and gives the exit status. User
  * mistakes and Firestore failures end as one clear line on `err`, never a stack trace.
  */
+// eslint-disable-next-line max-lines-per-function -- the tool's commands as commander declares them, one chained block per command
 export async function runTips(
   args: readonly string[],
   output: Output,

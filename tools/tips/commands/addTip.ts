@@ -8,6 +8,7 @@ import type { TipStore } from '../tipStore';
 import { writeChecked } from './writeChecked';
 
 /** Checks one tip given as a JSON object and writes it, replacing a tip with its `id`. */
+// eslint-disable-next-line max-params -- the tips tool's commands take store, collection, input, output and crest origin alike
 export async function addTip(
   store: TipStore,
   collection: TipCollection,

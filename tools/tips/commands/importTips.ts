@@ -8,6 +8,7 @@ import type { TipStore } from '../tipStore';
 import { writeChecked } from './writeChecked';
 
 /** Checks every tip of a JSON or CSV file and writes them all, or none if any fails. */
+// eslint-disable-next-line max-params -- the tips tool's commands take store, collection, input, output and crest origin alike
 export async function importTips(
   store: TipStore,
   collection: TipCollection,

@@ -56,6 +56,7 @@ export function settlementFields(
  * then be stored is checked with the app's reading rules first; then the collection's new
  * record is printed.
  */
+// eslint-disable-next-line max-params -- the tips tool's commands take store, collection, the tip's id and result, and the output
 export async function settleTip(
   store: TipStore,
   collection: TipCollection,

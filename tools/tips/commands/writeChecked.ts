@@ -9,6 +9,7 @@ import type { TipStore } from '../tipStore';
  * (each document id is the tip's `id`, so writing a tip again replaces it). Gives the exit
  * status: 1, with nothing written, when any tip has an error.
  */
+// eslint-disable-next-line max-params -- shared by the tips tool's commands, with their store, collection and output
 export async function writeChecked(
   store: TipStore,
   collection: string,
