@@ -67,15 +67,40 @@ const APP = {
     },
   ],
 };
+// The local Firestore is a package of its own: the rest of the tree imports its one entry,
+// '@brelvantis/local-firestore', never the files behind it.
+const LOCAL_FIRESTORE = {
+  patterns: [
+    {
+      group: ['**/local-firestore/*', '@brelvantis/local-firestore/*'],
+      message: "Import the local Firestore from its entry, '@brelvantis/local-firestore'.",
+    },
+  ],
+};
+// Each block names every restriction that holds for its files (a later block's
+// no-restricted-imports replaces an earlier one's), so the package's boundary is in all.
 const restrict = (...rules) => ({
   'no-restricted-imports': [
     'error',
     {
-      paths: rules.flatMap((rule) => rule.paths ?? []),
-      patterns: rules.flatMap((rule) => rule.patterns ?? []),
+      paths: [LOCAL_FIRESTORE, ...rules].flatMap((rule) => rule.paths ?? []),
+      patterns: [LOCAL_FIRESTORE, ...rules].flatMap((rule) => rule.patterns ?? []),
     },
   ],
 });
+// Function size. The app (src/) is held to 70 lines of code a function and 3 parameters; the
+// Node side (tools, bench, browser-test support, test helpers), whose benchmark sections and
+// command-line programs run longer scripts, to 80 lines and 4 parameters. A function past
+// these is split, or takes an options object; the few that stay are marked where they stand
+// with `// eslint-disable-next-line <rule> -- <reason>`. Test files (*.test.ts(x), *.e2e.ts)
+// are exempt from both: a describe block groups its cases however many there are, and an
+// it.each callback takes one parameter per column of its table.
+const sizeLimits = (lines, params) => ({
+  'max-lines-per-function': ['error', { max: lines, skipBlankLines: true, skipComments: true }],
+  'max-params': ['error', params],
+});
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'];
+
 // Tests and their helpers set up whatever they need.
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
@@ -112,6 +137,7 @@ module.exports = defineConfig([
     ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  { ignores: ['tools/local-firestore/**'], rules: restrict() },
   {
     files: ['src/**'],
     ignores: ['src/platform/**', 'src/repository/**', ...TESTS],
@@ -126,4 +152,6 @@ module.exports = defineConfig([
     rules: restrict(NATIVE, SDK, REPOSITORY, ABOVE_WIDGETS),
   },
   { files: ['src/models/**'], ignores: TESTS, rules: restrict(NATIVE, SDK, APP) },
+  { files: ['**/*.{js,ts,tsx}'], ignores: TEST_FILES, rules: sizeLimits(80, 4) },
+  { files: ['src/**'], ignores: TEST_FILES, rules: sizeLimits(70, 3) },
 ]);

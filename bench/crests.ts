@@ -1,4 +1,4 @@
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import type { SectionResult } from './report';
 import { newAppPage, openShell, openTipPage, scrollList } from './support/pageDriver';
 import { offlineContext } from '../testing/browser';

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
 import { seededRandom } from '../testing/seededRandom';
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { makeFuzzSteps, type Expectation } from './malformedTips';
 import type { SectionResult } from './report';
 import { openShell } from './support/pageDriver';
@@ -80,6 +80,7 @@ export async function openFuzzPage(page: Page, origin: string): Promise<void> {
   await page.locator('[data-testid="tip-card"]').first().waitFor({ timeout: 60_000 });
 }
 
+// eslint-disable-next-line max-lines-per-function -- the fuzz run reads as one script: open, write each step, check the page after it
 export async function runHostileTips(
   rig: WebRig,
   server: LocalFirestore,

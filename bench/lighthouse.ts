@@ -1,4 +1,4 @@
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { serveStatic } from '../testing/staticServer';
 import type { GoalCheck, SectionResult } from './report';
 import { summarize } from './stats';
@@ -19,6 +19,7 @@ const PAGES = [
 
 const median = (values: readonly number[]) => summarize(values).median;
 
+// eslint-disable-next-line max-lines-per-function -- one script: cold and warm runs of each page, then the table and its goals
 export async function runLighthouse(
   rig: WebRig,
   server: LocalFirestore,

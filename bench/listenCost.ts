@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { CollectionReference, Firestore } from '@google-cloud/firestore';
 
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { type SectionResult } from './report';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';

@@ -10,7 +10,7 @@ import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
 import { toTipRows } from '@/widgets/tipRows';
 
 import { formatMs, type SectionResult } from './report';
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { appClient } from './support/appClient';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
@@ -94,6 +94,7 @@ export async function measureEachLiveSize(
 }
 
 /** Times `runs` operator writes to the seeded collection `name` of `n` tips. */
+// eslint-disable-next-line max-lines-per-function -- one script of a live feed: subscribe, write, time each delivery, check the last
 export async function measureLiveFeed(
   server: FirestoreAddress,
   name: string,

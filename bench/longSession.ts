@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
 import { seededRandom } from '../testing/seededRandom';
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import type { GoalCheck, SectionResult } from './report';
 import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/pageDriver';
 import { operatorClient, tipDocumentId } from './support/operator';

@@ -4,8 +4,9 @@ import os from 'node:os';
 
 import { Command } from 'commander';
 
-import { startLocalFirestore, type LocalFirestore } from '../tools/local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runDataPath } from './dataPath';
+import { runFrontDoor } from './frontDoor';
 import { runHermesDataPath } from './hermesDataPath';
 import { runHostileTips } from './hostileTips';
 import { runCachePath } from './cachePath';
@@ -25,55 +26,65 @@ import { startWebRig, type WebRig } from './support/webRig';
 
 // `npm run bench`: measures what the app's data path, its live feed, its tip pages and
 // its crest loading cost as a collection grows, what listeners cost the local Firestore's
-// writes, how long npm start takes, first and again, and whether hostile tips can freeze a
+// writes and what the local Firestore's front door and saving cost, how long npm start takes, first and again, and whether hostile tips can freeze a
 // page. Prints a Markdown table per section
 // and writes every figure to a JSON file. See the README's Benchmarks section.
 
-const SECTIONS = [
-  'data',
-  'hermes',
-  'live',
-  'jitless',
-  'page',
-  'cache',
-  'session',
-  'crests',
-  'listen',
-  'start',
-  'hostile',
-  'hog',
-  'slowcpu',
-  'lighthouse',
-] as const;
-type SectionName = (typeof SECTIONS)[number];
+/** What a section runner may ask for: the run's scale and the shared servers, started once. */
+type BenchContext = {
+  readonly scale: number;
+  localFirestore(): Promise<LocalFirestore>;
+  webRig(): Promise<WebRig>;
+};
+type SectionRunner = (bench: BenchContext) => Promise<SectionResult | SectionResult[]>;
+
+// The sections in the order they run, each by the name `--only` takes.
+const SECTIONS = {
+  data: async ({ scale }) => runDataPath({ scale }),
+  hermes: async ({ scale }) => runHermesDataPath({ scale }),
+  live: async ({ scale, ...b }) => runLivePath(await b.localFirestore(), { scale }),
+  jitless: async ({ scale, ...b }) => runJitlessLivePath(await b.localFirestore(), { scale }),
+  page: async ({ scale, ...b }) =>
+    runPagePath(await b.webRig(), await b.localFirestore(), { scale }),
+  cache: async ({ scale, ...b }) => runCachePath(await b.webRig(), { scale }),
+  session: async (b) => runLongSession(await b.webRig(), await b.localFirestore()),
+  crests: async (b) => runCrests(await b.webRig(), await b.localFirestore()),
+  listen: async ({ scale, ...b }) => runListenCost(await b.localFirestore(), { scale }),
+  frontdoor: async () => runFrontDoor(),
+  start: async ({ scale }) => runStartPath({ scale }),
+  hostile: async ({ scale, ...b }) => [
+    await runHostileTips(await b.webRig(), await b.localFirestore(), { scale }),
+    await runMemberKeyLoop(await b.webRig(), await b.localFirestore()),
+  ],
+  hog: async (b) => runSessionHog(await b.webRig(), await b.localFirestore()),
+  slowcpu: async ({ scale, ...b }) =>
+    runSlowCpu(await b.webRig(), await b.localFirestore(), { scale }),
+  lighthouse: async ({ scale, ...b }) =>
+    runLighthouse(await b.webRig(), await b.localFirestore(), { scale }),
+} satisfies Record<string, SectionRunner>;
+type SectionName = keyof typeof SECTIONS;
+const SECTION_NAMES = Object.keys(SECTIONS) as SectionName[];
 
 type Options = { only?: string; out: string; scale: string };
 
-async function main(): Promise<void> {
+function readOptions(): { wanted: SectionName[]; scale: number; out: string } {
   const options = new Command()
     .name('bench')
-    .option('--only <sections>', `comma-separated subset of ${SECTIONS.join(',')}`)
+    .option('--only <sections>', `comma-separated subset of ${SECTION_NAMES.join(',')}`)
     .option('--out <file>', 'where the JSON goes', 'bench-results/bench.json')
     .option('--scale <factor>', 'multiplies the number of repeated runs', '1')
     .parse()
     .opts<Options>();
   const scale = Number(options.scale);
   if (!(scale > 0)) throw new Error(`--scale must be a positive number, got "${options.scale}"`);
-  const wanted = (options.only?.split(',').map((s) => s.trim()) ?? [...SECTIONS]) as SectionName[];
-  const unknown = wanted.filter((name) => !SECTIONS.includes(name));
+  const wanted = options.only?.split(',').map((s) => s.trim()) ?? SECTION_NAMES;
+  const unknown = wanted.filter((name) => !(SECTION_NAMES as string[]).includes(name));
   if (unknown.length > 0) throw new Error(`Unknown section(s): ${unknown.join(', ')}`);
+  return { wanted: wanted as SectionName[], scale, out: options.out };
+}
 
-  const run = {
-    startedAt: new Date().toISOString(),
-    node: process.version,
-    cpus: os.cpus().length,
-  };
-  const sections: SectionResult[] = [];
-  const failures: { section: string; error: string }[] = [];
-  const record = (section: SectionResult) => {
-    sections.push(section);
-    console.log(`\n${renderSection(section)}`);
-  };
+/** The shared servers, each started when a section first asks for it. */
+function sharedServers(scale: number): BenchContext & { close(): Promise<void> } {
   let server: LocalFirestore | undefined;
   const localFirestore = async () =>
     (server ??= await startLocalFirestore({ port: 0, seed: false }));
@@ -86,31 +97,29 @@ async function main(): Promise<void> {
     rig = await startWebRig(firestore);
     return rig;
   };
+  const close = async () => {
+    await rig?.close();
+    await server?.stop();
+  };
+  return { scale, localFirestore, webRig, close };
+}
+
+async function main(): Promise<void> {
+  const { wanted, scale, out } = readOptions();
+  const run = {
+    startedAt: new Date().toISOString(),
+    node: process.version,
+    cpus: os.cpus().length,
+  };
+  const sections: SectionResult[] = [];
+  const failures: { section: string; error: string }[] = [];
+  const bench = sharedServers(scale);
   try {
     for (const name of wanted) {
       try {
-        if (name === 'data') record(runDataPath({ scale }));
-        else if (name === 'hermes') record(runHermesDataPath({ scale }));
-        else if (name === 'live') record(await runLivePath(await localFirestore(), { scale }));
-        else if (name === 'jitless')
-          record(await runJitlessLivePath(await localFirestore(), { scale }));
-        else if (name === 'page')
-          record(await runPagePath(await webRig(), await localFirestore(), { scale }));
-        else if (name === 'cache') record(await runCachePath(await webRig(), { scale }));
-        else if (name === 'session')
-          record(await runLongSession(await webRig(), await localFirestore()));
-        else if (name === 'crests') record(await runCrests(await webRig(), await localFirestore()));
-        else if (name === 'listen') record(await runListenCost(await localFirestore(), { scale }));
-        else if (name === 'start') record(await runStartPath({ scale }));
-        else if (name === 'hog')
-          record(await runSessionHog(await webRig(), await localFirestore()));
-        else if (name === 'lighthouse')
-          record(await runLighthouse(await webRig(), await localFirestore(), { scale }));
-        else if (name === 'slowcpu')
-          record(await runSlowCpu(await webRig(), await localFirestore(), { scale }));
-        else {
-          record(await runHostileTips(await webRig(), await localFirestore(), { scale }));
-          record(await runMemberKeyLoop(await webRig(), await localFirestore()));
+        for (const section of [await SECTIONS[name](bench)].flat()) {
+          sections.push(section);
+          console.log(`\n${renderSection(section)}`);
         }
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
@@ -119,10 +128,9 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await rig?.close();
-    await server?.stop();
+    await bench.close();
   }
-  const file = writeResults({ ...run, sections, failures }, options.out);
+  const file = writeResults({ ...run, sections, failures }, out);
   console.log(`\nFigures written to ${file}`);
   if (failures.length > 0) process.exitCode = 1;
 }

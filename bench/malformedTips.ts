@@ -58,6 +58,7 @@ function hostileText(marker: string, pick: Pick): string {
  * Every tenth step or so is the one that stops the client: an extra key named like a member
  * of every object, then the same tip with another extra key in its place.
  */
+// eslint-disable-next-line max-lines-per-function -- a table of the hostile tips, one entry per fault
 export function makeFuzzSteps(
   base: Readonly<Record<string, unknown>>,
   count: number,

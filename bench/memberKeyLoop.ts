@@ -1,5 +1,5 @@
 import { offlineContext } from '../testing/browser';
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { COLLECTION, openFuzzPage } from './hostileTips';
 import { OBJECT_MEMBERS } from './malformedTips';
 import type { SectionResult } from './report';
@@ -24,6 +24,7 @@ const STOPPED = 'INTERNAL UNHANDLED ERROR';
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
+// eslint-disable-next-line max-lines-per-function -- one script: the member-key page, its writes, the heap check and the table
 export async function runMemberKeyLoop(
   rig: WebRig,
   server: LocalFirestore,

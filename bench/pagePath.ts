@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
 import { CATEGORIES, oursMs, type CategoryTimes, type CpuProfile } from './support/cpuProfile';
 import {
@@ -98,6 +98,7 @@ async function profile<T>(
   return { value, profile: stopped.profile as CpuProfile };
 }
 
+// eslint-disable-next-line max-params -- the page, the operator client, the collection, the tip and the change it writes, all distinct
 async function liveChange(
   rig: WebRig,
   page: Page,
@@ -217,6 +218,7 @@ export function seedPageCollections(server: LocalFirestore, cases = PAGE_CASES):
   }
 }
 
+// eslint-disable-next-line max-lines-per-function -- one script over the page sizes: open, scroll, change, and the table with its goals
 export async function runPagePath(
   rig: WebRig,
   server: LocalFirestore,

@@ -1,5 +1,5 @@
 import { offlineContext } from '../testing/browser';
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import type { SectionResult } from './report';
 import type { WebRig } from './support/webRig';
 

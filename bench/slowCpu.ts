@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { LocalFirestore } from '../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { offlineContext } from '../testing/browser';
 import { serveStatic } from '../testing/staticServer';
 import { formatMs, type SectionResult } from './report';

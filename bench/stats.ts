@@ -18,6 +18,14 @@ function quantile(sorted: readonly number[], q: number): number {
   return lowValue + ((sorted[high] as number) - lowValue) * (at - low);
 }
 
+/** The `q` quantile (0…1) of `values`, interpolated between the two nearest. */
+export function percentile(values: readonly number[], q: number): number {
+  return quantile(
+    [...values].sort((a, b) => a - b),
+    q,
+  );
+}
+
 export function summarize(values: readonly number[]): Summary {
   const sorted = [...values].sort((a, b) => a - b);
   return {

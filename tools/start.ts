@@ -71,6 +71,7 @@ function startDevServer(webPort: number, firestoreAddress: string): ChildProcess
   );
 }
 
+// eslint-disable-next-line max-lines-per-function -- the start sequence, each step waiting on the one before and stopped with it on failure
 async function main(): Promise<void> {
   const firestorePort = portNumber('LOCAL_FIRESTORE_PORT', 8080);
   const webPort = portNumber('WEB_PORT', 8081);
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
   };
 
   // Loaded after the spawn, so that the dev server's start does not wait for it.
-  const { startLocalFirestore } = await import('./local-firestore/server');
+  const { startLocalFirestore } = await import('@brelvantis/local-firestore');
   const firestore = await startLocalFirestore({
     port: firestorePort,
     seed: true,

@@ -1,7 +1,6 @@
 import { credentials, makeGenericClientConstructor, type ClientDuplexStream } from '@grpc/grpc-js';
 
-import { firestoreDefinition } from '../../tools/local-firestore/grpcService';
-import type { ListenResponse } from '../../tools/local-firestore/types';
+import { firestoreDefinition, type ListenResponse } from '@brelvantis/local-firestore';
 import { PROJECT_ID } from './operator';
 
 // A process of raw Listen streams on the feeds' query, as the listen-cost section runs them:

@@ -1,5 +1,4 @@
-import type { LocalFirestore } from '../../tools/local-firestore/server';
-import { toValue } from '../../tools/local-firestore/seed';
+import { toValue, type LocalFirestore } from '@brelvantis/local-firestore';
 import { PROJECT_ID, tipDocumentId } from './operator';
 
 const CHUNK = 2_000;

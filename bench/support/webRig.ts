@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../testing/browser';
 import { serveStatic, type StaticServer } from '../../testing/staticServer';
 import { buildWebExport } from '../../testing/webExport';
-import type { LocalFirestore } from '../../tools/local-firestore/server';
+import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { ProfileSplitter } from './cpuProfile';
 
 /** The web export served on loopback, pointed at the local Firestore, and one Chromium. */

@@ -1,7 +1,7 @@
 import { Firestore } from '@google-cloud/firestore';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { launchBrowser, offlineContext } from '../../testing/browser';
 import { watchConnections } from '../../testing/connectionWatch';
 import { serveStatic, type StaticServer } from '../../testing/staticServer';

@@ -1,5 +1,5 @@
 import { tipDocument, type TipDocument, type TipOverrides } from '../../testing/tipFactory';
-import { crestFile, LEAGUES, type League } from '../../tools/local-firestore/seed/catalogue';
+import { crestFile, LEAGUES, type League } from '@brelvantis/local-firestore';
 
 // The tips the browser tests put into the local Firestore, with what each page must show
 // for them: day texts newest first and each day's total, worked out by hand. Clubs, their
@@ -184,6 +184,7 @@ function leagueOf(club: string): League {
 let nextFixture = 5_100_000;
 
 /** An unplayed tip of one line, its crests served at `origin`; `overrides` replace any field. */
+// eslint-disable-next-line max-params -- a row of the tip page: its collection, day, teams and result, each a distinct value
 export function lineTip(
   origin: string,
   id: string,

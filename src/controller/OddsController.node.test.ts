@@ -17,7 +17,7 @@ import { makeTipMap } from '@/testing/tipFixtures';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
 
 import { watchConnections } from '../../testing/connectionWatch';
-import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 
 jest.mock('@/config', () => ({
   config: {

@@ -37,43 +37,40 @@ export class OddsRepository implements OddsSource {
     return {
       subscribe: (observer: OddsObserver) =>
         this.clients.listen({
-          open: (firestore, delivered) =>
-            openLiveQuery(firestore, collectionName, observer, delivered),
+          open: openLiveQuery(collectionName, observer),
           failed: (error) => observer.error(error),
         }),
     };
   }
 }
 
-function openLiveQuery(
-  firestore: Firestore,
-  collectionName: string,
-  observer: OddsObserver,
-  delivered: () => void,
-): () => void {
-  let tips;
-  try {
-    // Throws at once for a name that is not a collection ("", "a/b", ...).
-    tips = query(collection(firestore, collectionName), orderBy('uploadTime', 'desc'));
-  } catch (error) {
-    observer.error(error instanceof Error ? error : new Error(String(error)));
-    return () => {};
-  }
-  const results = resultsOf(collectionName, observer);
-  return onSnapshot(
-    tips,
-    // Metadata changes tell when the server confirms what the cache gave; `resultsOf` keeps
-    // them from making lists of their own.
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      // Only the server's answer shows that the client works: a client that is about to stop
-      // again can still hand over what its cache holds.
-      if (!snapshot.metadata.fromCache) delivered();
-      results(snapshot);
-    },
-    (error) => observer.error(error),
-  );
-}
+/** Opens the collection's live query on a client; `delivered` is called on the server's answers. */
+const openLiveQuery =
+  (collectionName: string, observer: OddsObserver) =>
+  (firestore: Firestore, delivered: () => void): (() => void) => {
+    let tips;
+    try {
+      // Throws at once for a name that is not a collection ("", "a/b", ...).
+      tips = query(collection(firestore, collectionName), orderBy('uploadTime', 'desc'));
+    } catch (error) {
+      observer.error(error instanceof Error ? error : new Error(String(error)));
+      return () => {};
+    }
+    const results = resultsOf(collectionName, observer);
+    return onSnapshot(
+      tips,
+      // Metadata changes tell when the server confirms what the cache gave; `resultsOf` keeps
+      // them from making lists of their own.
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        // Only the server's answer shows that the client works: a client that is about to stop
+        // again can still hand over what its cache holds.
+        if (!snapshot.metadata.fromCache) delivered();
+        results(snapshot);
+      },
+      (error) => observer.error(error),
+    );
+  };
 
 /**
  * The one data source of the feeds. Writable so that a test can put a fake in

@@ -14,7 +14,7 @@ import {
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
 import { closeStoppedClient, missingClientInternals } from '@/repository/stoppedClient';
 
-import { startLocalFirestore, type LocalFirestore } from '../../tools/local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 
 const PROJECT = 'demo-reaches';
 

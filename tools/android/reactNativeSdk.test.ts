@@ -4,7 +4,7 @@ import { Firestore } from '@google-cloud/firestore';
 
 import { makeTipMap } from '@/testing/tipFixtures';
 
-import { type LocalFirestore, startLocalFirestore } from '../local-firestore/server';
+import { type LocalFirestore, startLocalFirestore } from '@brelvantis/local-firestore';
 import { bundleReactNativeFeed, type FeedChild, startFeedChild } from './reactNativeSdk';
 
 // The Android build reads its feeds through firebase's React Native build, which talks

@@ -104,6 +104,7 @@ interface QueryRequest extends ReadOptions {
   structuredQuery?: StructuredQuery;
 }
 
+// eslint-disable-next-line max-lines-per-function -- a table of handlers, one per RPC of Firestore's service, sharing the store and locks
 export function firestoreImplementation(
   store: DocumentStore,
   transactions: TransactionManager,

@@ -31,6 +31,7 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
+// eslint-disable-next-line max-params -- the request, the response, status, body and content type of a reply, as Node hands them
 export function reply(
   req: IncomingMessage,
   res: ServerResponse,

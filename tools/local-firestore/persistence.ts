@@ -53,6 +53,17 @@ interface Compaction {
   abandoned: boolean;
 }
 
+/**
+ * Told of the writer's work as it happens, for measuring what saving costs the server (the
+ * benchmark); the server passes none unless `LocalFirestoreOptions.dataFileObserver` is set.
+ */
+export interface DataFileObserver {
+  /** One synchronous turn of saving (appending, or a slice of a rewrite) took `ms`. */
+  turn?(ms: number): void;
+  /** A rewrite of the whole file has replaced the old one. */
+  rewritten?(): void;
+}
+
 /** Keeps a store's documents in a data file from now on. */
 export class DataFileWriter {
   /** The line of every existing document as last written. */
@@ -70,6 +81,7 @@ export class DataFileWriter {
   constructor(
     private readonly path: string,
     private readonly store: DocumentStore,
+    private readonly observer: DataFileObserver = {},
   ) {
     removeLeftovers(path);
     for (const document of store.exportDocuments()) this.setLine(document.name ?? '', document);
@@ -100,6 +112,7 @@ export class DataFileWriter {
   /** Runs one step of saving; a failure to write is reported once and ends saving. */
   private guarded(step: () => void): void {
     if (this.failed) return;
+    const start = performance.now();
     try {
       step();
     } catch (error) {
@@ -110,6 +123,8 @@ export class DataFileWriter {
           'saved before, and later changes are kept in memory only.',
       );
       this.stopSaving();
+    } finally {
+      this.observer.turn?.(performance.now() - start);
     }
   }
 
@@ -231,6 +246,7 @@ export class DataFileWriter {
     this.fd = compaction.fd;
     this.logBytes = this.liveBytes + rest.length;
     this.compaction = null;
+    this.observer.rewritten?.();
   }
 
   private abandon(compaction: Compaction): void {

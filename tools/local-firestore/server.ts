@@ -1,27 +1,23 @@
-import http from 'node:http';
+import type http from 'node:http';
 import type net from 'node:net';
-
-import { Server, ServerCredentials } from '@grpc/grpc-js';
 
 import { parseOrigin } from '../shared/origin';
 import { createFrontDoor } from './frontDoor';
-import './grpcCompression';
-import './grpcRequestLimit';
-import { firestoreDefinition, firestoreImplementation } from './grpcService';
-import { MAX_REQUEST_BYTES } from './limits';
+import { createGrpcServer, type GrpcServer } from './grpcServer';
+import { createHttpServer, type ConnectionTimeouts } from './httpServer';
 import { LISTEN_HOSTS } from './loopback';
-import { readDataFile } from './dataFileRead';
-import { DataFileWriter } from './persistence';
-import { httpHandler } from './routes';
-import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seed';
-import { loadCrests } from './staticFiles';
+import type { DataFileObserver, DataFileWriter } from './persistence';
+import { loadStartingData, readSavedDocuments } from './startingData';
 import { DocumentStore } from './store';
 import { TransactionManager } from './transactions';
 import { ChannelServer, SESSION_LIMITS, type SessionLimits } from './webchannel/channelServer';
 
 // A local Firestore for development and tests, on one loopback address: gRPC for Node
 // clients, WebChannel for the browser and React Native SDKs, the sample crest images, and the
-// app's privacy notice.
+// app's privacy notice. The HTTP/1.1 side is `httpServer.ts`, the gRPC side `grpcServer.ts`,
+// the documents it starts with `startingData.ts`; this wires them to one front door.
+
+export type { ConnectionTimeouts };
 
 export interface LocalFirestoreOptions {
   /** Loopback address to listen on; default 127.0.0.1. */
@@ -34,19 +30,14 @@ export interface LocalFirestoreOptions {
   seed?: boolean | string;
   /** Keep the documents in this file between runs (the file wins over the seed). */
   dataFile?: string;
+  /** Told of each turn the data file's writer takes (the benchmark measures saving so). */
+  dataFileObserver?: DataFileObserver;
   /** Origin written into the seed's crest addresses; default this server's own origin. */
   crestOrigin?: string;
   /** Connection time limits; the defaults suit browsers and the Node SDKs. */
   timeouts?: Partial<ConnectionTimeouts>;
   /** Limits on WebChannel sessions (tests lower them). */
   sessionLimits?: Partial<SessionLimits>;
-}
-
-export interface ConnectionTimeouts {
-  /** A request's headers (HTTP/1.1), or a connection's first bytes, must arrive within this. */
-  headersMs: number;
-  /** A connection with nothing going on is closed after this. */
-  idleMs: number;
 }
 
 export interface LocalFirestore {
@@ -70,13 +61,42 @@ export interface LocalFirestore {
 
 /** Defaults for `LocalFirestoreOptions.timeouts`. */
 const TIMEOUTS: ConnectionTimeouts = { headersMs: 10_000, idleMs: 60_000 };
-/** Answers to requests Node's parser gives up on (the rest get 400). */
-const CLIENT_ERROR_STATUS: Record<string, string> = {
-  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
-  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
-};
-/** Time to receive a whole request, body included (bodies are at most 1 MiB). */
-const REQUEST_TIMEOUT_MS = 30_000;
+
+/** What runs while the server is up, in the order stopping ends it. */
+interface Running {
+  dataFile: DataFileWriter | null;
+  readonly transactions: TransactionManager;
+  readonly channels: ChannelServer;
+  readonly frontDoor: net.Server;
+  readonly grpc: GrpcServer;
+  readonly sockets: Set<net.Socket>;
+  readonly httpServer: http.Server;
+}
+
+function stopper(running: Running): () => Promise<void> {
+  let stopped: Promise<void> | undefined;
+  return () => {
+    stopped ??= new Promise<void>((resolve) => {
+      running.dataFile?.close();
+      running.transactions.close();
+      running.channels.closeAll();
+      running.frontDoor.close(() => resolve());
+      running.grpc.close();
+      for (const socket of running.sockets) socket.destroy();
+      running.httpServer.closeAllConnections();
+      running.httpServer.close();
+    });
+    return stopped;
+  };
+}
+
+async function listen(frontDoor: net.Server, port: number, host: string): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    frontDoor.once('error', reject);
+    frontDoor.listen(port, host, () => resolve());
+  });
+  return (frontDoor.address() as net.AddressInfo).port;
+}
 
 export async function startLocalFirestore(
   options: LocalFirestoreOptions = {},
@@ -89,82 +109,42 @@ export async function startLocalFirestore(
   const crestOrigin =
     options.crestOrigin === undefined ? undefined : parseOrigin(options.crestOrigin, 'crestOrigin');
   // Read before anything listens, so a bad file leaves nothing running.
-  const saved = options.dataFile ? readDataFile(options.dataFile) : null;
+  const saved = readSavedDocuments(options.dataFile);
   const store = new DocumentStore();
   const channels = new ChannelServer(store, { ...SESSION_LIMITS, ...options.sessionLimits });
   const counts = new Map<string, number>();
-  const httpServer = http.createServer(
-    {
-      headersTimeout: timeouts.headersMs,
-      requestTimeout: Math.max(timeouts.headersMs, REQUEST_TIMEOUT_MS),
-      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
-    },
-    httpHandler({ channels, crests: loadCrests(CRESTS_DIR), counts }),
-  );
-  httpServer.timeout = timeouts.idleMs;
-  httpServer.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
-    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
-    else socket.destroy();
-  });
-  // Connections reach this server from the front door, never from a listen() of its own;
-  // 'listening' is what starts Node's checks of the header and request timeouts.
-  httpServer.emit('listening');
-
-  const grpcServer = new Server({
-    // Cloud Firestore refuses API requests over 10 MiB; so does this server.
-    'grpc.max_receive_message_length': MAX_REQUEST_BYTES,
-    // A connection with no call open is closed; one with calls open is pinged, and closed
-    // when the ping goes unanswered.
-    'grpc.max_connection_idle_ms': timeouts.idleMs,
-    'grpc.keepalive_time_ms': timeouts.idleMs,
-    'grpc.keepalive_timeout_ms': Math.min(20_000, timeouts.idleMs),
-  });
+  const httpServer = createHttpServer({ channels, counts, timeouts });
   const transactions = new TransactionManager();
-  grpcServer.addService(firestoreDefinition(), firestoreImplementation(store, transactions));
-  const injector = grpcServer.createConnectionInjector(ServerCredentials.createInsecure());
-
+  const grpc = createGrpcServer({ store, transactions, idleMs: timeouts.idleMs });
   const sockets = new Set<net.Socket>();
   const frontDoor = createFrontDoor(
-    { http1: (s) => httpServer.emit('connection', s), http2: (s) => injector.injectConnection(s) },
+    { http1: (s) => httpServer.emit('connection', s), http2: (s) => grpc.inject(s) },
     sockets,
     timeouts.headersMs,
   );
-  await new Promise<void>((resolve, reject) => {
-    frontDoor.once('error', reject);
-    frontDoor.listen(options.port ?? 8080, host, () => resolve());
-  });
-  const port = (frontDoor.address() as net.AddressInfo).port;
+  const port = await listen(frontDoor, options.port ?? 8080, host);
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
   const origin = `http://${address}`;
 
-  let dataFile: DataFileWriter | null = null;
-  let stopped: Promise<void> | undefined;
-  const stop = () => {
-    stopped ??= new Promise<void>((resolve) => {
-      dataFile?.close();
-      transactions.close();
-      channels.closeAll();
-      frontDoor.close(() => resolve());
-      injector.destroy();
-      grpcServer.forceShutdown();
-      for (const socket of sockets) socket.destroy();
-      httpServer.closeAllConnections();
-      httpServer.close();
-    });
-    return stopped;
+  const running: Running = {
+    dataFile: null,
+    transactions,
+    channels,
+    frontDoor,
+    grpc,
+    sockets,
+    httpServer,
   };
-
-  const root = `projects/${projectId}/databases/(default)/documents`;
+  const stop = stopper(running);
   try {
-    if (saved) {
-      store.importDocuments(saved);
-    } else if (options.seed) {
-      const path = options.seed === true ? DEFAULT_SEED : options.seed;
-      const docs = loadSeed(path, { root, origin: crestOrigin ?? origin });
-      store.commit(docs.map((doc) => ({ update: doc })));
-    }
-    dataFile = options.dataFile ? new DataFileWriter(options.dataFile, store) : null;
+    running.dataFile = loadStartingData(
+      store,
+      { saved, seed: options.seed, dataFile: options.dataFile, observer: options.dataFileObserver },
+      {
+        root: `projects/${projectId}/databases/(default)/documents`,
+        crestOrigin: crestOrigin ?? origin,
+      },
+    );
   } catch (error) {
     // A seed or data file that cannot be used leaves nothing listening.
     await stop();

@@ -17,6 +17,7 @@ export interface WriteOutcome {
   readonly results: readonly Value[];
 }
 
+// eslint-disable-next-line max-params -- the store calls it once per write in its commit loop with what that loop holds
 export function applyWrite(
   write: Write,
   name: string,

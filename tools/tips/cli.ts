@@ -45,6 +45,7 @@ type Options = ConnectionOptions & { readonly crestOrigin?: string };
  * Runs the tips tool with the arguments after its name and gives the exit status. User
  * mistakes and Firestore failures end as one clear line on `err`, never a stack trace.
  */
+// eslint-disable-next-line max-lines-per-function -- the tool's commands as commander declares them, one chained block per command
 export async function runTips(
   args: readonly string[],
   output: Output,
@@ -116,7 +117,10 @@ export async function runTips(
     .argument('<file>', 'a .json or .csv file of tips')
     .action(async (name: string, file: string) => {
       const collection = tipCollection(name);
-      await connect((store, origin) => importTips(store, collection, file, output, origin), true);
+      await connect(
+        (store, origin) => importTips({ store, collection, output }, file, origin),
+        true,
+      );
     });
 
   program
@@ -127,7 +131,7 @@ export async function runTips(
     .action(async (name: string, options: { json: string }) => {
       const collection = tipCollection(name);
       await connect(
-        (store, origin) => addTip(store, collection, options.json, output, origin),
+        (store, origin) => addTip({ store, collection, output }, options.json, origin),
         true,
       );
     });
@@ -139,7 +143,7 @@ export async function runTips(
     .argument('<id>', 'document id')
     .action(async (name: string, id: string) => {
       const collection = tipCollection(name);
-      await connect((store) => removeTip(store, collection, id, output));
+      await connect((store) => removeTip({ store, collection, output }, id));
     });
 
   program
@@ -157,7 +161,9 @@ export async function runTips(
       const collection = tipCollection(name);
       const settled = outcome(result);
       const score = options.score === undefined ? null : parseScore(options.score);
-      await connect((store) => settleTip(store, collection, id, settled, score, output));
+      await connect((store) =>
+        settleTip({ store, collection, output }, id, { result: settled, score }),
+      );
     });
 
   for (const command of program.commands) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { Firestore } from '@google-cloud/firestore';
 
-import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
 
 const README = path.resolve(__dirname, '../../README.md');

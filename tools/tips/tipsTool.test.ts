@@ -17,7 +17,7 @@ import { OddsRepository } from '@/repository/OddsRepository';
 import { makeTipMap } from '@/testing/tipFixtures';
 
 import { watchConnections } from '../../testing/connectionWatch';
-import { startLocalFirestore, type LocalFirestore } from '../local-firestore/server';
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
 import { TIP_COLLECTIONS } from './collections';
 import { recordSummary } from './commands/record';
@@ -422,7 +422,11 @@ describe('settle', () => {
     const out: string[] = [];
     try {
       await expect(
-        settleTip(store, 'ht', 'a', 'won', null, { out: (line) => out.push(line), err: () => {} }),
+        settleTip(
+          { store, collection: 'ht', output: { out: (line) => out.push(line), err: () => {} } },
+          'a',
+          { result: 'won', score: null },
+        ),
       ).rejects.toThrow(
         new ChangedMeanwhile(
           'Tip ht/a was changed by someone else after it was read: nothing written. Run the command again to settle it as it is now.',

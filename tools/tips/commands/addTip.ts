@@ -1,23 +1,19 @@
 import { checkInput } from '../checkInput';
-import type { TipCollection } from '../collections';
 import { fillCrestOrigin } from '../crestOrigin';
 import { InputError } from '../errors';
 import { isPlainObject, parseJson } from '../jsonTips';
-import type { Output } from '../output';
-import type { TipStore } from '../tipStore';
+import type { TipTarget } from './tipTarget';
 import { writeChecked } from './writeChecked';
 
 /** Checks one tip given as a JSON object and writes it, replacing a tip with its `id`. */
 export async function addTip(
-  store: TipStore,
-  collection: TipCollection,
+  target: TipTarget,
   json: string,
-  output: Output,
   crestOrigin: string | null,
 ): Promise<number> {
   const value = parseJson(json, 'The --json value');
   if (!isPlainObject(value))
     throw new InputError('The --json value must be a JSON object: one tip.');
   const input = checkInput(fillCrestOrigin({ line: 1, fields: value, problems: [] }, crestOrigin));
-  return writeChecked(store, collection, [input], () => '--json', output);
+  return writeChecked(target, [input], () => '--json');
 }

@@ -1,22 +1,18 @@
 import { checkInputs } from '../checkInput';
-import type { TipCollection } from '../collections';
 import { fillCrestOrigin } from '../crestOrigin';
 import { InputError } from '../errors';
-import type { Output } from '../output';
 import { readTipFile } from '../tipFile';
-import type { TipStore } from '../tipStore';
+import type { TipTarget } from './tipTarget';
 import { writeChecked } from './writeChecked';
 
 /** Checks every tip of a JSON or CSV file and writes them all, or none if any fails. */
 export async function importTips(
-  store: TipStore,
-  collection: TipCollection,
+  target: TipTarget,
   file: string,
-  output: Output,
   crestOrigin: string | null,
 ): Promise<number> {
   const rows = await readTipFile(file);
   if (rows.length === 0) throw new InputError(`${file} holds no tips: nothing written.`);
   const inputs = checkInputs(rows.map((row) => fillCrestOrigin(row, crestOrigin)));
-  return writeChecked(store, collection, inputs, (input) => `${file} line ${input.line}`, output);
+  return writeChecked(target, inputs, (input) => `${file} line ${input.line}`);
 }

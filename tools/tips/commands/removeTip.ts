@@ -1,20 +1,16 @@
 import { quoted } from '@/models/tipTexts';
 
-import type { TipCollection } from '../collections';
 import { documentIdFault } from '../documentId';
 import { InputError } from '../errors';
-import type { Output } from '../output';
-import type { TipStore } from '../tipStore';
+import type { TipTarget } from './tipTarget';
 
 /**
  * Deletes one tip document by its id; exit status 1 when there is none. An id that cannot
  * name a document is refused before any request.
  */
 export async function removeTip(
-  store: TipStore,
-  collection: TipCollection,
+  { store, collection, output }: TipTarget,
   id: string,
-  output: Output,
 ): Promise<number> {
   const fault = documentIdFault(id);
   if (fault) {

@@ -2,12 +2,17 @@ import { escapeInvisible, quoted } from '@/models/tipTexts';
 
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';
-import type { TipCollection } from '../collections';
 import { documentIdFault } from '../documentId';
 import { EXIT, InputError, UsageError } from '../errors';
-import { problemLine, type Output } from '../output';
-import type { TipStore } from '../tipStore';
+import { problemLine } from '../output';
 import { printRecord } from './record';
+import type { TipTarget } from './tipTarget';
+
+/** What a settle writes: the outcome, and the final score or none. */
+export type Settlement = {
+  readonly result: Outcome;
+  readonly score: { homeScore: string; awayScore: string } | null;
+};
 
 /** How a tip ends: won, lost, or open again (neither mark). */
 export type Outcome = 'won' | 'lost' | 'open';
@@ -57,12 +62,9 @@ export function settlementFields(
  * record is printed.
  */
 export async function settleTip(
-  store: TipStore,
-  collection: TipCollection,
+  { store, collection, output }: TipTarget,
   id: string,
-  result: Outcome,
-  score: { homeScore: string; awayScore: string } | null,
-  output: Output,
+  { result, score }: Settlement,
 ): Promise<number> {
   const fault = documentIdFault(id);
   if (fault) throw new InputError(`${quoted(id)} is not a document id: it ${fault}.`);

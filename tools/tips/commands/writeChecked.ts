@@ -4,17 +4,22 @@ import { checkImportSize } from '../importSize';
 import { plural, problemLine, type Output } from '../output';
 import type { TipStore } from '../tipStore';
 
+/** Where a command writes and says what it did: the store, the collection and the output. */
+export type WriteTarget = {
+  readonly store: TipStore;
+  readonly collection: string;
+  readonly output: Output;
+};
+
 /**
  * Reports the problems of checked tips and, only when none has an error, writes them all
  * (each document id is the tip's `id`, so writing a tip again replaces it). Gives the exit
  * status: 1, with nothing written, when any tip has an error.
  */
 export async function writeChecked(
-  store: TipStore,
-  collection: string,
+  { store, collection, output }: WriteTarget,
   inputs: readonly CheckedInput[],
   where: (input: CheckedInput) => string,
-  output: Output,
 ): Promise<number> {
   const failing = inputs.filter((input) => input.problems.some(isError));
   for (const input of inputs) {
