@@ -37,14 +37,14 @@ export function readTips(
   collection: string,
   documents: readonly QueryResultDocument[],
 ): readonly OddModel[] {
-  const odds = new Array<OddModel>(documents.length);
+  const tips = new Array<OddModel>(documents.length);
   for (let i = 0; i < documents.length; i++) {
     const document = documents[i]!;
     try {
-      odds[i] = OddModel.fromMap(document.data());
+      tips[i] = OddModel.fromMap(document.data());
     } catch (error) {
       throw new TipDocumentError(collection, document.id, error);
     }
   }
-  return Object.freeze(odds);
+  return Object.freeze(tips);
 }

@@ -36,13 +36,13 @@ export function resultsOf(
     }
     if (!list) return;
     listed = true;
-    let odds;
+    let tips;
     try {
-      odds = readTips(collectionName, snapshot.docs);
+      tips = readTips(collectionName, snapshot.docs);
     } catch (error) {
       observer.error(error as Error);
       return;
     }
-    observer.next(odds);
+    observer.next(tips);
   };
 }

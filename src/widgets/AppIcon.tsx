@@ -1,4 +1,4 @@
-import { MaterialGlyphs, SymbolsOutlined, SymbolsRounded } from '@/widgets/iconSets';
+import { HIDDEN_ICON, MaterialGlyphs, SymbolsOutlined, SymbolsRounded } from '@/widgets/iconSets';
 
 /** The Material icons the app shows, by their Material names (with the style where it matters). */
 export type AppIconName =
@@ -36,12 +36,7 @@ const filled = {
 export function AppIcon({ name, size, color, testID, accessibilityLabel }: Props) {
   const a11y = accessibilityLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
-    : {
-        accessible: false,
-        'aria-hidden': true,
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants' as const,
-      };
+    : HIDDEN_ICON;
   const common = { size, color, testID, allowFontScaling: false, ...a11y };
   switch (name) {
     case 'sports_basketball_rounded':

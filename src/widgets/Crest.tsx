@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Spinner } from '@/widgets/Spinner';
 
 import { isCrestAddress } from '@/models/tipTexts';
 import { crestFade } from '@/theme/motion';
 import { AppIcon } from '@/widgets/AppIcon';
+import { Spinner } from '@/widgets/Spinner';
 
 type Props = {
   /** Network address of the crest image. */

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Spinner } from '@/widgets/Spinner';
 
 import { colors } from '@/theme/colors';
 import { WAITING_LINE_DELAY_MS } from '@/theme/motion';
 import { fontSizes, spacing } from '@/theme/sizes';
+import { Spinner } from '@/widgets/Spinner';
+import { useShownAfter } from '@/widgets/useShownAfter';
 
 /** The text under the progress indicator of a page that has waited a while for its tips. */
 export const WAITING_LINE = 'Waiting for a connection to the tips…';
@@ -20,11 +20,7 @@ type Props = {
  * and the server has not answered).
  */
 export function LoadingView({ indicatorColor }: Props) {
-  const [waiting, setWaiting] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setWaiting(true), WAITING_LINE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  const waiting = useShownAfter(WAITING_LINE_DELAY_MS);
   return (
     <View style={styles.column}>
       <Spinner color={indicatorColor} accessibilityLabel="Loading tips" />

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/theme/colors';
 import { OFFLINE_BAND_DELAY_MS } from '@/theme/motion';
 import { fontSizes, fontWeights, spacing } from '@/theme/sizes';
+import { useShownAfter } from '@/widgets/useShownAfter';
 
 /** The text of the band over a list that only the device's cache holds. */
 export const OFFLINE_LINE = 'Offline: showing the tips saved on this device';
@@ -14,12 +14,7 @@ export const OFFLINE_LINE = 'Offline: showing the tips saved on this device';
  * from the cache at a reload is usually confirmed at once.
  */
 export function OfflineBand() {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), OFFLINE_BAND_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  if (!shown) return null;
+  if (!useShownAfter(OFFLINE_BAND_DELAY_MS)) return null;
   return (
     <Text style={styles.band} accessibilityLiveRegion="polite" testID="offline-band">
       {OFFLINE_LINE}

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 
 import { iconFonts } from '@/widgets/iconGlyphs';
-import { PaperGlyphs } from '@/widgets/iconSets';
+import { HIDDEN_ICON, PaperGlyphs } from '@/widgets/iconSets';
 
 // Paper's components (the app bar's back arrow, the accordions' chevrons) draw their icons
 // with whatever '@expo/vector-icons/MaterialCommunityIcons' gives; metro.config.js and the
@@ -17,7 +17,8 @@ type Props = Omit<ComponentProps<typeof PaperGlyphs>, 'name'> & {
 };
 
 function isGlyphName(name: string): name is GlyphName {
-  return name in iconFonts.BrelvantisPaperIcons.glyphs;
+  // Own keys only: a name such as 'constructor' is in every object.
+  return Object.hasOwn(iconFonts.BrelvantisPaperIcons.glyphs, name);
 }
 
 export default function PaperIcon({ name, role: _role, focusable: _focusable, ...rest }: Props) {
@@ -27,13 +28,5 @@ export default function PaperIcon({ name, role: _role, focusable: _focusable, ..
     if (__DEV__) throw new Error(`Paper icon "${name}" is not in the app's icon font`);
     return null;
   }
-  return (
-    <PaperGlyphs
-      {...rest}
-      name={name}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
+  return <PaperGlyphs {...rest} name={name} {...HIDDEN_ICON} />;
 }

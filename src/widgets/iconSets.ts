@@ -5,6 +5,14 @@ import { iconFonts } from '@/widgets/iconGlyphs';
 // The app's icon fonts, each cut down to the glyphs it draws (see iconGlyphs.ts). Metro needs
 // each file named by a literal require.
 
+/** The props that hide an icon which only repeats what its control says from assistive technology. */
+export const HIDDEN_ICON = {
+  accessible: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export const MaterialGlyphs = createIconSet(
   iconFonts.BrelvantisMaterialIcons.glyphs,
   'BrelvantisMaterialIcons',
