@@ -32,6 +32,8 @@ if (!canRun) console.log(NO_EMULATOR);
 const describeWithEmulator = canRun ? describe : describe.skip;
 // The first request waits for the client to connect.
 const TIMEOUT_MS = 20_000;
+// The emulator is a Java server: on a loaded machine it takes well over Jest's default 5 s.
+const START_TIMEOUT_MS = 60_000;
 
 describeWithEmulator('firestore.rules in the official emulator', () => {
   let app: FirebaseApp;
@@ -47,13 +49,14 @@ describeWithEmulator('firestore.rules in the official emulator', () => {
     app = initializeApp({ projectId: 'demo-brelvantis', apiKey: 'demo-key' }, 'rules');
     firestore = getFirestore(app);
     connectFirestoreEmulator(firestore, host, Number(port));
-  });
+  }, START_TIMEOUT_MS);
 
   afterAll(async () => {
-    await terminate(firestore);
-    await deleteApp(app);
+    // A start that failed leaves no client: stop what did start and report the start's error.
+    if (firestore) await terminate(firestore);
+    if (app) await deleteApp(app);
     await started?.stop();
-  });
+  }, START_TIMEOUT_MS);
 
   it.each(TIP_COLLECTIONS)(
     'lets a client read "%s" but not write to it',
