@@ -1,4 +1,5 @@
 import { atom, type Atom, type Getter } from 'jotai';
+import { startTransition } from 'react';
 
 import type { FeedConnection, FeedState } from '@/controller/feedState';
 import type { OddsStream } from '@/repository/oddsSource';
@@ -30,8 +31,9 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
   feedAtom.debugLabel = label;
   feedAtom.INTERNAL_onInit = (store) => {
     // Every result is a new state object, so watchers redraw even when the
-    // records are equal to the ones before.
-    const publish = (state: FeedState) => store.set(stateAtom, state);
+    // records are equal to the ones before. The redraw is an interruptible update: a list
+    // of cards is drawn in slices, and a newer result replaces one not yet drawn.
+    const publish = (state: FeedState) => startTransition(() => store.set(stateAtom, state));
     try {
       open((a) => store.get(a)).subscribe({
         next: (tips) => publish({ status: 'data', tips }),

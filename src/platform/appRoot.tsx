@@ -4,7 +4,7 @@
 // start-up's waits are over. So the component is registered first, and shows
 // nothing until start-up hands it the application root.
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 
 import { leaveOutExpectedWarnings } from '@/platform/expectedWarnings';
 
@@ -17,9 +17,20 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The registered component: empty until `showInterface`. */
+/**
+ * The registered component: empty until `showInterface`. The interface is drawn as an
+ * interruptible update, so that on a slow phone the first draw of the whole tree comes in
+ * slices with the browser (or the JS thread) free in between: the tips' request, the
+ * local cache and input go on meanwhile instead of waiting for the whole tree.
+ */
 export function AppHost(): ReactElement | null {
-  return useSyncExternalStore(subscribe, () => root);
+  const [shown, setShown] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    const show = () => startTransition(() => setShown(root));
+    show();
+    return subscribe(show);
+  }, []);
+  return shown;
 }
 
 /** Registers `AppHost` with the platform, once per process. */

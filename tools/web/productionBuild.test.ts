@@ -34,6 +34,7 @@ function readmeBuildCommand(): string {
 let outDir: string;
 let tmp: string;
 let bundle: string;
+let firstLines: string[];
 
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'web-production-'));
@@ -53,10 +54,11 @@ beforeAll(async () => {
     maxBuffer: 64 * 1024 * 1024,
   });
   const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
-  bundle = readdirSync(scripts)
+  const texts = readdirSync(scripts)
     .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(path.join(scripts, name), 'utf8'))
-    .join('\n');
+    .map((name) => readFileSync(path.join(scripts, name), 'utf8'));
+  bundle = texts.join('\n');
+  firstLines = texts.map((text) => text.slice(0, text.indexOf('\n')));
 });
 
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -72,6 +74,10 @@ describe('the production web build of the README', () => {
     expect(held(['Handling a background message: '])).toEqual({
       'Handling a background message: ': true,
     });
+  });
+
+  it('asks the browser to compile the whole bundle up front, off the main thread', () => {
+    expect(firstLines).toEqual(['//# allFunctionsCalledOnLoad']);
   });
 
   it('holds the project and the external page, and no local Firestore', () => {
