@@ -19,6 +19,8 @@ it('fetches each crest address at most once while the user opens pages that shar
     await visibleTestId(page, 'tip-card').first().waitFor();
     await crestsSettled(page);
     expect(await page.getByLabel(/ crest not available$/).count()).toBe(0);
+    // Each crest's indicator has faded out and is gone.
+    expect(await page.getByRole('progressbar', { name: / crest$/ }).count()).toBe(0);
     for (const src of await page
       .locator('img')
       .locator('visible=true')

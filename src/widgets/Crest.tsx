@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { isCrestAddress } from '@/models/tipTexts';
 import { crestFade } from '@/theme/motion';
 import { AppIcon } from '@/widgets/AppIcon';
+import { FadeOut } from '@/widgets/FadeOut';
 import { Spinner } from '@/widgets/Spinner';
 
 type Props = {
@@ -36,21 +37,8 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
   const [status, setStatus] = useState<LoadStatus>(() =>
     isCrestAddress(uri) ? 'loading' : 'failed',
   );
-  const [indicatorOpacity] = useState(() => new Animated.Value(1));
-
-  useEffect(() => {
-    if (status !== 'loaded') return;
-    const fade = Animated.timing(indicatorOpacity, {
-      toValue: 0,
-      duration: crestFade.indicatorMs,
-      useNativeDriver: false,
-    });
-    // Unmount the spinning indicator once it has faded, so a long list keeps no idle animations.
-    fade.start(({ finished }) => {
-      if (finished) setStatus('shown');
-    });
-    return () => fade.stop();
-  }, [status, indicatorOpacity]);
+  // Unmount the spinning indicator once it has faded, so a long list keeps no idle animations.
+  const indicatorFaded = useCallback(() => setStatus('shown'), []);
 
   const box = { width: size, height: size };
   if (status === 'failed') {
@@ -68,16 +56,18 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
   return (
     <View style={box}>
       {status === 'shown' ? null : (
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.centre, { opacity: indicatorOpacity }]}
-          pointerEvents="none"
+        <FadeOut
+          fading={status === 'loaded'}
+          durationMs={crestFade.indicatorMs}
+          onFaded={indicatorFaded}
+          style={[StyleSheet.absoluteFill, styles.centre]}
         >
           <Spinner
             size={Math.round(size * 0.7)}
             color={tint}
             accessibilityLabel={`Loading ${label}`}
           />
-        </Animated.View>
+        </FadeOut>
       )}
       <Image
         source={{ uri }}
