@@ -50,15 +50,22 @@ type Run = {
   longestTaskMs: number;
   tbtMs: number;
   tasks: { start: number; duration: number }[];
-  topSources: { source: string; ms: number }[];
 };
 
-async function oneRun(rig: WebRig, page: Page, url: string): Promise<Run> {
+// Where the time goes comes from a run of its own: a sampling profiler slows the page it
+// watches (about a second more to the first card here), so the measured runs go without it.
+async function oneRun(
+  page: Page,
+  url: string,
+  profiled = false,
+): Promise<Run & { profile?: CpuProfile }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  if (profiled) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(url, { waitUntil: 'commit' });
   const firstCardMs = (await (
     await page.waitForFunction(() => (window as ProbeWindow).__slow?.firstCardAt ?? null, null, {
@@ -67,7 +74,9 @@ async function oneRun(rig: WebRig, page: Page, url: string): Promise<Run> {
     })
   ).jsonValue()) as number;
   await page.waitForTimeout(AFTER_FIRST_CARD_MS);
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const profile = profiled
+    ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile
+    : undefined;
   const { tasks, fcpMs } = await page.evaluate(() => ({
     tasks: (window as ProbeWindow).__slow?.longTasks ?? [],
     fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
@@ -82,7 +91,7 @@ async function oneRun(rig: WebRig, page: Page, url: string): Promise<Run> {
     longestTaskMs: Math.max(0, ...opening.map((t) => t.duration)),
     tbtMs: blocking,
     tasks: opening,
-    topSources: rig.splitter.topSources(profile, 10),
+    profile,
   };
 }
 
@@ -94,12 +103,21 @@ export async function runSlowCpu(
   const repetitions = Math.max(3, Math.round(5 * options.scale));
   const site = await serveStatic(rig.outDir, { gzip: true });
   const runs: Run[] = [];
+  let topSources: { source: string; ms: number }[] = [];
   try {
-    for (let i = 0; i < repetitions; i++) {
+    // The measured runs, then one with the profiler.
+    for (let i = 0; i <= repetitions; i++) {
       const { context } = await offlineContext(rig.browser);
       try {
         await context.addInitScript(installProbe);
-        runs.push(await oneRun(rig, await context.newPage(), `${site.origin}/free/free`));
+        const profiled = i === repetitions;
+        const { profile, ...run } = await oneRun(
+          await context.newPage(),
+          `${site.origin}/free/free`,
+          profiled,
+        );
+        if (profile) topSources = rig.splitter.topSources(profile, 8);
+        else runs.push(run);
       } finally {
         await context.close();
       }
@@ -112,14 +130,7 @@ export async function runSlowCpu(
   const tbt = summarize(runs.map((r) => r.tbtMs));
   const fcp = summarize(runs.map((r) => r.fcpMs));
   const bundles = bundleBytes(rig.outDir);
-  const sources = new Map<string, number>();
-  for (const run of runs) {
-    for (const s of run.topSources) sources.set(s.source, (sources.get(s.source) ?? 0) + s.ms);
-  }
-  const busiest = [...sources]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
-    .map(([source, ms]) => `${source} ${(ms / runs.length).toFixed(0)} ms`);
+  const busiest = topSources.map(({ source, ms }) => `${source} ${ms.toFixed(0)} ms`);
   return {
     title:
       '10. A first visit on a slow CPU (/free/free, CPU 4×, phone viewport, production export)',
@@ -132,7 +143,7 @@ export async function runSlowCpu(
     ],
     notes: [
       `${runs.length} runs, each in a fresh browser context (empty caches); the clock starts at the page request; the free page on 50 tips; long tasks counted up to ${AFTER_FIRST_CARD_MS / 1000} s after the first card, blocking time from the first contentful paint`,
-      `busiest sources per run (self time, throttled): ${busiest.join('; ')}`,
+      `busiest sources in one more run with a sampling profiler, left out of the figures (self time, throttled): ${busiest.join('; ')}`,
       ...bundles.map(
         (b) =>
           `bundle ${b.file}: ${(b.bytes / 1024).toFixed(0)} KiB, ${(b.gzipBytes / 1024).toFixed(0)} KiB gzip; by package (KiB): ` +
