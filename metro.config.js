@@ -42,9 +42,13 @@ const PAPER_ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const paperIcon = path.join(__dirname, 'src', 'widgets', 'PaperIcon.tsx');
+// The Firestore client's regular expressions for pipeline queries, which the app never runs
+// (tools/bundle/re2js.js says why that holds; its test checks it).
+const re2js = path.join(__dirname, 'tools', 'bundle', 're2js.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcon };
+  if (moduleName === 're2js') return { type: 'sourceFile', filePath: re2js };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
