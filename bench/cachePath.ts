@@ -100,25 +100,30 @@ async function withContext<T>(
   }
 }
 
+/** A first load, then a reload, with the lasting cache on or refused; the heap after both. */
+async function loadAndReload(rig: WebRig, address: string, persistence: boolean) {
+  return withContext(rig, persistence, async (context, page) => {
+    const loadMs = await firstCardMs(page, () => page.goto(address));
+    await settle(page);
+    const reloadMs = await firstCardMs(page, () => page.reload());
+    await settle(page);
+    const heapBytes = await usedHeapAfterGc(await context.newCDPSession(page));
+    return { loadMs, reloadMs, heapBytes };
+  });
+}
+
 async function runCase(rig: WebRig, cacheCase: CacheCase): Promise<CacheRun> {
   const address = `${rig.origin}/free/${cacheCase.collection}`;
-  const on = await withContext(rig, true, async (context, page) => {
-    const coldMs = await firstCardMs(page, () => page.goto(address));
-    await settle(page);
-    const warmMs = await firstCardMs(page, () => page.reload());
-    await settle(page);
-    const heapOnBytes = await usedHeapAfterGc(await context.newCDPSession(page));
-    return { coldMs, warmMs, heapOnBytes };
-  });
-  const off = await withContext(rig, false, async (context, page) => {
-    const offLoadMs = await firstCardMs(page, () => page.goto(address));
-    await settle(page);
-    const offMs = await firstCardMs(page, () => page.reload());
-    await settle(page);
-    const heapOffBytes = await usedHeapAfterGc(await context.newCDPSession(page));
-    return { offLoadMs, offMs, heapOffBytes };
-  });
-  return { ...on, ...off };
+  const on = await loadAndReload(rig, address, true);
+  const off = await loadAndReload(rig, address, false);
+  return {
+    coldMs: on.loadMs,
+    warmMs: on.reloadMs,
+    heapOnBytes: on.heapBytes,
+    offLoadMs: off.loadMs,
+    offMs: off.reloadMs,
+    heapOffBytes: off.heapBytes,
+  };
 }
 
 export async function runCachePath(

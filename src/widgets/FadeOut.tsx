@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-type Props = {
+export type FadeOutProps = {
   /** From false to true: the view fades from opaque to transparent. */
   readonly fading: boolean;
   readonly durationMs: number;
@@ -12,7 +12,7 @@ type Props = {
 };
 
 /** A view that fades out once `fading` turns true, with the default ease in and out. */
-export function FadeOut({ fading, durationMs, onFaded, style, children }: Props) {
+export function FadeOut({ fading, durationMs, onFaded, style, children }: FadeOutProps) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (!fading) return;
