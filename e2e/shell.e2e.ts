@@ -4,9 +4,17 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { faqEntries } from '@/screens/faqEntries';
+import { SPLASH_DELAY_MS } from '@/theme/motion';
 
 import { eventually } from '../testing/eventually';
-import { drawnTabs, groundOf, selectTab, selectedTab, visibleTestId } from './support/appPage';
+import {
+  drawnTabs,
+  groundOf,
+  pageTitle,
+  selectTab,
+  selectedTab,
+  visibleTestId,
+} from './support/appPage';
 import { ARTIFACTS } from './support/artifacts';
 import { launchBrowser, offlineContext } from '../testing/browser';
 import { sessionForFile } from './support/session';
@@ -55,6 +63,88 @@ describe('start-up', () => {
     // The splash replaced its own history entry: back leaves the app instead.
     await page.goBack();
     expect(page.url()).toBe('about:blank');
+  });
+});
+
+/** The box of the visible logo named "Brelvantis", in CSS pixels of the viewport. */
+async function logoBox(page: Page) {
+  return page.getByRole('img', { name: 'Brelvantis' }).locator('visible=true').boundingBox();
+}
+
+type Arrivals = { splash?: number; shell?: number };
+
+/** Notes, on the page's clock, when the splash screen and then the shell's menu first appear. */
+function noteArrivals(): void {
+  const arrivals: Arrivals = {};
+  (window as Window & { __arrivals?: Arrivals }).__arrivals = arrivals;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash-page"]'))
+      arrivals.splash ??= performance.now();
+    if (document.querySelector('[data-testid="free-menu"]')) arrivals.shell ??= performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function arrivalsOf(page: Page) {
+  await visibleTestId(page, 'free-menu').waitFor();
+  return page.evaluate(() => {
+    const w = window as Window & { __arrivals?: Arrivals; __staticSplashShownAt?: number };
+    return {
+      drawn: w.__staticSplashShownAt ?? Number.NaN,
+      splash: w.__arrivals?.splash ?? Number.NaN,
+      shell: w.__arrivals?.shell ?? Number.NaN,
+    };
+  });
+}
+
+describe('the splash drawn by the page itself', () => {
+  it('shows the logo before the script has arrived; a late script opens the shell without two more seconds', async () => {
+    const { page, context } = await file.session.newWindow({
+      viewport: { width: 390, height: 700 },
+    });
+    await context.addInitScript(noteArrivals);
+    // The app's script is held back while the page's own splash is looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(file.session.appOrigin, { waitUntil: 'commit' });
+    await page.locator('#static-splash img').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await logoBox(page)).toEqual({ x: 145, y: 300, width: 100, height: 100 });
+    expect((await groundOf(page.locator('#static-splash'))).colour).toBe('rgb(1, 50, 97)');
+
+    await page.waitForTimeout(SPLASH_DELAY_MS + 500);
+    release();
+    const { splash, shell } = await arrivalsOf(page);
+    expect(shell - splash).toBeLessThan(SPLASH_DELAY_MS / 2);
+    expect(await page.locator('#static-splash').count()).toBe(0);
+  });
+
+  it('hands over to the splash screen at the same box, which waits out the rest of the two seconds', async () => {
+    const { page, context } = await file.session.newWindow({
+      viewport: { width: 390, height: 700 },
+    });
+    await context.addInitScript(noteArrivals);
+    await page.goto(file.session.appOrigin);
+    await visibleTestId(page, 'splash-page').waitFor();
+    await eventually(async () => expect(await page.locator('#static-splash').count()).toBe(0));
+    expect(await logoBox(page)).toEqual({ x: 145, y: 300, width: 100, height: 100 });
+    const { drawn, splash, shell } = await arrivalsOf(page);
+    expect(shell - drawn).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
+    expect(shell - splash).toBeLessThan(SPLASH_DELAY_MS);
+  });
+
+  it('is not drawn at the address of a tip page, nor is the logo fetched there', async () => {
+    const { page } = await file.session.newWindow();
+    const logos: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('logo')) logos.push(request.url());
+    });
+    await page.goto(`${file.session.appOrigin}/free/free`);
+    await pageTitle(page).getByText('DAILY 2+ PICKS', { exact: true }).waitFor();
+    expect(await page.locator('#static-splash').count()).toBe(0);
+    expect(logos).toEqual([]);
   });
 });
 

@@ -7,6 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { colors } from '@/theme/colors';
+import { boxes } from '@/theme/sizes';
+
 import { shellWithoutSettings } from '../android/prebuild';
 
 jest.setTimeout(300_000);
@@ -95,5 +98,16 @@ describe('the production web build of the README', () => {
     const hosts = [...bundle.matchAll(/firestoreEmulatorHost\\*":\\*"([^"\\]*)/g)];
     expect(hosts.map((match) => match[1])).toEqual([]);
     expect(/firestoreEmulatorHost\\*":(null|\{\})/.test(bundle)).toBe(true);
+  });
+
+  it('draws the splash from the page itself in the theme colour and logo box, with the packaged logo', () => {
+    const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const style = /<style id="static-splash-style">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
+    expect(style).toContain(`background-color: ${colors.brand};`);
+    expect(style).toContain(`width: ${boxes.logo}px;`);
+    expect(style).toContain(`height: ${boxes.logo}px;`);
+    expect(page).toContain('<img src="/logo.jpeg" alt="Brelvantis"');
+    const packaged = readFileSync(path.join(ROOT, 'assets', 'logo.jpeg'));
+    expect(readFileSync(path.join(outDir, 'logo.jpeg')).equals(packaged)).toBe(true);
   });
 });
