@@ -1,10 +1,27 @@
-import { _firebaseMessagingBackgroundHandler, main } from '@/main';
-import { registerBackgroundMessageHandler } from '@/platform/messaging';
+import { loadInSteps } from '@/platform/loadInSteps';
 
-// Android may start the app only to hand it a push message, with no interface
-// (a headless JS task). The handler must then be in place as soon as the bundle
-// has loaded, so it is registered here, outside start-up; `main` registers it
-// again at its own step, which replaces it with the same function.
-void registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-
-void main();
+// The app's code runs in steps, each pulling in a part of it, bottom up, before start-up runs:
+// in a browser each step is a task of its own (src/platform/loadInSteps.web.ts); on Android
+// they run at once.
+loadInSteps(
+  [
+    () => require('react-dom'),
+    () => require('react-native'),
+    () => require('@/theme/appTheme'),
+    () => require('@/repository/defaultFirestore'),
+    () => require('@/widgets/TipList'),
+    () => require('@/screens/RootStack'),
+  ],
+  () => {
+    const { _firebaseMessagingBackgroundHandler, main } =
+      require('@/main') as typeof import('@/main');
+    const { registerBackgroundMessageHandler } =
+      require('@/platform/messaging') as typeof import('@/platform/messaging');
+    // Android may start the app only to hand it a push message, with no interface
+    // (a headless JS task). The handler must then be in place as soon as the bundle
+    // has loaded, so it is registered here, outside start-up; `main` registers it
+    // again at its own step, which replaces it with the same function.
+    void registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    void main();
+  },
+);
