@@ -1,11 +1,11 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the steps run modules by name, each at its own time */
 import { loadInSteps } from '@/platform/loadInSteps';
 
 // The app's code runs in steps, each pulling in a part of it, bottom up, before start-up runs:
 // in a browser each step is a task of its own (src/platform/loadInSteps.web.ts); on Android
-// they run at once.
+// they run at once, as one import of '@/main' would.
 loadInSteps(
   [
-    () => require('react-dom'),
     () => require('react-native'),
     () => require('@/theme/appTheme'),
     () => require('@/repository/defaultFirestore'),

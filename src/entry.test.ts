@@ -5,6 +5,10 @@ jest.mock('@/main', () => ({
   main: jest.fn(() => new Promise(() => {})),
   _firebaseMessagingBackgroundHandler: jest.fn(),
 }));
+jest.mock('@/config', () => ({
+  config:
+    jest.requireActual<typeof import('@/testing/testConfig')>('@/testing/testConfig').testConfig,
+}));
 jest.mock('@/platform/messaging', () => ({
   registerBackgroundMessageHandler: jest.fn(() => Promise.resolve()),
 }));

@@ -1,29 +1,27 @@
 // Loading the app's code in a browser. Running every module of the bundle before the first
 // draw was one long freeze on a slow phone (about half a second on a 4× slowed CPU), in which
 // the page could not even paint. The modules are run in a few steps instead, each a task of
-// its own, so the browser paints, fetches and answers input in between.
+// its own (a message to itself, which, unlike a timer, is not held back), so the browser
+// paints, fetches and answers input in between.
 
-/** The browser's turn: a new task, after whatever is waiting (a message, unlike a timer, is not held back). */
-function yieldToBrowser(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** Runs each of `steps` in a task of its own, then `start`. A step that throws ends the load. */
+/**
+ * Runs each of `steps` in a task of its own, then `start` in one more. A step that throws
+ * ends the load there, as an error of its task, as a module that throws while the bundle
+ * runs would.
+ */
 export function loadInSteps(steps: readonly (() => unknown)[], start: () => void): void {
-  void (async () => {
-    // Running the bundle's own script (defining its modules) is the first task.
-    await yieldToBrowser();
-    for (const step of steps) {
-      step();
-      await yieldToBrowser();
+  const channel = new MessageChannel();
+  let next = 0;
+  channel.port1.onmessage = () => {
+    const step = steps[next++];
+    if (!step) {
+      channel.port1.close();
+      start();
+      return;
     }
-    start();
-  })();
+    step();
+    channel.port2.postMessage(null);
+  };
+  // The bundle's own script (defining its modules) ends first.
+  channel.port2.postMessage(null);
 }
