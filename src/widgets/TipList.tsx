@@ -15,6 +15,13 @@ type Props = {
 };
 
 /**
+ * How far past the screen the list draws rows ahead of a scroll: the list's own distance on
+ * Android, also on the web (where its own is 500), whose first page otherwise draws a screen of
+ * cards no one sees yet before the first one shows on a slow phone.
+ */
+const DRAW_AHEAD = 250;
+
+/**
  * The scrolling list of day blocks. Rows are virtualized and recycled one by one (header,
  * card, total), so a day of hundreds of tips mounts only the cards in view.
  */
@@ -49,6 +56,7 @@ export function TipList({ rows, variant, header }: Props) {
       getItemType={(row) => row.kind}
       ListHeaderComponent={header}
       testID="tip-list"
+      drawDistance={DRAW_AHEAD}
     />
   );
 }
