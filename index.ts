@@ -1,15 +1,22 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the steps run modules by name, each at its own time */
 import { loadInSteps } from '@/platform/loadInSteps';
 
-// The app's code runs in steps, each pulling in a part of it, bottom up, before start-up runs:
+// The app's code runs in steps, each pulling in a part of it, bottom up, before start-up runs.
+// A step names a module of the app, not a package: a package's whole index would keep code the
+// production build otherwise leaves out.
 // in a browser each step is a task of its own (src/platform/loadInSteps.web.ts); on Android
 // they run at once, as one import of '@/main' would.
 loadInSteps(
   [
-    () => require('react-native'),
+    // React Native's views and style sheets (on the web, React DOM beneath them).
+    () => require('@/widgets/DayBlockPart'),
+    // The theme, and with it Paper.
     () => require('@/theme/appTheme'),
+    // The Firestore client.
     () => require('@/repository/defaultFirestore'),
+    // The tip list, its cards and crests.
     () => require('@/widgets/TipList'),
+    // The page stack and its screens.
     () => require('@/screens/RootStack'),
   ],
   () => {
