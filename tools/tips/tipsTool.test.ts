@@ -559,7 +559,8 @@ describe('what the app cannot show or its client cannot survive', () => {
       'Wrote 500 tips to sphist: 500 new, 0 replaced.',
     ]);
     expect(await bulk()).toHaveLength(500);
-  });
+    // Four imports, one of 11 MiB: seconds on a loaded machine.
+  }, 30_000);
 
   it.each(['.', '..', '__x__'])('refuses to remove the id %j before any request', async (id) => {
     const { status, err } = await tips('remove', 'fv', id);
