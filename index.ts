@@ -2,10 +2,9 @@
 import { loadInSteps } from '@/platform/loadInSteps';
 
 // The app's code runs in steps, each pulling in a part of it, bottom up, before start-up runs.
-// A step names a module of the app, not a package: a package's whole index would keep code the
-// production build otherwise leaves out.
-// in a browser each step is a task of its own (src/platform/loadInSteps.web.ts); on Android
-// they run at once, as one import of '@/main' would.
+// In a browser each step is a task of its own (src/platform/loadInSteps.web.ts); on Android
+// they run at once, as one import of '@/main' would. A step names a module of the app, not a
+// package: a package's whole index would keep code the production build otherwise leaves out.
 loadInSteps(
   [
     // React Native's views and style sheets (on the web, React DOM beneath them).
