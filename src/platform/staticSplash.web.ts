@@ -13,7 +13,7 @@ export const splashLogo: ImageSource | number = { uri: '/logo.jpeg' };
 
 export function staticSplashAge(): number {
   const shownAt = (window as SplashWindow).__staticSplashShownAt;
-  if (typeof shownAt !== 'number' || !document.getElementById('static-splash')) return 0;
+  if (typeof shownAt !== 'number') return 0;
   return Math.max(0, performance.now() - shownAt);
 }
 
