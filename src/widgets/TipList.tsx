@@ -15,9 +15,9 @@ type Props = {
 };
 
 /**
- * How far past the screen the list draws rows ahead of a scroll: the list's own distance on
- * Android, also on the web (where its own is 500), whose first page otherwise draws a screen of
- * cards no one sees yet before the first one shows on a slow phone.
+ * How far past the screen the list draws rows ahead of a scroll, in pixels. 250 is FlashList's
+ * own distance on Android; on the web its own is 500, which made a slow phone draw a screen of
+ * cards no one sees yet before showing the first one.
  */
 const DRAW_AHEAD = 250;
 
