@@ -35,7 +35,13 @@ export async function runStartPath({ scale }: { scale: number }): Promise<Sectio
         // The browser resolves no host names (it is kept off the network): the dev server
         // listens on localhost, which is 127.0.0.1 here.
         await page.goto(app.origin.replace('//localhost:', '//127.0.0.1:'));
-        await page.getByTestId('splash-page').waitFor({ timeout: 60_000 });
+        // The app's own first screen: the splash screen, or the shell where the script came
+        // after the page's splash had shown its two seconds (the splash screen then gives way
+        // at once and may be gone before it is looked for).
+        await page
+          .locator('[data-testid="splash-page"], [data-testid="free-menu"]')
+          .first()
+          .waitFor({ state: 'attached', timeout: 60_000 });
         runs.push({ readyMs: app.readyMs, splashMs: Date.now() - opened });
         await context.close();
       } finally {

@@ -54,11 +54,15 @@ describe('start-up', () => {
   it('shows the splash with the logo, then the shell on "Home"; back does not return to the splash', async () => {
     const { page } = await file.session.newWindow();
     await page.goto(file.session.appOrigin);
-    await visibleTestId(page, 'splash-page').waitFor();
+    // The logo is the page's own splash's, or the splash screen's once the script has run: on a
+    // busy machine the script may come after the two seconds, and the shell then follows at once.
     await page.getByRole('img', { name: 'Brelvantis' }).locator('visible=true').waitFor();
     await visibleTestId(page, 'free-menu').waitFor();
     expect(await selectedTab(page)).toEqual(['Home']);
-    await eventually(async () => expect(await page.getByTestId('splash-page').count()).toBe(0));
+    await eventually(async () => {
+      expect(await page.getByTestId('splash-page').count()).toBe(0);
+      expect(await page.locator('#static-splash').count()).toBe(0);
+    });
 
     // The splash replaced its own history entry: back leaves the app instead.
     await page.goBack();
@@ -72,6 +76,8 @@ async function logoBox(page: Page) {
 }
 
 type Arrivals = { splash?: number; shell?: number };
+
+const FRAME_MS = 16;
 
 /** Notes, on the page's clock, when the splash screen and then the shell's menu first appear. */
 function noteArrivals(): void {
@@ -126,13 +132,46 @@ describe('the splash drawn by the page itself', () => {
       viewport: { width: 390, height: 700 },
     });
     await context.addInitScript(noteArrivals);
-    await page.goto(file.session.appOrigin);
+    // The page's clock stands still unless the test moves it, so the script's arrival is as
+    // early as wanted however long a busy machine takes to load it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const scriptLate = SPLASH_DELAY_MS / 4;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(file.session.appOrigin, { waitUntil: 'commit' });
+    await page.locator('#static-splash img').waitFor();
+    await page.clock.runFor(scriptLate);
+    release();
+
     await visibleTestId(page, 'splash-page').waitFor();
-    await eventually(async () => expect(await page.locator('#static-splash').count()).toBe(0));
+    // The splash screen's logo counts as drawn on the animation frame after it loads: the
+    // clock moves a frame at a time until the page's splash has gone.
+    let spent = scriptLate;
+    await eventually(async () => {
+      if ((await page.locator('#static-splash').count()) > 0) {
+        await page.clock.runFor(FRAME_MS);
+        spent += FRAME_MS;
+      }
+      expect(await page.locator('#static-splash').count()).toBe(0);
+    });
     expect(await logoBox(page)).toEqual({ x: 145, y: 300, width: 100, height: 100 });
-    const { drawn, splash, shell } = await arrivalsOf(page);
-    expect(shell - drawn).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
-    expect(shell - splash).toBeLessThan(SPLASH_DELAY_MS);
+    expect(spent).toBeLessThan(SPLASH_DELAY_MS);
+
+    // One millisecond short of two seconds after the page's splash, the splash screen stays.
+    await page.clock.runFor(SPLASH_DELAY_MS - spent - 1);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('free-menu').count()).toBe(0);
+    await visibleTestId(page, 'splash-page').waitFor();
+
+    // The clock still stands: the shell comes on the two seconds' very millisecond.
+    await page.clock.runFor(1);
+    const { drawn, shell } = await arrivalsOf(page);
+    expect(shell - drawn).toBe(SPLASH_DELAY_MS);
   });
 
   it('is not drawn at the address of a tip page, nor is the logo fetched there', async () => {
