@@ -75,83 +75,78 @@ async function logoBox(page: Page) {
   return page.getByRole('img', { name: 'Brelvantis' }).locator('visible=true').boundingBox();
 }
 
-type Arrivals = { splash?: number; shell?: number };
-
+/** An animation frame on the page's clock. */
 const FRAME_MS = 16;
 
-/** Notes, on the page's clock, when the splash screen and then the shell's menu first appear. */
-function noteArrivals(): void {
-  const arrivals: Arrivals = {};
-  (window as Window & { __arrivals?: Arrivals }).__arrivals = arrivals;
+type ShellWindow = Window & { __shellAt?: number; __staticSplashShownAt?: number };
+
+/** Notes, on the page's clock, when the shell's menu first appears. */
+function noteShellArrival(): void {
   new MutationObserver(() => {
-    if (document.querySelector('[data-testid="splash-page"]'))
-      arrivals.splash ??= performance.now();
-    if (document.querySelector('[data-testid="free-menu"]')) arrivals.shell ??= performance.now();
+    const w = window as ShellWindow;
+    if (document.querySelector('[data-testid="free-menu"]')) w.__shellAt ??= performance.now();
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** When the page drew its splash and when the shell came, on the page's clock. */
 async function arrivalsOf(page: Page) {
   await visibleTestId(page, 'free-menu').waitFor();
   return page.evaluate(() => {
-    const w = window as Window & { __arrivals?: Arrivals; __staticSplashShownAt?: number };
-    return {
-      drawn: w.__staticSplashShownAt ?? Number.NaN,
-      splash: w.__arrivals?.splash ?? Number.NaN,
-      shell: w.__arrivals?.shell ?? Number.NaN,
-    };
+    const w = window as ShellWindow;
+    return { drawn: w.__staticSplashShownAt ?? Number.NaN, shell: w.__shellAt ?? Number.NaN };
   });
+}
+
+/**
+ * A phone-sized window at the app's first address, the page's clock standing still (it moves
+ * only when the test moves it, so a busy machine's slowness never counts) and the app's
+ * script held back until `release` is called.
+ */
+async function openWithScriptHeld() {
+  const { page, context } = await file.session.newWindow({
+    viewport: { width: 390, height: 700 },
+  });
+  await context.addInitScript(noteShellArrival);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(file.session.appOrigin, { waitUntil: 'commit' });
+  await page.locator('#static-splash img').evaluate((img: HTMLImageElement) => img.decode());
+  return { page, release };
 }
 
 describe('the splash drawn by the page itself', () => {
   it('shows the logo before the script has arrived; a late script opens the shell without two more seconds', async () => {
-    const { page, context } = await file.session.newWindow({
-      viewport: { width: 390, height: 700 },
-    });
-    await context.addInitScript(noteArrivals);
-    // The app's script is held back while the page's own splash is looked at.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(file.session.appOrigin, { waitUntil: 'commit' });
-    await page.locator('#static-splash img').evaluate((img: HTMLImageElement) => img.decode());
+    const { page, release } = await openWithScriptHeld();
     expect(await logoBox(page)).toEqual({ x: 145, y: 300, width: 100, height: 100 });
     expect((await groundOf(page.locator('#static-splash'))).colour).toBe('rgb(1, 50, 97)');
 
-    await page.waitForTimeout(SPLASH_DELAY_MS + 500);
+    const scriptLate = SPLASH_DELAY_MS + 500;
+    await page.clock.runFor(scriptLate);
     release();
-    const { splash, shell } = await arrivalsOf(page);
-    expect(shell - splash).toBeLessThan(SPLASH_DELAY_MS / 2);
+    await visibleTestId(page, 'splash-page').waitFor();
+    // The splash screen's wait is already over: the next turn of the clock opens the shell.
+    await page.clock.runFor(1);
+    const { drawn, shell } = await arrivalsOf(page);
+    expect(shell - drawn).toBeGreaterThanOrEqual(scriptLate);
+    expect(shell - drawn).toBeLessThanOrEqual(scriptLate + 1);
     expect(await page.locator('#static-splash').count()).toBe(0);
   });
 
   it('hands over to the splash screen at the same box, which waits out the rest of the two seconds', async () => {
-    const { page, context } = await file.session.newWindow({
-      viewport: { width: 390, height: 700 },
-    });
-    await context.addInitScript(noteArrivals);
-    // The page's clock stands still unless the test moves it, so the script's arrival is as
-    // early as wanted however long a busy machine takes to load it.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 60_000);
-    const scriptLate = SPLASH_DELAY_MS / 4;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(file.session.appOrigin, { waitUntil: 'commit' });
-    await page.locator('#static-splash img').waitFor();
-    await page.clock.runFor(scriptLate);
+    const { page, release } = await openWithScriptHeld();
+    let spent = SPLASH_DELAY_MS / 4;
+    await page.clock.runFor(spent);
     release();
 
     await visibleTestId(page, 'splash-page').waitFor();
     // The splash screen's logo counts as drawn on the animation frame after it loads: the
     // clock moves a frame at a time until the page's splash has gone.
-    let spent = scriptLate;
     await eventually(async () => {
       if ((await page.locator('#static-splash').count()) > 0) {
         await page.clock.runFor(FRAME_MS);
