@@ -4,6 +4,8 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { devOnlyBlockList } = require('./tools/bundle/devOnlyPackages');
+
 // Metro keeps its transforms between starts, which makes a second start quick. The web build
 // inlines the app's build settings (app.config.ts: the Firebase options, the local Firestore,
 // the external page) at transform time, so the transforms are keyed by those settings: a start
@@ -31,6 +33,11 @@ if (process.argv.includes('export')) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsKey(__dirname)}`;
+
+// The bundler walks every folder of the project at each start (there is no watchman here to
+// ask for changes); the dev-only packages are most of them and no bundle can import one.
+const devOnly = devOnlyBlockList(__dirname);
+if (devOnly) config.resolver.blockList = [...[config.resolver.blockList ?? []].flat(), devOnly];
 
 // Paper draws its few icons (back arrow, chevrons) with the whole MaterialCommunityIcons font
 // (1.3 MB, and its 7,000-name glyph map in the bundle). It gets the app's cut font instead
