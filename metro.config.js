@@ -34,8 +34,8 @@ if (process.argv.includes('export')) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsKey(__dirname)}`;
 
-// The bundler walks every folder of the project at each start (there is no watchman here to
-// ask for changes); the dev-only packages are most of them and no bundle can import one.
+// Without watchman to ask what changed, the bundler walks every folder of the project at each
+// start; the dev-only packages are most of them, and no bundle can import one.
 const devOnly = devOnlyBlockList(__dirname);
 if (devOnly) config.resolver.blockList = [...[config.resolver.blockList ?? []].flat(), devOnly];
 
