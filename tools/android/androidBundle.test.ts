@@ -44,6 +44,8 @@ describe('the Android bundle', () => {
     const text = bundle.bytes.toString('latin1');
     expect(text).toContain('Handling a background message: ');
     expect(text).toContain('The build settings are missing');
+    // Bundled with the app's Metro config: the Firestore client's re2js is its stand-in.
+    expect(text).toContain('Regular expressions of pipeline queries are not part of this app');
   });
 
   it('has no build setting compiled in, so one bundle serves every deployment', () => {

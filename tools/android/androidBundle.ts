@@ -7,8 +7,9 @@ import { copyProject, removeProject, shellWithoutSettings } from './prebuild';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '../..');
-// What a JavaScript bundle needs on top of the files prebuild reads.
-const BUNDLE_FILES = ['src', 'babel.config.js'];
+// What a JavaScript bundle needs on top of the files prebuild reads: the sources, and the
+// app's Metro config with what it reads (its stand-ins, the lockfile), as a release build has.
+const BUNDLE_FILES = ['src', 'babel.config.js', 'metro.config.js', 'tools/bundle', 'package-lock.json'];
 // Metro's cache for these builds, apart from the machine's other builds.
 const METRO_TMP = path.join(ROOT, 'artifacts', 'android-export-tmp');
 
