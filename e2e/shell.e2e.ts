@@ -50,13 +50,23 @@ async function menuRows(page: Page, testId: string): Promise<string[]> {
     .filter(Boolean);
 }
 
+/** The visible logo named "Brelvantis": the page's own splash's or the splash screen's. */
+function visibleLogo(page: Page) {
+  return page.getByRole('img', { name: 'Brelvantis' }).locator('visible=true');
+}
+
+/** The box of the visible logo, in CSS pixels of the viewport. */
+async function logoBox(page: Page) {
+  return visibleLogo(page).boundingBox();
+}
+
 describe('start-up', () => {
   it('shows the splash with the logo, then the shell on "Home"; back does not return to the splash', async () => {
     const { page } = await file.session.newWindow();
     await page.goto(file.session.appOrigin);
     // The logo is the page's own splash's, or the splash screen's once the script has run: on a
     // busy machine the script may come after the two seconds, and the shell then follows at once.
-    await page.getByRole('img', { name: 'Brelvantis' }).locator('visible=true').waitFor();
+    await visibleLogo(page).waitFor();
     await visibleTestId(page, 'free-menu').waitFor();
     expect(await selectedTab(page)).toEqual(['Home']);
     await eventually(async () => {
@@ -69,11 +79,6 @@ describe('start-up', () => {
     expect(page.url()).toBe('about:blank');
   });
 });
-
-/** The box of the visible logo named "Brelvantis", in CSS pixels of the viewport. */
-async function logoBox(page: Page) {
-  return page.getByRole('img', { name: 'Brelvantis' }).locator('visible=true').boundingBox();
-}
 
 /** An animation frame on the page's clock. */
 const FRAME_MS = 16;

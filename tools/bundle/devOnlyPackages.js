@@ -72,7 +72,7 @@ function devOnlyBlockList(projectRoot) {
   }
   const paths = devOnlyPackagePaths(lockfile);
   if (paths.length === 0) return null;
-  const root = treeSource([path.resolve(projectRoot).split(path.sep).join('/')]);
+  const root = [...path.resolve(projectRoot).split(path.sep).join('/')].map(charSource).join('');
   return new RegExp(`^(?:${root}${SEPARATOR})?${treeSource(paths)}(?:${SEPARATOR}|$)`);
 }
 
