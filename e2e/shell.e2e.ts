@@ -66,7 +66,8 @@ describe('start-up', () => {
     await page.goto(file.session.appOrigin);
     // The logo is the page's own splash's, or the splash screen's once the script has run: on a
     // busy machine the script may come after the two seconds, and the shell then follows at once.
-    await visibleLogo(page).waitFor();
+    // At the hand-over both logos are drawn for a frame: either one will do.
+    await visibleLogo(page).first().waitFor();
     await visibleTestId(page, 'free-menu').waitFor();
     expect(await selectedTab(page)).toEqual(['Home']);
     await eventually(async () => {
