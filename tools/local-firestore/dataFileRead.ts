@@ -1,4 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, readFileSync, type Stats } from 'node:fs';
+
+import { statOrNull } from './dataFileFaults';
 
 import { checkDocument } from './limits';
 import { checkStoredDocument } from './storedShape';
@@ -6,15 +8,31 @@ import type { Document } from './types';
 
 // Reading the data file that `DataFileWriter` keeps (its format is described there). Every
 // document is checked as a commit checks it, so that the server never holds one it would
-// refuse to write: a file with such a line is refused, naming the line and what is wrong.
+// refuse to write: a file with such a line is refused, naming the line and what is wrong. A
+// path the server could not go on writing to (a directory, a read-only file) is refused too,
+// before anything listens, saying what to do.
 
 /** How a double that JSON cannot spell (NaN, ±Infinity) is written: as its text. */
 const NON_FINITE = new Set(['NaN', 'Infinity', '-Infinity']);
 
+/** A data file as read at start. */
+export interface SavedFile {
+  readonly documents: Document[];
+  /**
+   * Where appends go: the end of its last whole line (a line a kill cut short is dropped
+   * there); null for a file of the first format, which is rewritten before it is appended to.
+   */
+  readonly appendAt: number | null;
+}
+
 /** The documents of a data file, or null when there is none yet. */
-export function readDataFile(path: string): Document[] | null {
-  if (!existsSync(path)) return null;
-  const lines = readFileSync(path, 'utf8').split('\n');
+export function readDataFile(path: string): SavedFile | null {
+  const stats = statAtStart(path);
+  if (!stats) return null;
+  checkWritableFile(path, stats);
+  const bytes = readBytes(path);
+  const text = bytes.toString('utf8');
+  const lines = text.split('\n');
   const refuse = (line: number, why: string) => new Error(`${path}: line ${line}: ${why}`);
   const header = parseLine(lines[0] ?? '') as { version?: unknown; documents?: unknown } | null;
   const documents = new Map<string, Document>();
@@ -23,8 +41,12 @@ export function readDataFile(path: string): Document[] | null {
       const checked = checkedDocument(document, (why) => refuse(1, `document ${i + 1}: ${why}`));
       documents.set(checked.name ?? '', checked);
     });
+    return { documents: [...documents.values()], appendAt: null };
   } else if (header?.version !== 2) {
-    throw new Error(`${path} is not a local Firestore data file`);
+    throw new Error(
+      `${path} is not a local Firestore data file: give --data-file another path, ` +
+        'or move that file away',
+    );
   }
   lines.slice(1).forEach((text, i) => {
     const number = i + 2;
@@ -39,7 +61,58 @@ export function readDataFile(path: string): Document[] | null {
       throw refuse(number, 'not a document or a deletion');
     }
   });
-  return [...documents.values()];
+  // A last line that is whole but has no line end (written by hand) is kept by a rewrite.
+  const last = lines[lines.length - 1] ?? '';
+  const appendAt = last !== '' && parseLine(last) !== null ? null : bytes.lastIndexOf(0x0a) + 1;
+  return { documents: [...documents.values()], appendAt };
+}
+
+function statAtStart(path: string): Stats | null {
+  try {
+    return statOrNull(path);
+  } catch (error) {
+    throw new Error(
+      `Cannot read the data file ${path} (${(error as Error).message}): give --data-file a ` +
+        'path the server can reach',
+    );
+  }
+}
+
+/** Refuses a path the server could read but not keep its writes in. */
+function checkWritableFile(path: string, stats: Stats): void {
+  if (stats.isDirectory()) {
+    throw new Error(
+      `The data file ${path} is a directory: give --data-file the path of a file (one that ` +
+        'does not exist yet is created)',
+    );
+  }
+  if (!stats.isFile()) {
+    throw new Error(`The data file ${path} is not a regular file: give --data-file another path`);
+  }
+  // The mode bits as well as access(): a root process may write to a file nobody may write.
+  let writable = (stats.mode & 0o222) !== 0;
+  try {
+    accessSync(path, constants.W_OK);
+  } catch {
+    writable = false;
+  }
+  if (!writable) {
+    throw new Error(
+      `The data file ${path} is read-only: make it writable (chmod u+w) so the server can ` +
+        'keep its writes, or give --data-file another path',
+    );
+  }
+}
+
+function readBytes(path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (error) {
+    throw new Error(
+      `Cannot read the data file ${path} (${(error as Error).message}): make it readable, ` +
+        'or give --data-file another path',
+    );
+  }
 }
 
 function checkedDocument(document: unknown, refuse: (why: string) => Error): Document {

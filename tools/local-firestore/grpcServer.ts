@@ -6,6 +6,7 @@ import './grpcCompression';
 import './grpcRequestLimit';
 import { firestoreDefinition, firestoreImplementation } from './grpcService';
 import { MAX_REQUEST_BYTES } from './limits';
+import type { Durability } from './persistence';
 import type { DocumentStore } from './store';
 import type { TransactionManager } from './transactions';
 
@@ -15,6 +16,8 @@ import type { TransactionManager } from './transactions';
 export interface GrpcSide {
   readonly store: DocumentStore;
   readonly transactions: TransactionManager;
+  /** What a write's answer waits for: its save to the data file, if there is one. */
+  readonly durability: Durability;
   /** A connection with no call open is closed after this. */
   readonly idleMs: number;
 }
@@ -26,7 +29,8 @@ export interface GrpcServer {
   close(): void;
 }
 
-export function createGrpcServer({ store, transactions, idleMs }: GrpcSide): GrpcServer {
+export function createGrpcServer(side: GrpcSide): GrpcServer {
+  const { store, transactions, durability, idleMs } = side;
   const server = new Server({
     // Cloud Firestore refuses API requests over 10 MiB; so does this server.
     'grpc.max_receive_message_length': MAX_REQUEST_BYTES,
@@ -36,7 +40,10 @@ export function createGrpcServer({ store, transactions, idleMs }: GrpcSide): Grp
     'grpc.keepalive_time_ms': idleMs,
     'grpc.keepalive_timeout_ms': Math.min(20_000, idleMs),
   });
-  server.addService(firestoreDefinition(), firestoreImplementation(store, transactions));
+  server.addService(
+    firestoreDefinition(),
+    firestoreImplementation(store, transactions, durability),
+  );
   const injector = server.createConnectionInjector(ServerCredentials.createInsecure());
   return {
     inject: (socket) => injector.injectConnection(socket),

@@ -10,6 +10,7 @@ import { readHandlers } from './grpcReads';
 import { writeHandlers } from './grpcWrites';
 import { encodeListenResponse } from './listenEncoding';
 import { decode, encode, firestoreService } from './proto';
+import type { Durability } from './persistence';
 import type { DocumentStore } from './store';
 import type { TransactionManager } from './transactions';
 import type { ListenResponse } from './types';
@@ -46,10 +47,11 @@ export function firestoreDefinition(): ServiceDefinition {
 export function firestoreImplementation(
   store: DocumentStore,
   transactions: TransactionManager,
+  durability: Durability,
 ): UntypedServiceImplementation {
   return {
     ...readHandlers(store, transactions),
-    ...writeHandlers(store, transactions),
+    ...writeHandlers({ store, transactions, durability }),
     Listen: listenHandler(store),
     ...adminHandlers(store),
   };

@@ -8,6 +8,7 @@ import {
 
 import { asFirestoreError, FirestoreError } from './errors';
 import { serviceError, unary } from './grpcCalls';
+import type { Durability } from './persistence';
 import { writeNames, writeResult, type DocumentStore } from './store';
 import { toTimestamp } from './time';
 import type { TransactionManager, TransactionOptions } from './transactions';
@@ -16,16 +17,33 @@ import type { Document, Write } from './types';
 // The write calls of Firestore's gRPC service: Commit (plain or ending a transaction),
 // BatchWrite, the single-document calls, transactions' begin and rollback, and the Write
 // stream (the firebase Node SDK's way of committing). Every write waits for the locks that
-// transactions hold on its documents (`transactions.ts`).
+// transactions hold on its documents (`transactions.ts`), and is answered once it is saved
+// (`Durability`): while the data file cannot be saved, writes are refused before they apply.
 
-export function writeHandlers(
-  store: DocumentStore,
-  transactions: TransactionManager,
-): UntypedServiceImplementation {
-  const commitNow = (writes: Write[]) => {
-    const { commitTime, results } = store.commitWrites(writes);
-    return { writeResults: results.map(writeResult), commitTime: toTimestamp(commitTime) };
+export interface WriteSide {
+  readonly store: DocumentStore;
+  readonly transactions: TransactionManager;
+  readonly durability: Durability;
+}
+
+/** Applies a commit that must be kept, and gives its outcome once it is saved. */
+const keptBy =
+  (durability: Durability) =>
+  async <T>(apply: () => T): Promise<T> => {
+    durability.checkSaving();
+    const outcome = apply();
+    await durability.saved();
+    return outcome;
   };
+
+export function writeHandlers(side: WriteSide): UntypedServiceImplementation {
+  const { store, transactions } = side;
+  const kept = keptBy(side.durability);
+  const commitNow = (writes: Write[]) =>
+    kept(() => {
+      const { commitTime, results } = store.commitWrites(writes);
+      return { writeResults: results.map(writeResult), commitTime: toTimestamp(commitTime) };
+    });
   const commit = (writes: Write[], transaction?: string) => {
     const names = writeNames(writes);
     return transaction
@@ -62,24 +80,26 @@ export function writeHandlers(
       }) => {
         const id = req.documentId || randomBytes(10).toString('hex');
         const name = `${req.parent}/${req.collectionId}/${id}`;
-        store.commit([
-          {
-            update: { name, fields: req.document?.fields ?? {} },
-            currentDocument: { exists: false },
-          },
-        ]);
-        return getOrThrow(name);
+        const update = { name, fields: req.document?.fields ?? {} };
+        return kept(() => {
+          store.commit([{ update, currentDocument: { exists: false } }]);
+          return getOrThrow(name);
+        });
       },
     ),
     UpdateDocument: unary((req: Write & { document?: Document }) => {
       const { document = {}, updateMask, currentDocument } = req;
-      store.commit([{ update: document, updateMask, currentDocument }]);
-      return getOrThrow(document.name ?? '');
+      return kept(() => {
+        store.commit([{ update: document, updateMask, currentDocument }]);
+        return getOrThrow(document.name ?? '');
+      });
     }),
-    DeleteDocument: unary((req: { name?: string; currentDocument?: Write['currentDocument'] }) => {
-      store.commit([{ delete: req.name ?? '', currentDocument: req.currentDocument }]);
-      return {};
-    }),
+    DeleteDocument: unary((req: { name?: string; currentDocument?: Write['currentDocument'] }) =>
+      kept(() => {
+        store.commit([{ delete: req.name ?? '', currentDocument: req.currentDocument }]);
+        return {};
+      }),
+    ),
     BeginTransaction: unary((req: { options?: TransactionOptions }) => ({
       transaction: transactions.begin(req.options),
     })),
@@ -91,9 +111,11 @@ export function writeHandlers(
       return {};
     }),
     BatchWrite: unary((req: { writes?: Write[] }) =>
-      transactions.write(writeNames(req.writes ?? []), () => batchWrite(req.writes ?? [])),
+      transactions.write(writeNames(req.writes ?? []), () =>
+        kept(() => batchWrite(req.writes ?? [])),
+      ),
     ),
-    Write: writeHandler(store, transactions),
+    Write: writeHandler(side, kept),
   };
 }
 
@@ -102,8 +124,8 @@ export function writeHandlers(
  * its writes, in order, each once no transaction holds a lock on its documents.
  */
 function writeHandler(
-  store: DocumentStore,
-  transactions: TransactionManager,
+  { store, transactions }: WriteSide,
+  kept: ReturnType<typeof keptBy>,
 ): handleBidiStreamingCall<{ writes?: Write[] }, object> {
   return (call) => {
     const streamToken = () => randomBytes(8).toString('base64');
@@ -113,7 +135,7 @@ function writeHandler(
     let failed = false;
     const commit = async (writes: Write[]) => {
       const { commitTime, results } = await transactions.write(writeNames(writes), () =>
-        store.commitWrites(writes),
+        kept(() => store.commitWrites(writes)),
       );
       call.write({
         streamToken: streamToken(),

@@ -1,12 +1,17 @@
-import fs, { fstatSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import fs, { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+
+import { status as grpcStatus } from '@grpc/grpc-js';
 
 import { eventually } from '../../testing/eventually';
 import { startLocalFirestore, type LocalFirestore } from './server';
 import { grpcCommitter, startChildServer } from './testing/childServer';
+import type { Write } from './types';
 
-// The data file across a kill -9, what it reads back after one, and a disk that fails it.
+// The data file across a kill -9 and a stop, what it reads back after one, and a disk or a
+// path that fails it.
 
 jest.setTimeout(30_000);
 
@@ -228,6 +233,27 @@ describe('reading a data file', () => {
     );
   });
 
+  it.each([
+    [
+      'a read-only file',
+      (file: string) => {
+        writeFileSync(file, line({ version: 2 }) + line({ document: doc('a', '1.5') }));
+        chmodSync(file, 0o444);
+      },
+      'is read-only: make it writable',
+    ],
+    ['a directory', (file: string) => mkdirSync(file), 'is a directory'],
+  ])('refuses %s at start, naming it, and leaves it as it was', async (_case, make, fault) => {
+    const dataFile = tempFile();
+    make(dataFile);
+    const before = fs.statSync(dataFile);
+    await expect(startLocalFirestore({ port: 0, dataFile })).rejects.toThrow(
+      `The data file ${dataFile} ${fault}`,
+    );
+    const after = fs.statSync(dataFile);
+    expect([after.ino, after.mode, after.size]).toEqual([before.ino, before.mode, before.size]);
+  });
+
   it('refuses a file that is not a data file', async () => {
     const dataFile = tempFile();
     writeFileSync(dataFile, '{"documents": 1}\n');
@@ -237,76 +263,238 @@ describe('reading a data file', () => {
   });
 });
 
-describe('a data file that cannot be written', () => {
-  const doc = (id: string, text: string) => ({
+describe('a data file that cannot be saved', () => {
+  const write = (id: string, text = id): Write => ({
     update: { name: `${ROOT}/free/${id}`, fields: { text: { stringValue: text } } },
   });
   const ids = (server: LocalFirestore) =>
-    server.store.listCollection(`${ROOT}/free`).map((d) => d.name?.split('/').pop());
-  let reported: jest.SpyInstance;
+    server.store
+      .listCollection(`${ROOT}/free`)
+      .map((d) => d.name?.split('/').pop())
+      .sort();
+  let errors: jest.SpyInstance;
+  let logs: jest.SpyInstance;
   beforeEach(() => {
-    reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 
-  /** The server still commits, reads and answers HTTP after the failure, which it told once. */
-  async function expectStillServing(server: LocalFirestore, dataFile: string) {
-    await eventually(() => expect(reported).toHaveBeenCalledTimes(1));
-    expect(String(reported.mock.calls[0]?.[0])).toContain(`cannot write the data file ${dataFile}`);
-    server.store.commit([doc('later', 'after the failure')]);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(ids(server)).toContain('later');
-    expect(await (await fetch(server.origin)).text()).toBe('Ok\n');
-    expect(reported).toHaveBeenCalledTimes(1);
+  /** A server on `dataFile` with a raw gRPC client (no retries) committing one write at a time. */
+  async function serve(dataFile: string) {
+    const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    const client = grpcCommitter(server.address, `projects/${PROJECT}/databases/(default)`);
+    const commit = (w: Write) =>
+      client.commit([w]).then(
+        () => 'acknowledged',
+        (error: { code?: number; details?: string }) => error,
+      );
+    const stop = async () => {
+      client.close();
+      await server.stop();
+    };
+    return { server, commit, stop };
   }
 
-  it('keeps serving when its folder is removed (the rewrite of the file fails)', async () => {
-    const dataFile = tempFile();
-    const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
-    const big = 'x'.repeat(100_000);
-    server.store.commit(Array.from({ length: 15 }, (_, i) => doc(`d${i}`, big)));
-    await new Promise((r) => setTimeout(r, 300));
-    rmSync(dirname(dataFile), { recursive: true });
-    // The log now far outgrows what it holds, which starts a rewrite into the removed folder.
-    server.store.commit(Array.from({ length: 15 }, (_, i) => ({ delete: `${ROOT}/free/d${i}` })));
-    await expectStillServing(server, dataFile);
-    await server.stop();
+  /** What a refused write is told: UNAVAILABLE, the file and the cause. */
+  const refused = (dataFile: string, cause: string | RegExp) =>
+    expect.objectContaining({
+      code: grpcStatus.UNAVAILABLE,
+      details: expect.stringMatching(
+        new RegExp(`cannot save to its data file ${escape(dataFile)}: .*${source(cause)}`),
+      ),
+    });
+
+  it('refuses writes on a full disk, loses nothing acknowledged, and resumes once there is space', async () => {
+    const disk = await fullDisk();
+    try {
+      const dataFile = join(disk.folder, 'data.jsonl');
+      const { server, commit, stop } = await serve(dataFile);
+      const acknowledged: string[] = [];
+      for (const id of ['a', 'b', 'c']) {
+        expect(await commit(write(id))).toBe('acknowledged');
+        acknowledged.push(id);
+      }
+      disk.fill();
+      expect(await commit(write('d', 'x'.repeat(5000)))).toEqual(refused(dataFile, 'ENOSPC'));
+      // Refused before it applies, while the disk stays full.
+      expect(await commit(write('e'))).toEqual(refused(dataFile, 'ENOSPC'));
+      expect(ids(server)).not.toContain('e');
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(String(errors.mock.calls[0]?.[0])).toMatch(
+        new RegExp(`cannot save to the data file ${escape(dataFile)}: ENOSPC.*free space`),
+      );
+
+      disk.free();
+      await eventually(() => expect(logs).toHaveBeenCalledWith(expect.stringMatching(/resumed/)));
+      for (const id of ['f', 'g']) {
+        expect(await commit(write(id))).toBe('acknowledged');
+        acknowledged.push(id);
+      }
+      // The next start reads the file without needing a byte of space.
+      disk.fill();
+      await stop();
+      const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+      // d was applied before its save failed (refused, not acknowledged), and saved with f.
+      expect(ids(restarted)).toEqual([...acknowledged, 'd'].sort());
+      await restarted.stop();
+    } finally {
+      await disk.remove();
+    }
   });
 
-  it('keeps serving on a full disk, and the file reads back with what reached it', async () => {
-    const dataFile = tempFile();
-    const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
-    server.store.commit([doc('saved', 'before the disk filled up')]);
-    await new Promise((r) => setTimeout(r, 300));
-    const { ino } = statSync(dataFile);
-    const write = fs.writeSync;
-    let calls = 0;
-    // The first write to the file takes half of its bytes, the later ones fail: a disk
-    // running out of space.
-    jest.spyOn(fs, 'writeSync').mockImplementation(((
-      fd: number,
-      data: string | NodeJS.ArrayBufferView,
-      ...rest: number[]
-    ) => {
-      if (fstatSync(fd).ino !== ino) return write(fd, data as string, ...rest);
-      if (calls++ > 0)
-        throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
-          code: 'ENOSPC',
-        });
-      const bytes =
-        typeof data === 'string'
-          ? Buffer.from(data)
-          : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-      const [offset = 0, length = bytes.length - offset] = rest;
-      return write(fd, bytes.subarray(offset, offset + Math.ceil(length / 2)));
-    }) as typeof fs.writeSync);
-    server.store.commit([doc('lost', 'x'.repeat(1000))]);
-    await expectStillServing(server, dataFile);
-    await server.stop();
-    jest.restoreAllMocks();
-
-    const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
-    expect(ids(restarted)).toEqual(['saved']);
-    await restarted.stop();
-  });
+  it.each([
+    ['removed', (file: string) => rmSync(file), 'the data file was removed', () => undefined],
+    [
+      'swapped for a directory',
+      (file: string) => {
+        rmSync(file);
+        mkdirSync(file);
+      },
+      'the data file was replaced by a directory',
+      (file: string) => rmSync(file, { recursive: true }),
+    ],
+    [
+      'in a folder that was removed',
+      (file: string) => rmSync(dirname(file), { recursive: true }),
+      `its folder .* was removed`,
+      (file: string) => mkdirSync(dirname(file)),
+    ],
+  ])(
+    'notices a data file %s at the next save, refuses writes, and resumes when the path is back',
+    async (_case, spoil, cause, mend) => {
+      const dataFile = tempFile();
+      const { server, commit, stop } = await serve(dataFile);
+      expect(await commit(write('a'))).toBe('acknowledged');
+      spoil(dataFile);
+      expect(await commit(write('b'))).toEqual(refused(dataFile, new RegExp(cause)));
+      mend(dataFile);
+      await eventually(() => expect(logs).toHaveBeenCalledWith(expect.stringMatching(/resumed/)));
+      expect(await commit(write('c'))).toBe('acknowledged');
+      await stop();
+      // The file was written anew with every document.
+      const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+      expect(ids(restarted)).toEqual(['a', 'b', 'c']);
+      await restarted.stop();
+    },
+  );
 });
+
+describe('a stop during a burst of writes', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'keeps every write acknowledged before a %s, and exits',
+    async (signal) => {
+      const dataFile = tempFile();
+      const { child, address } = await startChildServer([
+        '--no-seed',
+        '--project',
+        PROJECT,
+        '--data-file',
+        dataFile,
+      ]);
+      const client = grpcCommitter(address, `projects/${PROJECT}/databases/(default)`);
+      // 16 clients, each writing its own document one write after another: the last one it
+      // was told of is the one the file must hold (or a later one, answered too late).
+      const last = new Map<number, number>();
+      let stopped = false;
+      let total = 0;
+      const writer = async (doc: number) => {
+        for (let n = 0; !stopped; n++) {
+          const fields = { n: { integerValue: String(n) } };
+          const ok = await client.commit([{ update: { name: `${ROOT}/w/d${doc}`, fields } }]).then(
+            () => true,
+            () => false,
+          );
+          if (!ok) return;
+          last.set(doc, n);
+          total++;
+        }
+      };
+      const writers = Promise.all(Array.from({ length: 16 }, (_, doc) => writer(doc)));
+      await eventually(() => expect(total).toBeGreaterThan(300), { timeoutMs: 20_000 });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      expect(await exited).toBe(0);
+      stopped = true;
+      await writers;
+      client.close();
+
+      const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+      const missing = [...last].filter(([doc, n]) => {
+        const stored = restarted.store.get(`${ROOT}/w/d${doc}`)?.fields?.n?.integerValue;
+        return !(Number(stored) >= n);
+      });
+      expect(missing).toEqual([]);
+      await restarted.stop();
+    },
+  );
+});
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const source = (pattern: string | RegExp) =>
+  typeof pattern === 'string' ? escape(pattern) : pattern.source;
+
+interface FullDisk {
+  readonly folder: string;
+  /** Takes every free byte of the folder's disk. */
+  fill(): void;
+  /** Gives the space back. */
+  free(): void;
+  remove(): Promise<void>;
+}
+
+/**
+ * A folder on a disk that the test can fill up: a 1 MiB tmpfs where the test may mount one
+ * (as root, as CI runs), else a fault injected where the server writes: writes to files in
+ * the folder fail with ENOSPC while it is full.
+ */
+async function fullDisk(): Promise<FullDisk> {
+  const folder = mkdtempSync(join(tmpdir(), 'local-firestore-disk-'));
+  const mounted =
+    process.getuid?.() === 0 &&
+    spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', folder]).status === 0;
+  const ballast = join(folder, 'ballast');
+  if (mounted) {
+    return {
+      folder,
+      fill: () => {
+        const fd = fs.openSync(ballast, 'a');
+        try {
+          for (;;) fs.writeSync(fd, Buffer.alloc(4096));
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+        } finally {
+          fs.closeSync(fd);
+        }
+      },
+      free: () => rmSync(ballast),
+      remove: async () => {
+        spawnSync('umount', [folder]);
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  }
+  let full = false;
+  const inFolder = (fd: number) => {
+    try {
+      return fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith(folder);
+    } catch {
+      return false;
+    }
+  };
+  const writeSync = fs.writeSync;
+  jest.spyOn(fs, 'writeSync').mockImplementation(((fd: number, ...rest: unknown[]) => {
+    if (full && inFolder(fd)) {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+        code: 'ENOSPC',
+      });
+    }
+    return (writeSync as (...args: unknown[]) => number)(fd, ...rest);
+  }) as typeof fs.writeSync);
+  return {
+    folder,
+    fill: () => (full = true),
+    free: () => (full = false),
+    remove: async () => rmSync(folder, { recursive: true, force: true }),
+  };
+}

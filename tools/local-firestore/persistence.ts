@@ -1,23 +1,47 @@
-import { closeSync, fsync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  fsync,
+  fsyncSync,
+  ftruncateSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
+import { status } from '@grpc/grpc-js';
+
+import type { SavedFile } from './dataFileRead';
+import {
+  checkSamePath,
+  describeFault,
+  refusal,
+  statOrNull,
+  type SaveFault,
+} from './dataFileFaults';
+import { FirestoreError } from './errors';
 import type { DocumentStore } from './store';
 import type { Document } from './types';
 
 // The data file: one JSON object per line. The first line is a header; each later line is a
 // document as it now is ({"document": …}) or the name of one deleted ({"deleted": name}),
-// the last line of a name winning. Commits are appended within FLUSH_MS, so an acknowledged
-// write survives the process being killed. When the log has grown well past the documents
-// it describes, the file is rewritten in slices (to a temporary file renamed over it), so
-// saving never holds up the server for long; one a kill interrupted is removed at the next
-// start. The first version of this file (one line holding every document) is read too
-// (`dataFileRead.ts`). When the file cannot be written (a full disk, its
-// folder removed), that is said once and saving stops: the server goes on from memory, and
-// the file keeps what reached it, at most its last line cut short, which reading allows.
+// the last line of a name winning. A write is answered only once it is in the file and the
+// file is synced to disk (`Durability`): the commits that arrive while one batch is being
+// synced go together in the next. When a save fails (a full disk, the file or its folder
+// removed, a directory in its place), every write is refused with UNAVAILABLE, naming the
+// file and the cause, and the save is tried again every second; the documents stay in
+// memory, and once a try succeeds saving and writes go on by themselves. When the log has
+// grown well past the documents it describes, the file is rewritten in slices (to a
+// temporary file renamed over it), so saving never holds up the server for long; one a kill
+// interrupted is removed at the next start. The first version of this file (one line holding
+// every document) is read too (`dataFileRead.ts`) and rewritten in this form.
 
-/** A commit reaches the file at most this long after it was applied. */
-const FLUSH_MS = 100;
-/** Serialising and writing stop for a turn of the event loop after this long, */
+/** A failed save is tried again this often. */
+const RETRY_MS = 1000;
+/** Serialising and writing a rewrite stop for a turn of the event loop after this long, */
 const SLICE_MS = 10;
 /** or after this much text. */
 const SLICE_BYTES = 2 * 1024 * 1024;
@@ -50,6 +74,8 @@ interface Compaction {
   /** The documents when the rewrite began, then what commits appended to the live file since. */
   readonly lines: string[];
   next: number;
+  /** Everything up to `next` is on disk: the file can replace the old one. */
+  synced: boolean;
   abandoned: boolean;
 }
 
@@ -64,81 +90,287 @@ export interface DataFileObserver {
   rewritten?(): void;
 }
 
+/** What a write the server answers holds to: it is kept before it is acknowledged. */
+export interface Durability {
+  /** Throws UNAVAILABLE while writes cannot be kept (saving fails, or the server stops). */
+  checkSaving(): void;
+  /** Settles once every commit applied so far is saved; rejects with UNAVAILABLE if it cannot be. */
+  saved(): Promise<void>;
+}
+
+/** Without a data file: writes live in memory only, as the server does. */
+export const IN_MEMORY: Durability = {
+  checkSaving: () => undefined,
+  saved: () => Promise.resolve(),
+};
+
+interface Waiter {
+  /** Settled once this many commits are saved. */
+  readonly commits: number;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+type Identity = { readonly dev: number; readonly ino: number };
+const identityOf = (fd: number): Identity => {
+  const { dev, ino } = fstatSync(fd);
+  return { dev, ino };
+};
+
 /** Keeps a store's documents in a data file from now on. */
-export class DataFileWriter {
+export class DataFileWriter implements Durability {
   /** The line of every existing document as last written. */
   private readonly lines = new Map<string, string>();
   private liveBytes = 0;
-  private logBytes = 0;
+  /** Bytes of the file that hold saved lines; a failed append is cut back to this. */
+  private fileBytes = 0;
   private fd: number;
+  private identity: Identity;
   private readonly dirty = new Set<string>();
-  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Commits applied to the store since the start, and how many of them are saved. */
+  private applied = 0;
+  private savedCommits = 0;
+  private waiters: Waiter[] = [];
+  /** A batch is written and its sync is under way. */
+  private syncing = false;
+  private scheduled = false;
+  private fault: SaveFault | null = null;
+  private retryTimer: ReturnType<typeof setInterval> | undefined;
   private compaction: Compaction | null = null;
-  private failed = false;
+  /** The log must exceed this too before a rewrite is tried (raised after one failed). */
+  private compactAfter = 0;
+  private compactionFault = '';
+  private stopped = false;
   private readonly unsubscribe: () => void;
 
-  /** Writes the store's documents to `path` at once, then follows its commits. */
+  /** Opens the file read at start (`saved`) to append to, or writes it anew, then follows commits. */
   constructor(
     private readonly path: string,
     private readonly store: DocumentStore,
+    saved: SavedFile | null,
     private readonly observer: DataFileObserver = {},
   ) {
-    removeLeftovers(path);
-    for (const document of store.exportDocuments()) this.setLine(document.name ?? '', document);
-    const temporary = this.temporaryPath();
-    const fd = openSync(temporary, 'w');
     try {
-      writeAll(fd, HEADER + [...this.lines.values()].join(''));
-    } finally {
-      closeSync(fd);
+      removeLeftovers(path);
+      for (const document of store.exportDocuments()) this.setLine(document.name ?? '', document);
+      if (saved && saved.appendAt !== null) {
+        // Appended to as it is: no rewrite, so a start needs no free space.
+        this.fd = openSync(path, 'a');
+        if (fstatSync(this.fd).size > saved.appendAt) ftruncateSync(this.fd, saved.appendAt);
+        this.fileBytes = saved.appendAt;
+      } else {
+        this.fileBytes = writeWholeFile(path, this.wholeText());
+        this.fd = openSync(path, 'a');
+      }
+      this.identity = identityOf(this.fd);
+    } catch (error) {
+      const { cause, remedy } = describeFault(error, path);
+      throw new Error(`Cannot use the data file ${path}: ${cause} (${remedy})`);
     }
-    renameSync(temporary, path);
-    this.fd = openSync(path, 'a');
-    this.logBytes = this.liveBytes;
     this.unsubscribe = store.onCommit((event) => {
       for (const name of event.names) this.dirty.add(name);
-      this.flushTimer ??= setTimeout(() => this.flush(), FLUSH_MS);
+      this.applied++;
+      this.schedule();
     });
   }
 
-  /** Writes what is pending and closes the file. */
-  close(): void {
-    if (this.failed) return;
-    clearTimeout(this.flushTimer);
-    this.flush(Infinity);
-    if (!this.failed) this.stopSaving();
+  checkSaving(): void {
+    if (this.stopped) {
+      throw new FirestoreError(status.UNAVAILABLE, 'The local Firestore is stopping');
+    }
+    if (this.fault) throw refusal(this.path, this.fault);
   }
 
-  /** Runs one step of saving; a failure to write is reported once and ends saving. */
-  private guarded(step: () => void): void {
-    if (this.failed) return;
+  saved(): Promise<void> {
+    if (this.savedCommits >= this.applied) return Promise.resolve();
+    if (this.fault) return Promise.reject(refusal(this.path, this.fault));
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ commits: this.applied, resolve, reject });
+    });
+  }
+
+  /**
+   * Saves what is pending and closes the file: after this every write is refused. Writes
+   * waiting for their save are answered; any that cannot be saved now fail.
+   */
+  close(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.unsubscribe();
+    clearInterval(this.retryTimer);
+    const unsaved = this.dirty.size;
+    try {
+      this.timed(() => this.saveNow());
+      this.savedCommits = this.applied;
+    } catch (error) {
+      const { cause, remedy } = describeFault(error, this.path);
+      console.error(
+        `Local Firestore: stopped without saving the last changes to ${unsaved} document(s) ` +
+          `to the data file ${this.path}: ${cause} (${remedy}). None of them had been ` +
+          'acknowledged; every acknowledged write is in the file.',
+      );
+    }
+    this.settle(new FirestoreError(status.UNAVAILABLE, 'The local Firestore stopped first'));
+    if (this.compaction) this.abandon(this.compaction);
+    quietly(() => closeSync(this.fd));
+  }
+
+  private timed(step: () => void): void {
     const start = performance.now();
     try {
       step();
-    } catch (error) {
-      this.failed = true;
-      console.error(
-        `Local Firestore: cannot write the data file ${this.path} ` +
-          `(${(error as Error).message}); saving has stopped. The file holds what was ` +
-          'saved before, and later changes are kept in memory only.',
-      );
-      this.stopSaving();
     } finally {
       this.observer.turn?.(performance.now() - start);
     }
   }
 
-  private stopSaving(): void {
-    this.unsubscribe();
-    clearTimeout(this.flushTimer);
-    this.flushTimer = undefined;
-    this.dirty.clear();
-    if (this.compaction) this.abandon(this.compaction);
-    quietly(() => closeSync(this.fd));
+  private schedule(): void {
+    if (this.scheduled || this.syncing || this.fault || this.stopped) return;
+    this.scheduled = true;
+    // The commits of this turn of the event loop go in one batch.
+    setImmediate(() => {
+      this.scheduled = false;
+      this.saveBatch();
+    });
   }
 
-  private temporaryPath(): string {
-    return temporaryPath(this.path, process.pid);
+  /** Appends the documents changed since the last batch, then syncs them off the event loop. */
+  private saveBatch(): void {
+    if (this.syncing || this.fault || this.stopped || this.dirty.size === 0) return;
+    const commits = this.applied;
+    const names = [...this.dirty];
+    this.dirty.clear();
+    let written = 0;
+    try {
+      this.timed(() => {
+        checkSamePath(this.path, this.identity);
+        written = this.append(names);
+      });
+    } catch (error) {
+      this.fail(error, names);
+      return;
+    }
+    this.syncing = true;
+    fsync(this.fd, (error) => {
+      if (this.stopped) return; // close() synced it
+      this.syncing = false;
+      if (error) {
+        this.fail(error, names);
+        return;
+      }
+      this.fileBytes += written;
+      this.savedCommits = commits;
+      this.settle();
+      this.compactIfDue();
+      this.schedule();
+    });
+  }
+
+  /** Writes the lines of `names` as they are now; gives the bytes written. */
+  private append(names: readonly string[]): number {
+    const text = names.map((name) => this.setLine(name, this.store.get(name))).join('');
+    const bytes = writeAll(this.fd, text);
+    this.compaction?.lines.push(text);
+    return bytes;
+  }
+
+  /** Everything pending, written and synced at once (a stop, or a try after a failure). */
+  private saveNow(): void {
+    if (this.fault) {
+      this.recover();
+      return;
+    }
+    checkSamePath(this.path, this.identity);
+    // A batch whose sync is under way is synced along.
+    this.append([...this.dirty]);
+    fsyncSync(this.fd);
+    this.dirty.clear();
+    this.fileBytes = fstatSync(this.fd).size;
+  }
+
+  /** Resolves the writes that are saved; with `error`, fails the others. */
+  private settle(error?: Error): void {
+    this.waiters = this.waiters.filter((waiter) => {
+      if (waiter.commits <= this.savedCommits) waiter.resolve();
+      else if (error) waiter.reject(error);
+      else return true;
+      return false;
+    });
+  }
+
+  private fail(error: unknown, names: readonly string[]): void {
+    for (const name of names) this.dirty.add(name);
+    this.syncing = false;
+    // A line cut short by a full disk is cut off, so the next try appends whole lines.
+    quietly(() => ftruncateSync(this.fd, this.fileBytes));
+    if (this.compaction) this.abandon(this.compaction);
+    this.report(describeFault(error, this.path));
+    this.settle(refusal(this.path, this.fault!));
+    if (!this.retryTimer) {
+      this.retryTimer = setInterval(() => this.retry(), RETRY_MS);
+      // Typed loosely for the bench's program, whose React Native typings call a timer a number.
+      (this.retryTimer as unknown as { unref?: () => void }).unref?.();
+    }
+  }
+
+  private report(fault: SaveFault): void {
+    if (this.fault?.cause === fault.cause) return;
+    this.fault = fault;
+    console.error(
+      `Local Firestore: cannot save to the data file ${this.path}: ${fault.cause}. Writes are ` +
+        `refused until it can (${fault.remedy}); every acknowledged write is in the file, the ` +
+        `documents are kept in memory, and saving is tried again every ${RETRY_MS / 1000} s.`,
+    );
+  }
+
+  private retry(): void {
+    if (this.stopped || !this.fault) return;
+    try {
+      this.timed(() => this.recover());
+    } catch (error) {
+      this.report(describeFault(error, this.path));
+      return;
+    }
+    clearInterval(this.retryTimer);
+    this.retryTimer = undefined;
+    this.fault = null;
+    this.savedCommits = this.applied;
+    this.settle();
+    console.log(
+      `Local Firestore: saving to the data file ${this.path} has resumed; writes are accepted again.`,
+    );
+    this.schedule();
+  }
+
+  /** Saves everything pending after a failure: appended to the file, or the file anew. */
+  private recover(): void {
+    const current = statOrNull(this.path);
+    if (current && current.dev === this.identity.dev && current.ino === this.identity.ino) {
+      ftruncateSync(this.fd, this.fileBytes);
+      this.append([...this.dirty]);
+      fsyncSync(this.fd);
+      this.fileBytes = fstatSync(this.fd).size;
+      this.dirty.clear();
+      return;
+    }
+    if (current) checkSamePath(this.path, this.identity); // a directory or another file: throws
+    // The file was removed: every document is written anew (its folder must be back).
+    const bytes = writeWholeFile(this.path, this.wholeText());
+    const fd = openSync(this.path, 'a');
+    quietly(() => closeSync(this.fd));
+    this.fd = fd;
+    this.identity = identityOf(fd);
+    this.fileBytes = bytes;
+    this.dirty.clear();
+  }
+
+  /** The whole file for the documents as they are now. */
+  private wholeText(): string {
+    this.lines.clear();
+    this.liveBytes = 0;
+    for (const document of this.store.exportDocuments())
+      this.setLine(document.name ?? '', document);
+    return HEADER + [...this.lines.values()].join('');
   }
 
   private setLine(name: string, document: Document | null): string {
@@ -154,43 +386,33 @@ export class DataFileWriter {
     return line;
   }
 
-  /** Appends the documents changed since the last flush, for at most `budgetMs`. */
-  private flush(budgetMs = SLICE_MS): void {
-    this.flushTimer = undefined;
-    this.guarded(() => this.append(budgetMs));
-  }
-
-  private append(budgetMs: number): void {
-    const start = performance.now();
-    const out: string[] = [];
-    let bytes = 0;
-    for (const name of this.dirty) {
-      this.dirty.delete(name);
-      const line = this.setLine(name, this.store.get(name));
-      out.push(line);
-      bytes += line.length;
-      if (budgetMs !== Infinity && (bytes > SLICE_BYTES || performance.now() - start > budgetMs))
-        break;
-    }
-    if (out.length > 0) {
-      const text = out.join('');
-      writeAll(this.fd, text);
-      this.logBytes += text.length;
-      this.compaction?.lines.push(text);
-    }
-    if (this.dirty.size > 0) this.flushTimer = setTimeout(() => this.flush(), 1);
-    if (!this.compaction && this.logBytes > 2 * this.liveBytes + COMPACT_SLACK_BYTES) {
+  private compactIfDue(): void {
+    if (this.compaction?.synced) {
+      this.finishCompaction(this.compaction);
+    } else if (
+      !this.compaction &&
+      this.fileBytes > 2 * this.liveBytes + COMPACT_SLACK_BYTES &&
+      this.fileBytes > this.compactAfter
+    ) {
       this.startCompaction();
     }
   }
 
   private startCompaction(): void {
-    const temporary = this.temporaryPath();
+    const temporary = temporaryPath(this.path, process.pid);
+    let fd: number;
+    try {
+      fd = openSync(temporary, 'w');
+    } catch (error) {
+      this.compactionFailed(error);
+      return;
+    }
     const compaction: Compaction = {
       temporary,
-      fd: openSync(temporary, 'w'),
+      fd,
       lines: [HEADER, ...this.lines.values()],
       next: 0,
+      synced: false,
       abandoned: false,
     };
     this.compaction = compaction;
@@ -199,7 +421,11 @@ export class DataFileWriter {
 
   private writeSlice(compaction: Compaction): void {
     if (compaction.abandoned) return;
-    this.guarded(() => this.writeCompactionSlice(compaction));
+    try {
+      this.timed(() => this.writeCompactionSlice(compaction));
+    } catch (error) {
+      this.compactionFailed(error);
+    }
   }
 
   private writeCompactionSlice(compaction: Compaction): void {
@@ -225,28 +451,54 @@ export class DataFileWriter {
     // event loop, and commits keep going to the old file (and to `lines`) meanwhile.
     fsync(compaction.fd, (error) => {
       if (compaction.abandoned) return;
-      if (error) this.abandon(compaction);
-      else this.finishCompaction(compaction);
+      if (error) {
+        this.compactionFailed(error);
+        return;
+      }
+      compaction.synced = true;
+      if (!this.syncing && !this.fault && !this.stopped) this.finishCompaction(compaction);
     });
   }
 
+  /** Puts the rewritten file in place, with what was appended since it was written. */
   private finishCompaction(compaction: Compaction): void {
-    this.guarded(() => this.replaceFile(compaction));
-  }
-
-  private replaceFile(compaction: Compaction): void {
     const rest = compaction.lines.slice(compaction.next).join('');
     if (rest.length > SLICE_BYTES) {
+      compaction.synced = false;
       this.writeSlice(compaction);
       return;
     }
-    writeAll(compaction.fd, rest);
-    renameSync(compaction.temporary, this.path);
-    closeSync(this.fd);
+    try {
+      this.timed(() => {
+        writeAll(compaction.fd, rest);
+        fsyncSync(compaction.fd);
+        checkSamePath(this.path, this.identity);
+        renameSync(compaction.temporary, this.path);
+      });
+    } catch (error) {
+      this.compactionFailed(error);
+      return;
+    }
+    syncFolder(dirname(this.path));
+    quietly(() => closeSync(this.fd));
     this.fd = compaction.fd;
-    this.logBytes = this.liveBytes + rest.length;
+    this.identity = identityOf(this.fd);
+    this.fileBytes = fstatSync(this.fd).size;
     this.compaction = null;
     this.observer.rewritten?.();
+  }
+
+  /** A rewrite that fails is given up, said once, and tried again after more growth. */
+  private compactionFailed(error: unknown): void {
+    if (this.compaction) this.abandon(this.compaction);
+    this.compactAfter = this.fileBytes + COMPACT_SLACK_BYTES;
+    const { cause, remedy } = describeFault(error, this.path);
+    if (cause === this.compactionFault) return;
+    this.compactionFault = cause;
+    console.error(
+      `Local Firestore: cannot rewrite the data file ${this.path} into a shorter one: ${cause} ` +
+        `(${remedy}). Saving goes on; the file grows meanwhile.`,
+    );
   }
 
   private abandon(compaction: Compaction): void {
@@ -255,6 +507,41 @@ export class DataFileWriter {
     quietly(() => closeSync(compaction.fd));
     quietly(() => rmSync(compaction.temporary, { force: true }));
   }
+}
+
+/**
+ * Writes `text` as the whole file at `path`: to a temporary file, synced, renamed over it,
+ * so that a failure leaves the old file whole. Gives the bytes written.
+ */
+function writeWholeFile(path: string, text: string): number {
+  const temporary = temporaryPath(path, process.pid);
+  let fd: number | undefined;
+  try {
+    fd = openSync(temporary, 'w');
+    const bytes = writeAll(fd, text);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    renameSync(temporary, path);
+    syncFolder(dirname(path));
+    return bytes;
+  } catch (error) {
+    if (fd !== undefined) quietly(() => closeSync(fd!));
+    quietly(() => rmSync(temporary, { force: true }));
+    throw error;
+  }
+}
+
+/** Makes a rename in `folder` durable. */
+function syncFolder(folder: string): void {
+  quietly(() => {
+    const fd = openSync(folder, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  });
 }
 
 /** Where the server of process `pid` writes its next version of the file at `path`. */
@@ -283,12 +570,16 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Writes all of `text`: a write can take only part of it (a disk that is filling up). */
-function writeAll(fd: number, text: string): void {
+/**
+ * Writes all of `text`: a write can take only part of it (a disk that is filling up). Gives
+ * the bytes written.
+ */
+function writeAll(fd: number, text: string): number {
   const bytes = Buffer.from(text);
   for (let written = 0; written < bytes.length;) {
     written += writeSync(fd, bytes, written, bytes.length - written);
   }
+  return bytes.length;
 }
 
 /** Cleanup after a failure, whose own failure says nothing more. */

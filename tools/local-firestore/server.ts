@@ -6,7 +6,7 @@ import { createFrontDoor } from './frontDoor';
 import { createGrpcServer, type GrpcServer } from './grpcServer';
 import { createHttpServer, type ConnectionTimeouts } from './httpServer';
 import { LISTEN_HOSTS } from './loopback';
-import type { DataFileObserver, DataFileWriter } from './persistence';
+import type { DataFileObserver, DataFileWriter, Durability } from './persistence';
 import { loadStartingData, readSavedDocuments } from './startingData';
 import { DocumentStore } from './store';
 import { TransactionManager } from './transactions';
@@ -75,9 +75,14 @@ interface Running {
 
 function stopper(running: Running): () => Promise<void> {
   let stopped: Promise<void> | undefined;
-  return () => {
-    stopped ??= new Promise<void>((resolve) => {
-      running.dataFile?.close();
+  const stop = async () => {
+    // Writes stop first: every one waiting for its save is saved and answered (or failed)
+    // before the connections close, and none is taken after.
+    if (running.dataFile) {
+      running.dataFile.close();
+      await new Promise((resolve) => setTimeout(resolve, ANSWER_MS));
+    }
+    await new Promise<void>((resolve) => {
       running.transactions.close();
       running.channels.closeAll();
       running.frontDoor.close(() => resolve());
@@ -86,9 +91,18 @@ function stopper(running: Running): () => Promise<void> {
       running.httpServer.closeAllConnections();
       running.httpServer.close();
     });
-    return stopped;
   };
+  return () => (stopped ??= stop());
 }
+
+/** How long a stop leaves the answers to the last saved writes to go out. */
+const ANSWER_MS = 20;
+
+/** The data file's promise for the gRPC side's writes, once the file is open. */
+const durabilityOf = (writer: () => DataFileWriter | null | undefined): Durability => ({
+  checkSaving: () => writer()?.checkSaving(),
+  saved: () => writer()?.saved() ?? Promise.resolve(),
+});
 
 async function listen(frontDoor: net.Server, port: number, host: string): Promise<number> {
   await new Promise<void>((resolve, reject) => {
@@ -115,7 +129,13 @@ export async function startLocalFirestore(
   const counts = new Map<string, number>();
   const httpServer = createHttpServer({ channels, counts, timeouts });
   const transactions = new TransactionManager();
-  const grpc = createGrpcServer({ store, transactions, idleMs: timeouts.idleMs });
+  let running: Running | undefined;
+  const grpc = createGrpcServer({
+    store,
+    transactions,
+    durability: durabilityOf(() => running?.dataFile),
+    idleMs: timeouts.idleMs,
+  });
   const sockets = new Set<net.Socket>();
   const frontDoor = createFrontDoor(
     { http1: (s) => httpServer.emit('connection', s), http2: (s) => grpc.inject(s) },
@@ -126,15 +146,7 @@ export async function startLocalFirestore(
   const address = `${host.includes(':') ? `[${host}]` : host}:${port}`;
   const origin = `http://${address}`;
 
-  const running: Running = {
-    dataFile: null,
-    transactions,
-    channels,
-    frontDoor,
-    grpc,
-    sockets,
-    httpServer,
-  };
+  running = { dataFile: null, transactions, channels, frontDoor, grpc, sockets, httpServer };
   const stop = stopper(running);
   try {
     running.dataFile = loadStartingData(

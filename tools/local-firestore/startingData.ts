@@ -1,15 +1,14 @@
-import { readDataFile } from './dataFileRead';
+import { readDataFile, type SavedFile } from './dataFileRead';
 import { DataFileWriter, type DataFileObserver } from './persistence';
 import { DEFAULT_SEED, loadSeed } from './seed';
 import type { DocumentStore } from './store';
-import type { Document } from './types';
 
 // What the server starts with: the data file's documents when there is one, else the seed's,
 // and from then on the writer that keeps the data file.
 
 export interface StartingData {
-  /** The documents of the data file, read before anything listens; null without one. */
-  readonly saved: Document[] | null;
+  /** The data file as read before anything listens; null without one. */
+  readonly saved: SavedFile | null;
   /** true for the sample tips, a path for another seed file. */
   readonly seed?: boolean | string;
   readonly dataFile?: string;
@@ -18,7 +17,7 @@ export interface StartingData {
 }
 
 /** Reads the data file, if any, so that a bad one fails the start before anything listens. */
-export const readSavedDocuments = (dataFile: string | undefined): Document[] | null =>
+export const readSavedDocuments = (dataFile: string | undefined): SavedFile | null =>
   dataFile ? readDataFile(dataFile) : null;
 
 export interface Placement {
@@ -35,11 +34,11 @@ export function loadStartingData(
   placement: Placement,
 ): DataFileWriter | null {
   if (data.saved) {
-    store.importDocuments(data.saved);
+    store.importDocuments(data.saved.documents);
   } else if (data.seed) {
     const path = data.seed === true ? DEFAULT_SEED : data.seed;
     const docs = loadSeed(path, { root: placement.root, origin: placement.crestOrigin });
     store.commit(docs.map((doc) => ({ update: doc })));
   }
-  return data.dataFile ? new DataFileWriter(data.dataFile, store, data.observer) : null;
+  return data.dataFile ? new DataFileWriter(data.dataFile, store, data.saved, data.observer) : null;
 }
