@@ -364,7 +364,7 @@ describe('a data file that cannot be saved', () => {
     'notices a data file %s at the next save, refuses writes, and resumes when the path is back',
     async (_case, spoil, cause, mend) => {
       const dataFile = tempFile();
-      const { server, commit, stop } = await serve(dataFile);
+      const { commit, stop } = await serve(dataFile);
       expect(await commit(write('a'))).toBe('acknowledged');
       spoil(dataFile);
       expect(await commit(write('b'))).toEqual(refused(dataFile, new RegExp(cause)));
@@ -381,51 +381,57 @@ describe('a data file that cannot be saved', () => {
 });
 
 describe('a stop during a burst of writes', () => {
+  /** Starts a server on `dataFile`, writes to it from 16 clients, stops it with `signal`. */
+  async function burstThenStop(dataFile: string, signal: NodeJS.Signals, round: number) {
+    const { child, address } = await startChildServer([
+      '--no-seed',
+      '--project',
+      PROJECT,
+      '--data-file',
+      dataFile,
+    ]);
+    const client = grpcCommitter(address, `projects/${PROJECT}/databases/(default)`);
+    // 16 clients, each writing its own document one write after another: the last one it
+    // was told of is the one the file must hold (or a later one, answered too late).
+    const last = new Map<number, number>();
+    let total = 0;
+    const writer = async (doc: number) => {
+      for (let n = round * 1_000_000; ; n++) {
+        const fields = { n: { integerValue: String(n) } };
+        const ok = await client.commit([{ update: { name: `${ROOT}/w/d${doc}`, fields } }]).then(
+          () => true,
+          () => false,
+        );
+        if (!ok) return;
+        last.set(doc, n);
+        total++;
+      }
+    };
+    const writers = Promise.all(Array.from({ length: 16 }, (_, doc) => writer(doc)));
+    await eventually(() => expect(total).toBeGreaterThan(200), { timeoutMs: 20_000 });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    const code = await exited;
+    await writers;
+    client.close();
+    return { code, last };
+  }
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'keeps every write acknowledged before a %s, and exits',
     async (signal) => {
       const dataFile = tempFile();
-      const { child, address } = await startChildServer([
-        '--no-seed',
-        '--project',
-        PROJECT,
-        '--data-file',
-        dataFile,
-      ]);
-      const client = grpcCommitter(address, `projects/${PROJECT}/databases/(default)`);
-      // 16 clients, each writing its own document one write after another: the last one it
-      // was told of is the one the file must hold (or a later one, answered too late).
-      const last = new Map<number, number>();
-      let stopped = false;
-      let total = 0;
-      const writer = async (doc: number) => {
-        for (let n = 0; !stopped; n++) {
-          const fields = { n: { integerValue: String(n) } };
-          const ok = await client.commit([{ update: { name: `${ROOT}/w/d${doc}`, fields } }]).then(
-            () => true,
-            () => false,
-          );
-          if (!ok) return;
-          last.set(doc, n);
-          total++;
-        }
-      };
-      const writers = Promise.all(Array.from({ length: 16 }, (_, doc) => writer(doc)));
-      await eventually(() => expect(total).toBeGreaterThan(300), { timeoutMs: 20_000 });
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-      child.kill(signal);
-      expect(await exited).toBe(0);
-      stopped = true;
-      await writers;
-      client.close();
-
-      const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
-      const missing = [...last].filter(([doc, n]) => {
-        const stored = restarted.store.get(`${ROOT}/w/d${doc}`)?.fields?.n?.integerValue;
-        return !(Number(stored) >= n);
-      });
-      expect(missing).toEqual([]);
-      await restarted.stop();
+      for (let round = 1; round <= 3; round++) {
+        const { code, last } = await burstThenStop(dataFile, signal, round);
+        expect(code).toBe(0);
+        const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+        const missing = [...last].filter(([doc, n]) => {
+          const stored = restarted.store.get(`${ROOT}/w/d${doc}`)?.fields?.n?.integerValue;
+          return !(Number(stored) >= n);
+        });
+        await restarted.stop();
+        expect({ round, missing }).toEqual({ round, missing: [] });
+      }
     },
   );
 });
