@@ -6,7 +6,8 @@ import {
   startOfficialEmulator,
   type OfficialEmulator,
 } from '../../testing/officialEmulator';
-import { differentialCases } from './testing/differentialCases';
+import { rawFirestore, type RawFirestore } from './testing/childServer';
+import { differentialCases, type Raw } from './testing/differentialCases';
 import { startLocalFirestore, type LocalFirestore } from './server';
 
 // The same calls of the Node client against the local Firestore and the official emulator:
@@ -25,6 +26,8 @@ describeWithEmulator('the local Firestore answers as the official emulator does'
   let official: OfficialEmulator;
   let localDb: Firestore;
   let officialDb: Firestore;
+  let localRaw: RawFirestore;
+  let officialRaw: RawFirestore;
 
   beforeAll(async () => {
     [local, official] = await Promise.all([
@@ -34,24 +37,35 @@ describeWithEmulator('the local Firestore answers as the official emulator does'
     const client = (host: string) => new Firestore({ projectId: PROJECT, host, ssl: false });
     localDb = client(local.address);
     officialDb = client(official.address);
+    localRaw = rawFirestore(local.address);
+    officialRaw = rawFirestore(official.address);
   });
 
   afterAll(async () => {
     // The servers first: a client call still waiting then fails instead of holding terminate().
     await Promise.all([local?.stop(), official?.stop()]);
     await Promise.all([localDb?.terminate(), officialDb?.terminate()]);
+    localRaw?.close();
+    officialRaw?.close();
   });
 
   it.each(differentialCases.map((c, i) => [c.name, c, i] as const))(
     '%s',
     async (_name, { run }, i) => {
       const [expected, actual] = await Promise.all([
-        outcome(() => run(officialDb, `c${i}`)),
-        outcome(() => run(localDb, `c${i}`)),
+        outcome(() => run(officialDb, `c${i}`, raw(officialRaw))),
+        outcome(() => run(localDb, `c${i}`, raw(localRaw))),
       ]);
       expect(actual).toEqual(expected);
     },
   );
+});
+
+const DATABASE = `projects/${PROJECT}/databases/(default)`;
+const raw = (rpc: RawFirestore): Raw => ({
+  rpc,
+  database: DATABASE,
+  root: `${DATABASE}/documents`,
 });
 
 /** A case's value, or the gRPC code it failed with. */

@@ -2,7 +2,13 @@ import { status, type UntypedServiceImplementation } from '@grpc/grpc-js';
 
 import { FirestoreError } from './errors';
 import { notSupported, notSupportedError, serverStream, unary } from './grpcCalls';
-import { aggregateAll, masked, type Aggregation } from './reads';
+import {
+  aggregateAll,
+  aggregatedQuery,
+  aggregationAliases,
+  masked,
+  type Aggregation,
+} from './reads';
 import type { DocumentStore } from './store';
 import { readsIn, type ReadOptions } from './transactionalReads';
 import type { TransactionManager } from './transactions';
@@ -65,9 +71,11 @@ export function readHandlers(
     }),
     RunAggregationQuery: serverStream(async (req: AggregationRequest) => {
       if (req.explainOptions) throw notSupportedError('Query explain (explainOptions)');
-      const query = req.structuredAggregationQuery ?? {};
-      const { docs, time, transaction } = await reads.query(req, query.structuredQuery ?? {});
-      const aggregateFields = aggregateAll(docs, query.aggregations ?? []);
+      const { structuredQuery = {}, aggregations = [] } = req.structuredAggregationQuery ?? {};
+      aggregationAliases(aggregations); // refused before anything is read
+      const query = aggregatedQuery(structuredQuery, aggregations);
+      const { docs, time, transaction } = await reads.query(req, query);
+      const aggregateFields = aggregateAll(docs, aggregations);
       return [
         { result: { aggregateFields }, readTime: time, ...(transaction ? { transaction } : {}) },
       ];

@@ -188,14 +188,14 @@ function compareFieldPaths(a: string, b: string): number {
 /**
  * The query's full order, as Cloud Firestore sorts: the explicit order, then each inequality
  * field not in it (by field path), then the `__name__` tie-break, those two in the direction
- * of the last explicit order.
+ * of the last explicit order. An inequality on the document id orders by it there, last.
  */
 function fullOrder(query: StructuredQuery): Order[] {
   const order = [...(query.orderBy ?? [])];
   const direction = order[order.length - 1]?.direction ?? 'ASCENDING';
   const ordered = new Set(order.map((o) => o.field?.fieldPath ?? ''));
   const implicit = [...new Set(inequalityFields(query.where))]
-    .filter((path) => !ordered.has(path))
+    .filter((path) => !ordered.has(path) && path !== '__name__')
     .sort(compareFieldPaths);
   for (const fieldPath of implicit) order.push({ field: { fieldPath }, direction });
   if (!order.some((o) => o.field?.fieldPath === '__name__')) {

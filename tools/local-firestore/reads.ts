@@ -1,5 +1,6 @@
-import type { Document, Value } from './types';
+import { invalidArgument } from './errors';
 import { fieldValue, pickFields } from './fields';
+import type { Document, Order, StructuredQuery, Value } from './types';
 
 // Read-side helpers of the gRPC service: field masks and aggregations.
 
@@ -17,14 +18,48 @@ export interface Aggregation {
   avg?: { field?: { fieldPath?: string } };
 }
 
+/** The fields that the sums and averages of a request read. */
+const aggregatedFields = (aggregations: readonly Aggregation[]) =>
+  aggregations.flatMap((a) => (a.sum ?? a.avg)?.field?.fieldPath ?? []);
+
 /**
- * The aggregations of one request. As in Cloud Firestore, a sum or average over a field
- * leaves out of every aggregation (count included) the documents that lack the field.
+ * The aliases of a request's aggregations, as Cloud Firestore names them: one the client gave
+ * none is `field_<n>`, counting such aggregations from 1. None, or the same alias twice, is
+ * refused.
  */
+export function aggregationAliases(aggregations: readonly Aggregation[]): string[] {
+  if (aggregations.length === 0) throw invalidArgument('Aggregations can not be empty.');
+  let unnamed = 0;
+  const aliases = aggregations.map((a) => a.alias || `field_${++unnamed}`);
+  const repeated = aliases.find((alias, i) => aliases.indexOf(alias) !== i);
+  if (repeated !== undefined) {
+    throw invalidArgument(`Aggregation aliases contain duplicate alias: ${repeated}.`);
+  }
+  return aliases;
+}
+
+/**
+ * The query whose documents a request aggregates. As in Cloud Firestore, a sum or average
+ * over a field takes only the documents that have the field, ordered by it (after the
+ * query's own order) before a limit applies: `limit(1)` sums the lowest value.
+ */
+export function aggregatedQuery(
+  query: StructuredQuery,
+  aggregations: readonly Aggregation[],
+): StructuredQuery {
+  const order = query.orderBy ?? [];
+  const ordered = new Set(order.map((o) => o.field?.fieldPath));
+  const direction = order[order.length - 1]?.direction ?? 'ASCENDING';
+  const implied: Order[] = [...new Set(aggregatedFields(aggregations))]
+    .filter((fieldPath) => !ordered.has(fieldPath))
+    .map((fieldPath) => ({ field: { fieldPath }, direction }));
+  return implied.length === 0 ? query : { ...query, orderBy: [...order, ...implied] };
+}
+
+/** The aggregations of one request over the documents of its `aggregatedQuery`. */
 export function aggregateAll(docs: readonly Document[], aggregations: readonly Aggregation[]) {
-  const fields = aggregations.flatMap((a) => (a.sum ?? a.avg)?.field?.fieldPath ?? []);
-  const having = docs.filter((doc) => fields.every((path) => fieldValue(doc, path) !== undefined));
-  return Object.fromEntries(aggregations.map((a) => [a.alias ?? '', aggregate(having, a)]));
+  const aliases = aggregationAliases(aggregations);
+  return Object.fromEntries(aggregations.map((a, i) => [aliases[i], aggregate(docs, a)]));
 }
 
 /** count(), sum() and average() over a query result, as Firestore computes them. */

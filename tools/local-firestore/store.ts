@@ -32,19 +32,20 @@ export interface CommitEvent {
 }
 
 export interface WriteResult {
-  readonly updateTime: number;
+  /** None for a delete, as Cloud Firestore answers. */
+  readonly updateTime?: number;
   readonly transformResults: readonly Value[];
 }
 
 /** A write result as the API sends it. */
 export function writeResult(result: WriteResult): {
-  updateTime: Timestamp;
+  updateTime?: Timestamp;
   transformResults: Value[];
 } {
-  return {
-    updateTime: toTimestamp(result.updateTime),
-    transformResults: [...result.transformResults],
-  };
+  const transformResults = [...result.transformResults];
+  return result.updateTime === undefined
+    ? { transformResults }
+    : { updateTime: toTimestamp(result.updateTime), transformResults };
 }
 
 /** How far back reads at a past time can go: an hour, and at most this many old versions. */
@@ -98,27 +99,38 @@ export class DocumentStore {
     return [...new Set([...this.collections.keys(), ...this.tombstones.keys()])];
   }
 
-  /** Paths of the collections that hold a document now. */
-  private filledCollections(): string[] {
+  /** Paths of the collections that hold a document now, or at `readTime` (ms). */
+  private filledCollections(readTime?: number): string[] {
+    if (readTime !== undefined) {
+      return this.collectionPaths().filter((path) => this.collectionAt(path, readTime).length > 0);
+    }
     return [...this.collections].filter(([, docs]) => docs.size > 0).map(([path]) => path);
   }
 
-  /** Ids of the collections right below a parent with any document at any depth below. */
-  collectionIds(parent: string): string[] {
-    const ids = this.filledCollections()
+  /**
+   * Ids of the collections right below a parent with any document at any depth below, now or
+   * at `readTime` (ms).
+   */
+  collectionIds(parent: string, readTime?: number): string[] {
+    const ids = this.filledCollections(readTime)
       .filter((path) => path.startsWith(`${parent}/`))
       .map((path) => path.slice(parent.length + 1).split('/')[0] as string);
     return [...new Set(ids)].sort();
   }
 
   /**
-   * A collection's documents by name, and with `showMissing` the names of documents that do
-   * not exist but have a subcollection with documents (given with no fields).
+   * A collection's documents by name, now or at `readTime` (ms), and with `showMissing` the
+   * names of documents that do not exist but have a subcollection with documents (given with
+   * no fields).
    */
-  listDocuments(collectionPath: string, showMissing: boolean): Document[] {
-    const docs = new Map(this.listCollection(collectionPath).map((d) => [d.name ?? '', d]));
+  listDocuments(collectionPath: string, showMissing: boolean, readTime?: number): Document[] {
+    const existing =
+      readTime === undefined
+        ? this.listCollection(collectionPath)
+        : this.collectionAt(collectionPath, readTime);
+    const docs = new Map(existing.map((d) => [d.name ?? '', d]));
     if (showMissing) {
-      for (const path of this.filledCollections()) {
+      for (const path of this.filledCollections(readTime)) {
         if (!path.startsWith(`${collectionPath}/`)) continue;
         const id = path.slice(collectionPath.length + 1).split('/')[0] as string;
         const name = `${collectionPath}/${id}`;
@@ -213,7 +225,10 @@ export class DocumentStore {
       const event: CommitEvent = { commitTime, names: [...after.keys()], changes };
       for (const listener of [...this.listeners]) listener(event);
     }
-    const results = outcomes.map((o) => ({ updateTime: commitTime, transformResults: o.results }));
+    const results = outcomes.map((o, i) => ({
+      ...(writes[i]?.delete === undefined ? { updateTime: commitTime } : {}),
+      transformResults: o.results,
+    }));
     return { commitTime, results };
   }
 

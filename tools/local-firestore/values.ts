@@ -1,7 +1,8 @@
 import type { Value } from './types';
 
 // Firestore's ordering of values: by type (null, booleans, numbers, timestamps, texts, bytes,
-// references, geo points, arrays, maps), then by value within a type.
+// references, geo points, arrays, vectors, maps), then by value within a type. A vector (a map
+// of `__type__: "__vector__"` and `value`) orders by its size first, then by its numbers.
 
 type Kind = keyof Value;
 const KIND_ORDER: Kind[] = [
@@ -113,7 +114,7 @@ export function compareValues(a: Value, b: Value): number {
     case 'arrayValue':
       return compareArrays(a.arrayValue?.values ?? [], b.arrayValue?.values ?? []);
     case 'mapValue':
-      return compareMaps(a.mapValue?.fields ?? {}, b.mapValue?.fields ?? {});
+      return compareMapValues(a, b);
     default:
       return 0;
   }
@@ -154,6 +155,21 @@ function compareArrays(a: Value[], b: Value[]): number {
     if (c !== 0) return c;
   }
   return sign(a.length - b.length);
+}
+
+/** The numbers of a vector value, or null for a map that is none. */
+function vectorNumbers(value: Value): Value[] | null {
+  const fields = value.mapValue?.fields;
+  return fields?.__type__?.stringValue === '__vector__'
+    ? (fields.value?.arrayValue?.values ?? [])
+    : null;
+}
+
+function compareMapValues(a: Value, b: Value): number {
+  const [va, vb] = [vectorNumbers(a), vectorNumbers(b)];
+  if (va && vb) return sign(va.length - vb.length) || compareArrays(va, vb);
+  if (va || vb) return va ? -1 : 1;
+  return compareMaps(a.mapValue?.fields ?? {}, b.mapValue?.fields ?? {});
 }
 
 function compareMaps(a: Record<string, Value>, b: Record<string, Value>): number {

@@ -6,7 +6,7 @@ import { fieldsAfterWrite } from './fields';
 import { checkDocument } from './limits';
 import { fromTimestamp, toTimestamp } from './time';
 import { applyTransforms } from './transforms';
-import type { Document, Value, Write } from './types';
+import type { Document, Timestamp, Value, Write } from './types';
 
 // One write of a commit, worked out against the document as the commit's earlier writes left
 // it: its precondition, its fields and mask, its transforms, then the checks of the result.
@@ -62,6 +62,9 @@ function checkPrecondition(
   }
   if (pre?.updateTime !== undefined) {
     const stored = current === null ? -1 : fromTimestamp(current.updateTime);
+    if (current !== null && !writtenInThisCommit && laterThan(pre.updateTime, current.updateTime)) {
+      throw invalidArgument('Invalid base version, it is greater than the stored version');
+    }
     if (writtenInThisCommit || stored !== fromTimestamp(pre.updateTime)) {
       throw new FirestoreError(
         status.FAILED_PRECONDITION,
@@ -69,4 +72,10 @@ function checkPrecondition(
       );
     }
   }
+}
+
+/** Whether timestamp `a` is later than `b`, to the nanosecond. */
+function laterThan(a: Timestamp, b: Timestamp | undefined): boolean {
+  const seconds = Number(a.seconds ?? 0) - Number(b?.seconds ?? 0);
+  return seconds > 0 || (seconds === 0 && (a.nanos ?? 0) > (b?.nanos ?? 0));
 }

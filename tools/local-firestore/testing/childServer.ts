@@ -1,13 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { credentials, makeGenericClientConstructor } from '@grpc/grpc-js';
+import { credentials, makeGenericClientConstructor, Metadata } from '@grpc/grpc-js';
 
 import { firestoreDefinition } from '../grpcService';
 import type { Write } from '../types';
 
 // The local Firestore in a process of its own (`npm run firestore`), for what needs a real
-// process: a kill -9, or a memory figure of the server alone.
+// process: a kill -9, or a memory figure of the server alone; and plain gRPC clients of any
+// Firestore, for requests the Node client never sends.
 
 export interface ChildServer {
   readonly child: ChildProcess;
@@ -48,6 +49,49 @@ export function grpcCommitter(address: string, database: string) {
       new Promise<void>((resolve, reject) =>
         client.Commit({ database, writes }, (error) => (error ? reject(error) : resolve())),
       ),
+    close: () => client.close(),
+  };
+}
+
+/** Firestore's gRPC service without a client library: requests and responses as plain objects. */
+export interface RawFirestore {
+  unary(method: string, request: object): Promise<Record<string, unknown>>;
+  /** A server-streamed call's responses, once it has ended. */
+  stream(method: string, request: object): Promise<Record<string, unknown>[]>;
+  close(): void;
+}
+
+type Callback = (error: Error | null, response: Record<string, unknown>) => void;
+type RawStream = NodeJS.EventEmitter;
+
+/** How the Node client calls an emulator: as its owner, whom no security rule holds back. */
+function ownerMetadata(): Metadata {
+  const metadata = new Metadata();
+  metadata.set('authorization', 'Bearer owner');
+  return metadata;
+}
+
+export function rawFirestore(address: string): RawFirestore {
+  const Client = makeGenericClientConstructor(firestoreDefinition(), 'Firestore');
+  const client = new Client(address, credentials.createInsecure()) as unknown as Record<
+    string,
+    (request: object, metadata: Metadata, done?: Callback) => RawStream
+  > & { close(): void };
+  return {
+    unary: (method, request) =>
+      new Promise((resolve, reject) => {
+        client[method]!(request, ownerMetadata(), (error, response) =>
+          error ? reject(error) : resolve(response),
+        );
+      }),
+    stream: (method, request) =>
+      new Promise((resolve, reject) => {
+        const responses: Record<string, unknown>[] = [];
+        client[method]!(request, ownerMetadata())
+          .on('data', (response: Record<string, unknown>) => responses.push(response))
+          .on('error', reject)
+          .on('end', () => resolve(responses));
+      }),
     close: () => client.close(),
   };
 }

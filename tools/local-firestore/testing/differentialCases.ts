@@ -1,21 +1,35 @@
 import {
   AggregateField,
+  FieldPath,
   FieldValue,
   Filter,
+  Timestamp,
   type CollectionReference,
   type DocumentData,
   type Firestore,
   type Query,
 } from '@google-cloud/firestore';
 
+import type { RawFirestore } from './childServer';
+
 // Calls of the Node client whose outcome Cloud Firestore fixes: the differential test runs
 // each against the local Firestore and the official emulator and compares the outcomes. A
 // case gets a prefix of its own (`ns`) for every collection it touches, and gives back plain
 // values: ids, document data, counts (times differ between servers, so none are returned).
+// Requests the Node client never sends go through `raw`, a plain gRPC client of the same server.
+
+/** A plain gRPC client of the server a case runs against, and its database's names. */
+export interface Raw {
+  readonly rpc: RawFirestore;
+  /** projects/<id>/databases/(default) */
+  readonly database: string;
+  /** `database`/documents */
+  readonly root: string;
+}
 
 export interface DifferentialCase {
   readonly name: string;
-  run(db: Firestore, ns: string): Promise<unknown>;
+  run(db: Firestore, ns: string, raw: Raw): Promise<unknown>;
 }
 
 async function seeded(
@@ -362,10 +376,158 @@ const lessUsed: DifferentialCase[] = [
   },
 ];
 
+/** The aggregations of one raw request over `${ns}-agg` holding n = 1, 2 and 4. */
+const rawAggregation =
+  (aggregations: object[]) =>
+  async (db: Firestore, ns: string, { rpc, root }: Raw): Promise<unknown> => {
+    await seeded(db, `${ns}-agg`, { a: { n: 1 }, b: { n: 2 }, c: { n: 4 } });
+    const structuredQuery = { from: [{ collectionId: `${ns}-agg` }] };
+    const [response] = await rpc.stream('RunAggregationQuery', {
+      parent: root,
+      structuredAggregationQuery: { structuredQuery, aggregations },
+    });
+    return (response?.result as { aggregateFields?: unknown } | undefined)?.aggregateFields;
+  };
+
+const protoTime = (t: Timestamp) => ({ seconds: String(t.seconds), nanos: t.nanoseconds });
+
+/** Vectors of several sizes, beside an array and a map, in `${ns}-vec`. */
+const VECTORS = {
+  long: { v: FieldValue.vector([1, 2, 3]) },
+  one: { v: FieldValue.vector([5]) },
+  pairHigh: { v: FieldValue.vector([0, 9]) },
+  pairLow: { v: FieldValue.vector([0, 1]) },
+  array: { v: [9] },
+  map: { v: { x: 1 } },
+};
+
+const fidelity: DifferentialCase[] = [
+  {
+    name: 'aggregations without an alias are named field_1, field_2, …',
+    run: rawAggregation([
+      { alias: 'mean', avg: { field: { fieldPath: 'n' } } },
+      { count: {} },
+      { sum: { field: { fieldPath: 'n' } } },
+    ]),
+  },
+  { name: 'an aggregation query with no aggregation is refused', run: rawAggregation([]) },
+  {
+    name: 'an aggregation query with a duplicate alias is refused',
+    run: rawAggregation([
+      { alias: 't', count: {} },
+      { alias: 't', sum: { field: { fieldPath: 'n' } } },
+    ]),
+  },
+  {
+    name: 'sum and average with a limit take the documents in the order of their field',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-agg`, {
+        a: { v: 3 },
+        b: { v: 1 },
+        c: { v: 2 },
+        d: { w: 0 },
+      });
+      const limited = (n: number) =>
+        col
+          .limit(n)
+          .aggregate({
+            count: AggregateField.count(),
+            sum: AggregateField.sum('v'),
+            avg: AggregateField.average('v'),
+          })
+          .get();
+      return [(await limited(1)).data(), (await limited(2)).data()];
+    },
+  },
+  {
+    name: 'a delete in a commit has no update time',
+    run: async (db, ns, { rpc, database, root }) => {
+      await seeded(db, `${ns}-del`, { gone: { a: 1 } });
+      const response = await rpc.unary('Commit', {
+        database,
+        writes: [
+          { delete: `${root}/${ns}-del/gone` },
+          { delete: `${root}/${ns}-del/never` },
+          { update: { name: `${root}/${ns}-del/kept`, fields: {} } },
+        ],
+      });
+      const results = response.writeResults as { updateTime?: unknown }[];
+      return results.map((r) => r.updateTime !== undefined);
+    },
+  },
+  {
+    name: 'a last-update-time precondition later than the stored version is invalid',
+    run: async (db, ns) => {
+      const ref = db.collection(`${ns}-pre`).doc('p');
+      const { writeTime } = await ref.set({ a: 1 });
+      const codeOf = (millis: number) =>
+        ref.update({ a: 2 }, { lastUpdateTime: Timestamp.fromMillis(millis) }).then(
+          () => 'written',
+          (error: { code?: number }) => error.code,
+        );
+      return [await codeOf(writeTime.toMillis() + 5000), await codeOf(writeTime.toMillis() - 5000)];
+    },
+  },
+  {
+    name: 'listDocuments and listCollectionIds show what existed at their read time',
+    run: async (db, ns, { rpc, root }) => {
+      const col = db.collection(`${ns}-rt`);
+      await col.doc('p').collection('early').doc('x').set({});
+      const { writeTime } = await col.doc('a').set({});
+      await col.doc('b').set({});
+      await col.doc('p').collection('late').doc('y').set({});
+      const readTime = protoTime(writeTime);
+      const listed = await rpc.unary('ListDocuments', {
+        parent: root,
+        collectionId: `${ns}-rt`,
+        readTime,
+      });
+      const ids = await rpc.unary('ListCollectionIds', { parent: `${root}/${ns}-rt/p`, readTime });
+      return [
+        (listed.documents as { name: string }[]).map((d) => d.name.split('/').pop()).sort(),
+        ids.collectionIds,
+      ];
+    },
+  },
+  {
+    name: 'vectors order by their size first, then by their values',
+    run: async (db, ns) => ids((await seeded(db, `${ns}-vec`, VECTORS)).orderBy('v')),
+  },
+  {
+    name: 'a listener with a limit orders vectors the same way',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-vec`, VECTORS);
+      return new Promise<string[]>((resolve, reject) => {
+        const stop = col
+          .orderBy('v', 'desc')
+          .limit(3)
+          .onSnapshot((snapshot) => {
+            stop();
+            resolve(snapshot.docs.map((d) => d.id));
+          }, reject);
+      });
+    },
+  },
+  {
+    name: 'a document-id inequality beside another orders by the other field first',
+    run: async (db, ns) => {
+      const col = await seeded(db, `${ns}-pairs`, {
+        a: { x: 2 },
+        b: { x: 1 },
+        c: { x: 3 },
+        d: { x: 1 },
+        e: { x: 2 },
+      });
+      return ids(col.where('x', '>', 0).where(FieldPath.documentId(), '>', 'b'));
+    },
+  },
+];
+
 export const differentialCases: readonly DifferentialCase[] = [
   ...queries,
   ...aggregations,
   ...transactions,
   ...errors,
   ...lessUsed,
+  ...fidelity,
 ];
