@@ -20,7 +20,7 @@ const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const DOCS = 20;
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'local-firestore-')), 'data.jsonl');
 
-it('keeps every write acknowledged more than a second before a kill -9', async () => {
+it('keeps every acknowledged write across a kill -9', async () => {
   const dataFile = tempFile();
   const { child, address } = await startChildServer([
     '--no-seed',
@@ -31,32 +31,30 @@ it('keeps every write acknowledged more than a second before a kill -9', async (
   ]);
   const client = grpcCommitter(address, `projects/${PROJECT}/databases/(default)`);
   // Padded documents, rewritten over and over: the log outgrows them and is compacted
-  // several times while the writes go on.
+  // several times while the writes go on. Each of 4 writers has documents of its own and
+  // waits for each write, so the last write acknowledged for a document is the one it holds
+  // (or one after it, applied but not yet answered).
   const pad = 'x'.repeat(20_000);
-  const acknowledged: { doc: number; n: number; at: number }[] = [];
-  let next = 0;
+  const last = new Map<number, number>();
   let killed = false;
-  const writer = async () => {
-    while (!killed) {
-      const n = next++;
-      const doc = n % DOCS;
+  const writer = async (first: number) => {
+    for (let n = 0; !killed; n++) {
+      const doc = first + (n % (DOCS / 4));
       const fields = { n: { integerValue: String(n) }, pad: { stringValue: pad } };
       const ok = await client.commit([{ update: { name: `${ROOT}/w/d${doc}`, fields } }]).then(
         () => true,
         () => false,
       );
-      if (ok) acknowledged.push({ doc, n, at: Date.now() });
+      if (ok) last.set(doc, n);
     }
   };
-  const writers = Promise.all([writer(), writer(), writer(), writer()]);
-  // At least 2.5 s and 300 writes (a loaded machine writes slower), so that more than 100
-  // are acknowledged over a second before the kill whatever the pace.
+  const writers = Promise.all([0, 1, 2, 3].map((w) => writer((w * DOCS) / 4)));
+  // Writes well past the first rewrite of the file (a loaded machine writes slower).
   const began = Date.now();
-  while (acknowledged.length < 300 || Date.now() - began < 2500) {
+  while ([...last.values()].reduce((a, b) => a + b, 0) < 1200 || Date.now() - began < 2500) {
     await new Promise((r) => setTimeout(r, 50));
   }
   const exited = new Promise((r) => child.once('exit', r));
-  const killedAt = Date.now();
   child.kill('SIGKILL');
   killed = true;
   await exited;
@@ -64,15 +62,11 @@ it('keeps every write acknowledged more than a second before a kill -9', async (
   client.close();
 
   const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
-  const early = acknowledged.filter((w) => w.at < killedAt - 1000);
-  expect(early.length).toBeGreaterThan(100);
-  for (let doc = 0; doc < DOCS; doc++) {
-    const stored = Number(restarted.store.get(`${ROOT}/w/d${doc}`)?.fields?.n?.integerValue);
-    const lastEarly = Math.max(...early.filter((w) => w.doc === doc).map((w) => w.n));
-    // The document holds one of its own writes, no older than the last one acknowledged
-    // before the second ahead of the kill.
-    expect([stored % DOCS, stored >= lastEarly]).toEqual([doc, true]);
-  }
+  const missing = [...last].filter(([doc, n]) => {
+    const stored = restarted.store.get(`${ROOT}/w/d${doc}`)?.fields?.n?.integerValue;
+    return !(Number(stored) >= n);
+  });
+  expect({ acknowledged: last.size, missing }).toEqual({ acknowledged: DOCS, missing: [] });
   await restarted.stop();
 });
 
