@@ -3,9 +3,15 @@ import fs, { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { status as grpcStatus } from '@grpc/grpc-js';
+import {
+  credentials,
+  makeGenericClientConstructor,
+  status as grpcStatus,
+  type ClientDuplexStream,
+} from '@grpc/grpc-js';
 
 import { eventually } from '../../testing/eventually';
+import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
 import { grpcCommitter, startChildServer } from './testing/childServer';
 import type { Write } from './types';
@@ -287,7 +293,30 @@ describe('a data file that cannot be saved', () => {
       client.close();
       await server.stop();
     };
-    return { server, commit, stop };
+    return { server, commit, streamed: (w: Write) => writeOverStream(server.address, w), stop };
+  }
+
+  /** One write over the Write stream (the firebase SDK's way), after its handshake. */
+  async function writeOverStream(address: string, w: Write) {
+    const Client = makeGenericClientConstructor(firestoreDefinition(), 'Firestore');
+    const client = new Client(address, credentials.createInsecure()) as unknown as {
+      Write(): ClientDuplexStream<object, { streamToken?: string }>;
+      close(): void;
+    };
+    const call = client.Write();
+    const answer = await new Promise<string | { code?: number; details?: string }>((resolve) => {
+      let opened = false;
+      call.on('data', ({ streamToken }) => {
+        if (opened) resolve('acknowledged');
+        else call.write({ streamToken, writes: [w] });
+        opened = true;
+      });
+      call.on('error', resolve);
+      call.write({ database: `projects/${PROJECT}/databases/(default)` });
+    });
+    call.cancel();
+    client.close();
+    return answer;
   }
 
   /** What a refused write is told: UNAVAILABLE, the file and the cause. */
@@ -303,7 +332,7 @@ describe('a data file that cannot be saved', () => {
     const disk = await fullDisk();
     try {
       const dataFile = join(disk.folder, 'data.jsonl');
-      const { server, commit, stop } = await serve(dataFile);
+      const { server, commit, streamed, stop } = await serve(dataFile);
       const acknowledged: string[] = [];
       for (const id of ['a', 'b', 'c']) {
         expect(await commit(write(id))).toBe('acknowledged');
@@ -311,8 +340,9 @@ describe('a data file that cannot be saved', () => {
       }
       disk.fill();
       expect(await commit(write('d', 'x'.repeat(5000)))).toEqual(refused(dataFile, 'ENOSPC'));
-      // Refused before it applies, while the disk stays full.
+      // Refused before it applies, while the disk stays full, on the Write stream too.
       expect(await commit(write('e'))).toEqual(refused(dataFile, 'ENOSPC'));
+      expect(await streamed(write('e'))).toEqual(refused(dataFile, 'ENOSPC'));
       expect(ids(server)).not.toContain('e');
       expect(errors).toHaveBeenCalledTimes(1);
       expect(String(errors.mock.calls[0]?.[0])).toMatch(
@@ -358,8 +388,8 @@ describe('a data file that cannot be saved', () => {
     'notices a data file %s at the next save, refuses writes, and resumes when the path is back',
     async (_case, spoil, cause, mend) => {
       const dataFile = tempFile();
-      const { commit, stop } = await serve(dataFile);
-      expect(await commit(write('a'))).toBe('acknowledged');
+      const { commit, streamed, stop } = await serve(dataFile);
+      expect(await streamed(write('a'))).toBe('acknowledged');
       spoil(dataFile);
       expect(await commit(write('b'))).toEqual(refused(dataFile, new RegExp(cause)));
       mend(dataFile);
