@@ -33,7 +33,10 @@ export function readDataFile(path: string): SavedFile | null {
   const bytes = readBytes(path);
   const text = bytes.toString('utf8');
   const lines = text.split('\n');
-  const refuse = (line: number, why: string) => new Error(`${path}: line ${line}: ${why}`);
+  const refuse = (line: number, why: string) =>
+    new Error(
+      `${path}: line ${line}: ${why} (mend or remove that line, or give --data-file another path)`,
+    );
   const header = parseLine(lines[0] ?? '') as { version?: unknown; documents?: unknown } | null;
   const documents = new Map<string, Document>();
   if (header?.version === 1 && Array.isArray(header.documents)) {
