@@ -30,9 +30,7 @@ export function readDataFile(path: string): SavedFile | null {
   const stats = statAtStart(path);
   if (!stats) return null;
   checkWritableFile(path, stats);
-  const bytes = readBytes(path);
-  const text = bytes.toString('utf8');
-  const lines = text.split('\n');
+  const lines = readBytes(path).toString('utf8').split('\n');
   const refuse = (line: number, why: string) =>
     new Error(
       `${path}: line ${line}: ${why} (mend or remove that line, or give --data-file another path)`,
@@ -51,22 +49,59 @@ export function readDataFile(path: string): SavedFile | null {
         'or move that file away',
     );
   }
+  return replay(lines, refuse);
+}
+
+/** The line that ends each batch of appended lines; the lines after the last one are torn. */
+export const BATCH_END = '{"batchEnd":true}';
+
+type Refuse = (line: number, why: string) => Error;
+
+/**
+ * The documents of a log's lines (after its header): each batch of lines counts once its
+ * end is there, so a batch a kill or a power cut tore counts not at all, whatever of it
+ * reached the disk; in a file written before batches were marked, every whole line counts.
+ */
+function replay(lines: readonly string[], refuse: Refuse): SavedFile {
+  const documents = new Map<string, Document>();
+  let batch = new Map<string, Document | null>();
+  const apply = () => {
+    for (const [name, document] of batch) {
+      if (document) documents.set(name, document);
+      else documents.delete(name);
+    }
+    batch = new Map();
+  };
+  let offset = Buffer.byteLength(lines[0] ?? '') + 1;
+  let batchEnd: number | null = null;
   lines.slice(1).forEach((text, i) => {
     const number = i + 2;
+    offset += Buffer.byteLength(text) + 1;
+    if (text === BATCH_END) {
+      // An end without its line end is cut short, and so is its batch.
+      if (number < lines.length) {
+        apply();
+        batchEnd = offset;
+      }
+      return;
+    }
     const line = parseLine(text) as Partial<{ document: unknown; deleted: unknown }> | null;
     if (line !== null && line.document !== undefined) {
       const document = checkedDocument(line.document, (why) => refuse(number, why));
-      documents.set(document.name ?? '', document);
+      batch.set(document.name ?? '', document);
     } else if (typeof line?.deleted === 'string') {
-      documents.delete(line.deleted);
+      batch.set(line.deleted, null);
     } else if (text !== '' && !(line === null && number === lines.length)) {
       // Only the last line may be cut short, by a kill in the middle of an append.
       throw refuse(number, 'not a document or a deletion');
     }
   });
+  if (batchEnd !== null) return { documents: [...documents.values()], appendAt: batchEnd };
+  apply();
   // A last line that is whole but has no line end (written by hand) is kept by a rewrite.
   const last = lines[lines.length - 1] ?? '';
-  const appendAt = last !== '' && parseLine(last) !== null ? null : bytes.lastIndexOf(0x0a) + 1;
+  const whole = last !== '' && parseLine(last) !== null;
+  const appendAt = whole ? null : offset - Buffer.byteLength(last) - 1;
   return { documents: [...documents.values()], appendAt };
 }
 

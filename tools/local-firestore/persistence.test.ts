@@ -96,21 +96,36 @@ describe('reading a data file', () => {
       { a: '1.7' },
     ],
     [
+      'a log whose last batch a kill tore (its end line missing)',
+      line({ version: 2 }) +
+        line({ document: doc('a', '1.5') }) +
+        line({ batchEnd: true }) +
+        line({ document: doc('a', '1.7') }) +
+        line({ document: doc('b', '2') }) +
+        '{"batchEnd":true}',
+      { a: '1.5' },
+    ],
+    [
       'a file of the first format',
       JSON.stringify({ version: 1, documents: [doc('a', '1.5'), doc('c', '3')] }),
       { a: '1.5', c: '3' },
     ],
-  ])('reads %s', async (_name, text, expected) => {
+  ])('reads %s, and appends to it after what it read', async (_name, text, expected) => {
     const dataFile = tempFile();
     writeFileSync(dataFile, text);
+    const found = (server: LocalFirestore) =>
+      Object.fromEntries(
+        server.store
+          .listCollection(`${ROOT}/free`)
+          .map((d) => [d.name?.split('/').pop(), d.fields?.odds?.stringValue]),
+      );
     const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
-    const found = Object.fromEntries(
-      server.store
-        .listCollection(`${ROOT}/free`)
-        .map((d) => [d.name?.split('/').pop(), d.fields?.odds?.stringValue]),
-    );
-    expect(found).toEqual(expected);
+    expect(found(server)).toEqual(expected);
+    server.store.commit([{ update: doc('z', '9') }]);
     await server.stop();
+    const again = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    expect(found(again)).toEqual({ ...expected, z: '9' });
+    await again.stop();
   });
 
   it('refuses a file it cannot create, and leaves its port free', async () => {

@@ -14,7 +14,7 @@ import { basename, dirname, join } from 'node:path';
 
 import { status } from '@grpc/grpc-js';
 
-import type { SavedFile } from './dataFileRead';
+import { BATCH_END, type SavedFile } from './dataFileRead';
 import {
   checkSamePath,
   describeFault,
@@ -28,7 +28,9 @@ import type { Document } from './types';
 
 // The data file: one JSON object per line. The first line is a header; each later line is a
 // document as it now is ({"document": …}) or the name of one deleted ({"deleted": name}),
-// the last line of a name winning. A write is answered only once it is in the file and the
+// the last line of a name winning; each batch of lines ends with a line of its own
+// (`BATCH_END`), and reading leaves out a batch without it, so a commit is in the file whole
+// or not at all. A write is answered only once it is in the file and the
 // file is synced to disk (`Durability`): the commits that arrive while one batch is being
 // synced go together in the next. When a save fails (a full disk, the file or its folder
 // removed, a directory in its place), every write is refused with UNAVAILABLE, naming the
@@ -55,6 +57,7 @@ interface Header {
 type Line = { document: Document } | { deleted: string };
 
 const HEADER = `${JSON.stringify({ version: 2 } satisfies Header)}\n`;
+const END = `${BATCH_END}\n`;
 /** A document's line; NaN and ±Infinity, which JSON cannot spell, as their texts. */
 function documentLine(document: Document): string {
   const text = JSON.stringify({ document } satisfies Line);
@@ -266,9 +269,10 @@ export class DataFileWriter implements Durability {
     });
   }
 
-  /** Writes the lines of `names` as they are now; gives the bytes written. */
+  /** Writes the lines of `names` as they are now, as one batch; gives the bytes written. */
   private append(names: readonly string[]): number {
-    const text = names.map((name) => this.setLine(name, this.store.get(name))).join('');
+    if (names.length === 0) return 0;
+    const text = names.map((name) => this.setLine(name, this.store.get(name))).join('') + END;
     const bytes = writeAll(this.fd, text);
     this.compaction?.lines.push(text);
     return bytes;
@@ -370,7 +374,7 @@ export class DataFileWriter implements Durability {
     this.liveBytes = 0;
     for (const document of this.store.exportDocuments())
       this.setLine(document.name ?? '', document);
-    return HEADER + [...this.lines.values()].join('');
+    return HEADER + [...this.lines.values()].join('') + END;
   }
 
   private setLine(name: string, document: Document | null): string {
@@ -410,7 +414,7 @@ export class DataFileWriter implements Durability {
     const compaction: Compaction = {
       temporary,
       fd,
-      lines: [HEADER, ...this.lines.values()],
+      lines: [HEADER, ...this.lines.values(), END],
       next: 0,
       synced: false,
       abandoned: false,
