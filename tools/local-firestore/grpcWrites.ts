@@ -16,9 +16,10 @@ import type { Document, Write } from './types';
 
 // The write calls of Firestore's gRPC service: Commit (plain or ending a transaction),
 // BatchWrite, the single-document calls, transactions' begin and rollback, and the Write
-// stream (the firebase Node SDK's way of committing). Every write waits for the locks that
-// transactions hold on its documents (`transactions.ts`), and is answered once it is saved
-// (`Durability`): while the data file cannot be saved, writes are refused before they apply.
+// stream (the firebase Node SDK's way of committing). Commit, BatchWrite and the Write stream
+// wait for the locks that transactions hold on their documents (`transactions.ts`). Every
+// write is answered once it is saved (`Durability`): while the data file cannot be saved,
+// writes are refused before they apply.
 
 export interface WriteSide {
   readonly store: DocumentStore;
