@@ -115,7 +115,8 @@ type Open = {
 
 type Run = {
   cold: Open;
-  warm: Open;
+  /** The reload (not under the slowed CPU). */
+  warm: Open | null;
   heapBytes: number;
   /** Operator write to the card showing it (not under the slowed CPU). */
   writeMs: number | null;
@@ -217,7 +218,11 @@ async function oneRun(
       await operator.terminate();
     }
   }
-  const warm = await open(page, sites.server, bytes, () => page.reload({ waitUntil: 'commit' }));
+  // Under the slowed CPU only the cold open: the reload of a large category there costs
+  // minutes and no goal asks for it.
+  const warm = slowed
+    ? null
+    : await open(page, sites.server, bytes, () => page.reload({ waitUntil: 'commit' }));
   return { cold, warm, heapBytes, writeMs };
 }
 
@@ -228,12 +233,12 @@ type CellFigures = {
   readonly n: number;
   readonly runs: readonly Run[];
   readonly coldMs: Summary;
-  readonly warmMs: Summary;
+  readonly warmMs: Summary | null;
   readonly heapMb: Summary;
   readonly coldKiB: Summary;
   readonly coldFirestoreKiB: Summary;
   readonly coldDocuments: Summary;
-  readonly warmDocuments: Summary;
+  readonly warmDocuments: Summary | null;
   readonly longestTaskMs: Summary;
   readonly writeMs: Summary | null;
 };
@@ -241,18 +246,21 @@ type CellFigures = {
 function figuresOf(cell: Cell): CellFigures {
   const of = (pick: (run: Run) => number) => summarize(cell.runs.map(pick));
   const writes = cell.runs.flatMap((r) => (r.writeMs === null ? [] : [r.writeMs]));
+  const warm = cell.runs.flatMap((r) => (r.warm ? [r.warm] : []));
+  const ofWarm = (pick: (open: Open) => number) =>
+    warm.length > 0 ? summarize(warm.map(pick)) : null;
   return {
     side: cell.side,
     n: cell.n,
     runs: cell.runs,
     coldMs: of((r) => r.cold.firstCardMs),
-    warmMs: of((r) => r.warm.firstCardMs),
+    warmMs: ofWarm((o) => o.firstCardMs),
     heapMb: of((r) => r.heapBytes / 2 ** 20),
     coldKiB: of((r) => r.cold.bytes / 1024),
     coldFirestoreKiB: of((r) => r.cold.firestoreBytes / 1024),
     coldDocuments: of((r) => r.cold.documents),
-    warmDocuments: of((r) => r.warm.documents),
-    longestTaskMs: of((r) => Math.max(r.cold.longestTaskMs, r.warm.longestTaskMs)),
+    warmDocuments: ofWarm((o) => o.documents),
+    longestTaskMs: of((r) => Math.max(r.cold.longestTaskMs, r.warm?.longestTaskMs ?? 0)),
     writeMs: writes.length > 0 ? summarize(writes) : null,
   };
 }
@@ -282,7 +290,8 @@ async function measure(
         cell.runs.push(run);
         progress(
           `scale${slowed ? ` (CPU ${CPU_SLOWDOWN}×)` : ''} ${cell.side} ${cell.n}, round ${round + 1}: ` +
-            `cold ${run.cold.firstCardMs.toFixed(0)} ms, warm ${run.warm.firstCardMs.toFixed(0)} ms, ` +
+            `cold ${run.cold.firstCardMs.toFixed(0)} ms, ` +
+            (run.warm ? `warm ${run.warm.firstCardMs.toFixed(0)} ms, ` : '') +
             `${run.cold.documents} documents`,
         );
       } finally {
@@ -348,7 +357,7 @@ export async function runScale(
 }
 
 const ms = (s: Summary | null) => (s ? formatMs(s, 0) : '–');
-const whole = (s: Summary) => s.median.toFixed(0);
+const whole = (s: Summary | null) => (s ? s.median.toFixed(0) : '–');
 
 function rowsOf(figures: readonly CellFigures[]): string[][] {
   return figures.map((f) => [
@@ -460,7 +469,7 @@ function report(
       `median (interquartile range) of ${repetitions} rounds; each round opens every size on both pages in turn, each in a fresh browser context (an empty profile: cold), then reloads it (warm: the persistent cache and the HTTP cache filled); the clock starts at the navigation.`,
       `the reference page: the same firebase package, onSnapshot of orderBy('uploadTime', 'desc') with limit(${REFERENCE_WINDOW}) under persistentLocalCache (multiple tabs, as the app), the first 20 tips as plain DOM; minified and served gzip like the export.`,
       'KiB: encoded bytes the page received during the open (page, bundle, fonts, crests and the Firestore channel), in brackets those from the local Firestore; documents: the documentChange messages the local Firestore sent (what Cloud Firestore bills as reads).',
-      'write → card: an operator update of the newest tip until an open card shows it; not measured under the slowed CPU.',
+      "write → card: an operator update of the newest tip until an open card shows it. Under the slowed CPU only the cold open is measured (no reload, no write); its longest task is the longest long task from the navigation until the open is quiet, the reload's included in the normal rows.",
       `the section took ${(seconds / 60).toFixed(1)} min; --sizes (or BENCH_SCALE_SIZES) picks sizes, --scale the rounds.`,
       'the machine is shared with other work: the figures are noisy.',
     ],
