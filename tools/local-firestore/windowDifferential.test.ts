@@ -1,4 +1,11 @@
 import { AggregateField, Firestore, type DocumentData, type Query } from '@google-cloud/firestore';
+import {
+  credentials,
+  makeGenericClientConstructor,
+  Metadata,
+  type Client,
+  type ClientDuplexStream,
+} from '@grpc/grpc-js';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../testing/browser';
@@ -8,7 +15,9 @@ import {
   startOfficialEmulator,
   type OfficialEmulator,
 } from '../../testing/officialEmulator';
+import { firestoreDefinition } from './grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
+import type { ListenResponse } from './types';
 import { servePage } from './testing/servePage';
 import type { WindowPageApi, WindowSnapshot, WindowSpec } from './testing/windowPage';
 
@@ -272,6 +281,81 @@ describeWithEmulator(
           }
           await page.evaluate(() => (window as unknown as Win).windowPage.stop('live'));
           return states;
+        });
+        expect(actual).toEqual(expected);
+      });
+    });
+
+    describe('a raw Listen over gRPC, in the form of the native SDKs', () => {
+      const DATABASE = `projects/${PROJECT}/databases/(default)`;
+      const Listen = makeGenericClientConstructor(
+        { Listen: firestoreDefinition().Listen! },
+        'Firestore',
+      );
+      type ListenClient = Client & {
+        Listen(metadata: Metadata): ClientDuplexStream<object, ListenResponse>;
+      };
+      // The order names `__name__` and the limit is a wrapper, as the Android SDK sends them.
+      const target = (resumeToken?: string) => ({
+        targetId: 2,
+        ...(resumeToken ? { resumeToken } : {}),
+        query: {
+          parent: `${DATABASE}/documents`,
+          structuredQuery: {
+            from: [{ collectionId: 'raw' }],
+            orderBy: [
+              { field: { fieldPath: 'uploadTime' }, direction: 'DESCENDING' },
+              { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+            ],
+            limit: { value: 3 },
+          },
+        },
+      });
+
+      /** One Listen until its first global snapshot: what arrived (in short), and the token. */
+      function listenOnce(address: string, resumeToken?: string) {
+        const client = new Listen(address, credentials.createInsecure()) as unknown as ListenClient;
+        const metadata = new Metadata();
+        metadata.set('google-cloud-resource-prefix', DATABASE);
+        const stream = client.Listen(metadata);
+        const seen: string[] = [];
+        let token: string | undefined;
+        return new Promise<{ seen: string[]; token?: string }>((resolve, reject) => {
+          const timer = setTimeout(
+            () => reject(new Error(`no snapshot: ${seen.join('; ')}`)),
+            10_000,
+          );
+          stream.on('error', () => undefined);
+          stream.on('data', (response: ListenResponse) => {
+            const change = response.targetChange;
+            if (response.documentChange) {
+              seen.push(`change ${response.documentChange.document?.name?.split('/').pop()}`);
+            } else if (change) {
+              const kind = change.targetChangeType ?? 'NO_CHANGE';
+              if (kind === 'CURRENT') token = change.resumeToken as string;
+              if (kind !== 'NO_CHANGE' || (change.targetIds ?? []).length > 0) seen.push(kind);
+              else if (token) {
+                clearTimeout(timer);
+                stream.cancel();
+                client.close();
+                resolve({ seen, token });
+              }
+            } else {
+              seen.push(Object.keys(response).join(','));
+            }
+          });
+          stream.write({ database: DATABASE, addTarget: target(resumeToken) });
+        });
+      }
+
+      it('a limit target resumed with its token gets a reset and its whole window', async () => {
+        const [expected, actual] = await both(async ({ db, name }) => {
+          await seed(db, 'raw');
+          const first = await listenOnce(name === 'local' ? local.address : official.address);
+          await db.collection('raw').doc('t09').update({ isWon: true });
+          const address = name === 'local' ? local.address : official.address;
+          const resumed = await listenOnce(address, first.token);
+          return { first: first.seen, resumed: resumed.seen };
         });
         expect(actual).toEqual(expected);
       });
