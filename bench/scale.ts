@@ -25,8 +25,8 @@ export const SCALE_SIZES = [50, 500, 5_000, 20_000] as const;
 /** The free menu's categories, one per size, so the app opens each at its own address. */
 const COLLECTIONS = ['free', 'hthist', 'cshist', 'sphist'] as const;
 const TIPS_PER_DAY = 8;
-/** The reference page's limit: the window the feeds read. */
-export const REFERENCE_WINDOW = 40;
+/** The reference page's limit by default: set it to the window the feeds read. */
+const DEFAULT_WINDOW = 40;
 const CPU_SLOWDOWN = 4;
 const FIRST_CARD_TIMEOUT_MS = 180_000;
 /** After the first card, an open is over once nothing arrives for this long. */
@@ -124,6 +124,8 @@ type Run = {
 
 type Sites = {
   readonly server: LocalFirestore;
+  /** The reference page's limit. */
+  readonly window: number;
   readonly app: StaticServer;
   readonly reference: StaticServer;
 };
@@ -134,7 +136,7 @@ function url(sites: Sites, side: Side, index: number): string {
   const query = new URLSearchParams({
     port: String(sites.server.port),
     collection,
-    window: String(REFERENCE_WINDOW),
+    window: String(sites.window),
     cache: 'persistent',
   });
   return `${sites.reference.origin}/?${query}`;
@@ -304,6 +306,8 @@ async function measure(
 
 export type ScaleOptions = {
   readonly scale: number;
+  /** The reference page's limit (BENCH_SCALE_WINDOW, else 40). */
+  readonly window?: number;
   /** Sizes to measure, a subset of SCALE_SIZES (all when absent). */
   readonly sizes?: readonly number[];
 };
@@ -326,6 +330,7 @@ export async function runScale(
 ): Promise<SectionResult> {
   const started = Date.now();
   const repetitions = Math.max(3, Math.round(5 * options.scale));
+  const window = options.window ?? windowFromEnvironment();
   const wanted = options.sizes ?? SCALE_SIZES;
   const indexes = SCALE_SIZES.flatMap((n, i) => (wanted.includes(n) ? [i] : []));
   const server = await startLocalFirestore({ port: 0, seed: false });
@@ -345,10 +350,10 @@ export async function runScale(
       replace: { from: exportServer.address, to: server.address },
     });
     reference = await serveReferencePage();
-    const sites: Sites = { server, app, reference };
+    const sites: Sites = { server, window, app, reference };
     const normal = await measure(rig, sites, indexes, repetitions, false);
     const slowed = await measure(rig, sites, indexes, repetitions, true);
-    return report(normal, slowed, repetitions, (Date.now() - started) / 1000);
+    return report({ normal, slowed, repetitions, window, seconds: (Date.now() - started) / 1000 });
   } finally {
     await app?.close();
     await reference?.close();
@@ -438,12 +443,24 @@ function goalsOf(normal: readonly CellFigures[], slowed: readonly CellFigures[])
   return goals;
 }
 
-function report(
-  normal: CellFigures[],
-  slowed: CellFigures[],
-  repetitions: number,
-  seconds: number,
-): SectionResult {
+function windowFromEnvironment(): number {
+  const text = process.env.BENCH_SCALE_WINDOW;
+  if (!text) return DEFAULT_WINDOW;
+  const window = Number(text);
+  if (!Number.isInteger(window) || window < 1) {
+    throw new Error(`BENCH_SCALE_WINDOW must be a whole number of tips, got "${text}"`);
+  }
+  return window;
+}
+
+function report(run: {
+  normal: CellFigures[];
+  slowed: CellFigures[];
+  repetitions: number;
+  window: number;
+  seconds: number;
+}): SectionResult {
+  const { normal, slowed, repetitions, window, seconds } = run;
   return {
     title: `Scale: a category of 50 to 20,000 tips (${TIPS_PER_DAY} a day), the app against a minimal page on the same query, cache and firebase`,
     columns: [
@@ -467,13 +484,13 @@ function report(
     ],
     notes: [
       `median (interquartile range) of ${repetitions} rounds; each round opens every size on both pages in turn, each in a fresh browser context (an empty profile: cold), then reloads it (warm: the persistent cache and the HTTP cache filled); the clock starts at the navigation.`,
-      `the reference page: the same firebase package, onSnapshot of orderBy('uploadTime', 'desc') with limit(${REFERENCE_WINDOW}) under persistentLocalCache (multiple tabs, as the app), the first 20 tips as plain DOM; minified and served gzip like the export.`,
+      `the reference page: the same firebase package, onSnapshot of orderBy('uploadTime', 'desc') with limit(${window}) (BENCH_SCALE_WINDOW) under persistentLocalCache (multiple tabs, as the app), the first 20 tips as plain DOM; minified and served gzip like the export.`,
       'KiB: encoded bytes the page received during the open (page, bundle, fonts, crests and the Firestore channel), in brackets those from the local Firestore; documents: the documentChange messages the local Firestore sent (what Cloud Firestore bills as reads).',
       "write → card: an operator update of the newest tip until an open card shows it. Under the slowed CPU only the cold open is measured (no reload, no write); its longest task is the longest long task from the navigation until the open is quiet, the reload's included in the normal rows.",
       `the section took ${(seconds / 60).toFixed(1)} min; --sizes (or BENCH_SCALE_SIZES) picks sizes, --scale the rounds.`,
       'the machine is shared with other work: the figures are noisy.',
     ],
     goals: goalsOf(normal, slowed),
-    figures: { normal, slowed, window: REFERENCE_WINDOW },
+    figures: { normal, slowed, window },
   };
 }
