@@ -111,13 +111,17 @@ async function nodeQuery(db: Firestore, path: string, spec: Spec): Promise<Query
 }
 
 /** The listener's steps: each write and the window it leaves (newest three tips). */
-const LISTEN_STEPS: readonly {
+type ListenStep = {
   name: string;
   write: (db: Firestore, path: string) => Promise<unknown>;
   ids: string;
   /** Whether the window's fields show the write (when its ids alone do not). */
   shows?: (fields: readonly Record<string, unknown>[]) => boolean;
-}[] = [
+  /** A write the window does not see: no snapshot is awaited. */
+  quiet?: boolean;
+};
+
+const NEWEST_WINDOW: readonly ListenStep[] = [
   { name: 'first', write: async () => undefined, ids: 't10,t09,t08' },
   {
     name: 'a change inside the window',
@@ -140,6 +144,37 @@ const LISTEN_STEPS: readonly {
     write: (db, path) => db.collection(path).doc('t09').update({ uploadTime: '2026-12-15' }),
     ids: 't11,t08,t07',
   },
+];
+
+/** An older window, after a cursor (newest three after t08), as a feed opens on scrolling. */
+const OLDER_WINDOW: readonly ListenStep[] = [
+  { name: 'first', write: async () => undefined, ids: 't07,t06,t05' },
+  {
+    name: 'a settle inside the window',
+    write: (db, path) => db.collection(path).doc('t06').update({ isWon: true, isLost: false }),
+    ids: 't07,t06,t05',
+    shows: (fields) => fields[1]?.isWon === true,
+  },
+  {
+    name: 'a new newest tip leaves it alone',
+    write: (db, path) => db.collection(path).doc('t11').set({ uploadTime: '2026-12-20', units: 1 }),
+    ids: 't07,t06,t05',
+    quiet: true,
+  },
+  {
+    name: 'a deletion inside pulls an older one in',
+    write: (db, path) => db.collection(path).doc('t07').delete(),
+    ids: 't06,t05,t04',
+  },
+];
+
+const LISTENERS: readonly [string, Spec, readonly ListenStep[]][] = [
+  ['the newest window', { limit: 3 }, NEWEST_WINDOW],
+  [
+    'an older window after a cursor',
+    { cursor: { kind: 'startAfter', doc: 't08' }, limit: 3 },
+    OLDER_WINDOW,
+  ],
 ];
 
 type Win = Window & { windowPage: WindowPageApi };
@@ -202,11 +237,11 @@ describeWithEmulator(
         expect(actual).toEqual(expected);
       });
 
-      it('keeps a listener with a limit live: changes, a new newest tip, a deletion', async () => {
+      it.each(LISTENERS)('keeps a listener live: %s', async (_name, spec, steps) => {
         const [expected, actual] = await both(async ({ db }) => {
-          const path = 'node-live';
+          const path = `node-live-${steps.length}-${String(spec.cursor?.doc)}`;
           await seed(db, path);
-          const query = (await nodeQuery(db, path, { limit: 3 })) as Query;
+          const query = await nodeQuery(db, path, spec);
           const seen: { readTime: number; ids: string; won: unknown[] }[] = [];
           const stop = query.onSnapshot((snap) =>
             seen.push({
@@ -217,8 +252,9 @@ describeWithEmulator(
           );
           const states = [];
           try {
-            for (const step of LISTEN_STEPS) {
+            for (const step of steps) {
               const result = (await step.write(db, path)) as { writeTime?: { toMillis(): number } };
+              if (step.quiet) continue;
               const after = result?.writeTime?.toMillis() ?? 0;
               const state = await until(() =>
                 seen.find((s) => s.readTime >= after && s.ids === step.ids),
@@ -255,15 +291,18 @@ describeWithEmulator(
         expect(actual).toEqual(expected);
       });
 
-      it('keeps a listener with a limit live: changes, a new newest tip, a deletion', async () => {
+      it.each(LISTENERS)('keeps a listener live: %s', async (_name, spec, steps) => {
         const [expected, actual] = await both(async ({ db, page }) => {
-          const path = 'web-live';
+          const path = `web-live-${steps.length}-${String(spec.cursor?.doc)}`;
           await seed(db, path);
-          const spec: WindowSpec = { collection: path, limit: 3 };
-          await page.evaluate((s) => (window as unknown as Win).windowPage.listen('live', s), spec);
+          await page.evaluate((s) => (window as unknown as Win).windowPage.listen('live', s), {
+            ...spec,
+            collection: path,
+          });
           const states = [];
-          for (const step of LISTEN_STEPS) {
+          for (const step of steps) {
             await step.write(db, path);
+            if (step.quiet) continue;
             const state = await until(async () => {
               const events = await page.evaluate(
                 () => (window as unknown as Win).windowPage.events.live ?? [],
