@@ -21,6 +21,7 @@ import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 import { runSessionHog } from './sessionHog';
 import { runSlowCpu } from './slowCpu';
+import { parseScaleSizes, runScale } from './scale';
 import { runStartPath } from './startPath';
 import { startWebRig, type WebRig } from './support/webRig';
 
@@ -33,6 +34,8 @@ import { startWebRig, type WebRig } from './support/webRig';
 /** What a section runner may ask for: the run's scale and the shared servers, started once. */
 type BenchContext = {
   readonly scale: number;
+  /** The sizes the scale section measures (`--sizes`), all when absent. */
+  readonly sizes?: readonly number[];
   localFirestore(): Promise<LocalFirestore>;
   webRig(): Promise<WebRig>;
 };
@@ -61,18 +64,29 @@ const SECTIONS = {
     runSlowCpu(await b.webRig(), await b.localFirestore(), { scale }),
   lighthouse: async ({ scale, ...b }) =>
     runLighthouse(await b.webRig(), await b.localFirestore(), { scale }),
+  scale: async ({ scale, sizes, ...b }) =>
+    runScale(await b.webRig(), await b.localFirestore(), { scale, sizes }),
 } satisfies Record<string, SectionRunner>;
 type SectionName = keyof typeof SECTIONS;
 const SECTION_NAMES = Object.keys(SECTIONS) as SectionName[];
 
-type Options = { only?: string; out: string; scale: string };
+type Options = { only?: string; out: string; scale: string; sizes?: string };
 
-function readOptions(): { wanted: SectionName[]; scale: number; out: string } {
+function readOptions(): {
+  wanted: SectionName[];
+  scale: number;
+  out: string;
+  sizes?: number[];
+} {
   const options = new Command()
     .name('bench')
     .option('--only <sections>', `comma-separated subset of ${SECTION_NAMES.join(',')}`)
     .option('--out <file>', 'where the JSON goes', 'bench-results/bench.json')
     .option('--scale <factor>', 'multiplies the number of repeated runs', '1')
+    .option(
+      '--sizes <tips>',
+      "the scale section's category sizes, e.g. 50,20000 (or BENCH_SCALE_SIZES)",
+    )
     .parse()
     .opts<Options>();
   const scale = Number(options.scale);
@@ -80,11 +94,15 @@ function readOptions(): { wanted: SectionName[]; scale: number; out: string } {
   const wanted = options.only?.split(',').map((s) => s.trim()) ?? SECTION_NAMES;
   const unknown = wanted.filter((name) => !(SECTION_NAMES as string[]).includes(name));
   if (unknown.length > 0) throw new Error(`Unknown section(s): ${unknown.join(', ')}`);
-  return { wanted: wanted as SectionName[], scale, out: options.out };
+  const sizes = parseScaleSizes(options.sizes ?? process.env.BENCH_SCALE_SIZES);
+  return { wanted: wanted as SectionName[], scale, out: options.out, sizes };
 }
 
 /** The shared servers, each started when a section first asks for it. */
-function sharedServers(scale: number): BenchContext & { close(): Promise<void> } {
+function sharedServers(
+  scale: number,
+  sizes: readonly number[] | undefined,
+): BenchContext & { close(): Promise<void> } {
   let server: LocalFirestore | undefined;
   const localFirestore = async () =>
     (server ??= await startLocalFirestore({ port: 0, seed: false }));
@@ -101,11 +119,11 @@ function sharedServers(scale: number): BenchContext & { close(): Promise<void> }
     await rig?.close();
     await server?.stop();
   };
-  return { scale, localFirestore, webRig, close };
+  return { scale, sizes, localFirestore, webRig, close };
 }
 
 async function main(): Promise<void> {
-  const { wanted, scale, out } = readOptions();
+  const { wanted, scale, out, sizes } = readOptions();
   const run = {
     startedAt: new Date().toISOString(),
     node: process.version,
@@ -113,7 +131,7 @@ async function main(): Promise<void> {
   };
   const sections: SectionResult[] = [];
   const failures: { section: string; error: string }[] = [];
-  const bench = sharedServers(scale);
+  const bench = sharedServers(scale, sizes);
   try {
     for (const name of wanted) {
       try {

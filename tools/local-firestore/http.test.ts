@@ -314,3 +314,59 @@ describe('crest images', () => {
     }
   });
 });
+
+describe('aggregations over HTTP', () => {
+  const aggregate = (body: string, method = 'POST') =>
+    fetch(`${server.origin}/v1/${DATABASE}/documents:runAggregationQuery`, {
+      method,
+      headers: { 'Content-Type': 'text/plain' },
+      ...(method === 'POST' ? { body } : {}),
+    });
+
+  it('counts the seeded collection', async () => {
+    const body = JSON.stringify({
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: 'free' }] },
+        aggregations: [{ alias: 'n', count: {} }],
+      },
+    });
+    const response = await aggregate(body);
+    expect(response.status).toBe(200);
+    const [first] = (await response.json()) as [
+      { result: { aggregateFields: { n: { integerValue: string } } } },
+    ];
+    const expected = server.store.listCollection(`${DATABASE}/documents/free`).length;
+    expect(expected).toBeGreaterThan(0);
+    expect(first.result.aggregateFields.n.integerValue).toBe(String(expected));
+  });
+
+  it.each([
+    ['a body that is not JSON', '{', 'POST', 400, 'INVALID_ARGUMENT'],
+    [
+      'a field of the wrong type',
+      '{"structuredAggregationQuery":7}',
+      'POST',
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a bad collection id',
+      JSON.stringify({
+        structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: '__x__' }] } },
+      }),
+      'POST',
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['a transaction', '{"newTransaction":{}}', 'POST', 501, 'UNIMPLEMENTED'],
+    ['a GET', '', 'GET', 501, 'UNIMPLEMENTED'],
+  ])('refuses %s with a status and a readable error', async (_name, body, method, code, name) => {
+    const response = await aggregate(body, method);
+    expect(response.status).toBe(code);
+    const { error } = (await response.json()) as { error: { status: string; message: string } };
+    expect(error.status).toBe(name);
+    expect(error.message.length).toBeGreaterThan(5);
+    // The server goes on answering.
+    expect((await fetch(`${server.origin}/`)).status).toBe(200);
+  });
+});

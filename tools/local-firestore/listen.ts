@@ -43,10 +43,16 @@ export class ListenStream {
   private readonly unsubscribe: () => void;
   private lastReadTime = 0;
 
+  private readonly send: (response: ListenResponse) => void;
+
   constructor(
     private readonly store: DocumentStore,
-    private readonly send: (response: ListenResponse) => void,
+    send: (response: ListenResponse) => void,
   ) {
+    this.send = (response) => {
+      if (response.documentChange) store.documentsSent++;
+      send(response);
+    };
     this.unsubscribe = store.onCommit((event) => this.onCommit(event));
   }
 

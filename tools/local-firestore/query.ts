@@ -253,6 +253,8 @@ export function prepare(query: StructuredQuery): PreparedQuery {
     if (path !== '__name__') fieldPathSegments(path);
   }
   checkLists(query.where);
+  checkCursor(query, startAt);
+  checkCursor(query, endAt);
   return {
     includes: (doc) =>
       matches(doc, query.where) &&
@@ -268,6 +270,16 @@ export function prepare(query: StructuredQuery): PreparedQuery {
     },
     windowed: limit !== undefined || offset > 0,
   };
+}
+
+/**
+ * A cursor may hold at most one value per order the query names: the implicit orders (the
+ * inequality fields, `__name__`) do not count, as Cloud Firestore checks.
+ */
+function checkCursor(query: StructuredQuery, cursor: Cursor | undefined): void {
+  if ((cursor?.values?.length ?? 0) > (query.orderBy?.length ?? 0)) {
+    throw invalidArgument('Cursor has too many values.');
+  }
 }
 
 /** Cloud Firestore's caps on the values of one list filter. */

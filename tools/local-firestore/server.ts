@@ -127,7 +127,7 @@ export async function startLocalFirestore(
   const store = new DocumentStore();
   const channels = new ChannelServer(store, { ...SESSION_LIMITS, ...options.sessionLimits });
   const counts = new Map<string, number>();
-  const httpServer = createHttpServer({ channels, counts, timeouts });
+  const httpServer = createHttpServer({ channels, store, counts, timeouts });
   const transactions = new TransactionManager();
   let running: Running | undefined;
   const grpc = createGrpcServer({

@@ -54,6 +54,11 @@ const HISTORY = { ms: 60 * 60_000, versions: 10_000 };
 export class DocumentStore {
   /** Distinguishes this store from any other, e.g. in resume tokens. */
   readonly instanceId = randomBytes(6).toString('hex');
+  /**
+   * Documents sent to listeners so far (each documentChange of a Listen stream): what Cloud
+   * Firestore would bill as reads. The benchmark counts it per page open.
+   */
+  documentsSent = 0;
   private readonly collections = new Map<string, Map<string, Document>>();
   /** Per collection: deleted document names with their deletion times. */
   private readonly tombstones = new Map<string, Map<string, number>>();

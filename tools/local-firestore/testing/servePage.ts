@@ -6,14 +6,14 @@ import { build } from 'esbuild';
 
 import { serveStatic, type StaticServer } from '../../../testing/staticServer';
 
-// The WebChannel tests' page: listenPage.ts bundled for the browser and served on a loopback
+// A WebChannel test page (listenPage.ts unless told) bundled for the browser and served on a loopback
 // port of its own (another origin than the local Firestore).
 
 /** Bundles the test page and serves it with the page that loads it. */
-export async function servePage(): Promise<StaticServer> {
+export async function servePage(entry = 'listenPage.ts'): Promise<StaticServer> {
   const dir = await mkdtemp(join(tmpdir(), 'listen-page-'));
   await build({
-    entryPoints: [join(__dirname, 'listenPage.ts')],
+    entryPoints: [join(__dirname, entry)],
     outfile: join(dir, 'page.js'),
     bundle: true,
     format: 'iife',

@@ -1,0 +1,496 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
+import { offlineContext } from '../testing/browser';
+import { serveStatic, type StaticServer } from '../testing/staticServer';
+import { formatMs, type GoalCheck, type SectionResult } from './report';
+import { progress, summarize, type Summary } from './stats';
+import { operatorClient, tipDocumentId } from './support/operator';
+import { liveChangeApplied, usedHeapAfterGc, watchForCardText } from './support/pageDriver';
+import { serveReferencePage } from './support/referenceSite';
+import { seedTips } from './support/seed';
+import type { WebRig } from './support/webRig';
+import { makeTipDocuments } from './tipDocuments';
+
+// A category at growing sizes, the app against its floor: the production web export and a
+// minimal page of the bench's own (the same firebase package, the same windowed live query,
+// the same persistent cache, the first 20 tips as plain DOM), opened in turn, side by side
+// in one run. Per open: the first card of a cold visit (a fresh browser profile) and of a
+// reload, the heap, the bytes received and the documents the local Firestore sent, and a
+// write's way to an open card; then the same with the CPU slowed 4×, with the longest task.
+// The categories live on a local Firestore of the section's own; the export is the shared
+// one, served with that server's address in its place.
+
+export const SCALE_SIZES = [50, 500, 5_000, 20_000] as const;
+/** The free menu's categories, one per size, so the app opens each at its own address. */
+const COLLECTIONS = ['free', 'hthist', 'cshist', 'sphist'] as const;
+const TIPS_PER_DAY = 8;
+/** The reference page's limit by default: set it to the window the feeds read. */
+const DEFAULT_WINDOW = 40;
+const CPU_SLOWDOWN = 4;
+const FIRST_CARD_TIMEOUT_MS = 180_000;
+/** After the first card, an open is over once nothing arrives for this long. */
+const QUIET_MS = 500;
+
+const GOALS = {
+  firstCardGrowth: 1.2,
+  costGrowth: 1.2,
+  firstCardVsReference: 2,
+  slowFirstCardMs: 1_500,
+  slowLongestTaskMs: 200,
+  writeVsReference: 2,
+};
+
+type Side = 'app' | 'reference';
+const SIDES: readonly Side[] = ['app', 'reference'];
+
+type Probe = { firstCardAt: number | null; longTasks: { start: number; duration: number }[] };
+type ProbeWindow = Window & { __scale?: Probe };
+
+// Runs in each page before its scripts: the time the first card is painted (the frame after it
+// entered the DOM) and every long task, on the page's clock (0 = the navigation).
+function installProbe(): void {
+  const probe: Probe = { firstCardAt: null, longTasks: [] };
+  (window as ProbeWindow).__scale = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="tip-card"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (probe.firstCardAt = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Bytes received per request, from the encoded lengths the network reports. */
+class ByteCounter {
+  private readonly received = new Map<string, number>();
+  private readonly finished = new Map<string, number>();
+  private readonly firestoreRequests = new Set<string>();
+
+  constructor(cdp: CDPSession, firestorePort: number) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (new URL(event.request.url).port === String(firestorePort)) {
+        this.firestoreRequests.add(event.requestId);
+      }
+    });
+    cdp.on('Network.dataReceived', (event) => {
+      this.received.set(
+        event.requestId,
+        (this.received.get(event.requestId) ?? 0) + event.encodedDataLength,
+      );
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      this.finished.set(event.requestId, event.encodedDataLength);
+    });
+  }
+
+  /** All bytes so far, and those from the local Firestore. */
+  totals(): { all: number; firestore: number } {
+    let all = 0;
+    let firestore = 0;
+    for (const id of new Set([...this.received.keys(), ...this.finished.keys()])) {
+      const bytes = Math.max(this.received.get(id) ?? 0, this.finished.get(id) ?? 0);
+      all += bytes;
+      if (this.firestoreRequests.has(id)) firestore += bytes;
+    }
+    return { all, firestore };
+  }
+}
+
+type Open = {
+  firstCardMs: number;
+  bytes: number;
+  firestoreBytes: number;
+  documents: number;
+  longestTaskMs: number;
+};
+
+type Run = {
+  cold: Open;
+  /** The reload (not under the slowed CPU). */
+  warm: Open | null;
+  heapBytes: number;
+  /** Operator write to the card showing it (not under the slowed CPU). */
+  writeMs: number | null;
+};
+
+type Sites = {
+  readonly server: LocalFirestore;
+  /** The reference page's limit. */
+  readonly window: number;
+  readonly app: StaticServer;
+  readonly reference: StaticServer;
+};
+
+function url(sites: Sites, side: Side, index: number): string {
+  const collection = COLLECTIONS[index] as string;
+  if (side === 'app') return `${sites.app.origin}/free/${collection}`;
+  const query = new URLSearchParams({
+    port: String(sites.server.port),
+    collection,
+    window: String(sites.window),
+    cache: 'persistent',
+  });
+  return `${sites.reference.origin}/?${query}`;
+}
+
+/** Waits until the page and the server have been quiet for QUIET_MS; gives what it counted. */
+async function settle(page: Page, server: LocalFirestore, bytes: ByteCounter) {
+  let last = { ...bytes.totals(), documents: server.store.documentsSent };
+  let since = Date.now();
+  const end = Date.now() + 60_000;
+  while (Date.now() - since < QUIET_MS && Date.now() < end) {
+    await page.waitForTimeout(100);
+    const now = { ...bytes.totals(), documents: server.store.documentsSent };
+    if (now.all !== last.all || now.documents !== last.documents) {
+      last = now;
+      since = Date.now();
+    }
+  }
+  return last;
+}
+
+async function open(
+  page: Page,
+  server: LocalFirestore,
+  bytes: ByteCounter,
+  navigate: () => Promise<unknown>,
+): Promise<Open> {
+  const before = { ...bytes.totals(), documents: server.store.documentsSent };
+  await navigate();
+  const firstCardMs = (await (
+    await page.waitForFunction(() => (window as ProbeWindow).__scale?.firstCardAt ?? null, null, {
+      timeout: FIRST_CARD_TIMEOUT_MS,
+      polling: 50,
+    })
+  ).jsonValue()) as number;
+  const after = await settle(page, server, bytes);
+  const tasks = await page.evaluate(() => (window as ProbeWindow).__scale?.longTasks ?? []);
+  return {
+    firstCardMs,
+    bytes: after.all - before.all,
+    firestoreBytes: after.firestore - before.firestore,
+    documents: after.documents - before.documents,
+    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+  };
+}
+
+// eslint-disable-next-line max-params -- the sites, the side, the size, the round and the CPU setting of one run
+async function oneRun(
+  context: BrowserContext,
+  sites: Sites,
+  side: Side,
+  index: number,
+  slowed: boolean,
+): Promise<Run> {
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (slowed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const bytes = new ByteCounter(cdp, sites.server.port);
+  const target = url(sites, side, index);
+  const cold = await open(page, sites.server, bytes, () =>
+    page.goto(target, { waitUntil: 'commit' }),
+  );
+  const heapBytes = await usedHeapAfterGc(cdp);
+  let writeMs: number | null = null;
+  if (!slowed) {
+    const n = SCALE_SIZES[index] as number;
+    const marker = `Scale ${side} ${Date.now()}`;
+    const operator = operatorClient(sites.server.address);
+    try {
+      await watchForCardText(page, `Pick: ${marker}`);
+      const start = performance.now();
+      await operator
+        .collection(COLLECTIONS[index] as string)
+        .doc(tipDocumentId(Math.min(TIPS_PER_DAY, n) - 1))
+        .update({ pick: marker });
+      await liveChangeApplied(page);
+      writeMs = performance.now() - start;
+    } finally {
+      await operator.terminate();
+    }
+  }
+  // Under the slowed CPU only the cold open: the reload of a large category there costs
+  // minutes and no goal asks for it.
+  const warm = slowed
+    ? null
+    : await open(page, sites.server, bytes, () => page.reload({ waitUntil: 'commit' }));
+  return { cold, warm, heapBytes, writeMs };
+}
+
+type Cell = { readonly side: Side; readonly n: number; readonly runs: Run[] };
+
+type CellFigures = {
+  readonly side: Side;
+  readonly n: number;
+  readonly runs: readonly Run[];
+  readonly coldMs: Summary;
+  readonly warmMs: Summary | null;
+  readonly heapMb: Summary;
+  readonly coldKiB: Summary;
+  readonly coldFirestoreKiB: Summary;
+  readonly coldDocuments: Summary;
+  readonly warmDocuments: Summary | null;
+  readonly longestTaskMs: Summary;
+  readonly writeMs: Summary | null;
+};
+
+function figuresOf(cell: Cell): CellFigures {
+  const of = (pick: (run: Run) => number) => summarize(cell.runs.map(pick));
+  const writes = cell.runs.flatMap((r) => (r.writeMs === null ? [] : [r.writeMs]));
+  const warm = cell.runs.flatMap((r) => (r.warm ? [r.warm] : []));
+  const ofWarm = (pick: (open: Open) => number) =>
+    warm.length > 0 ? summarize(warm.map(pick)) : null;
+  return {
+    side: cell.side,
+    n: cell.n,
+    runs: cell.runs,
+    coldMs: of((r) => r.cold.firstCardMs),
+    warmMs: ofWarm((o) => o.firstCardMs),
+    heapMb: of((r) => r.heapBytes / 2 ** 20),
+    coldKiB: of((r) => r.cold.bytes / 1024),
+    coldFirestoreKiB: of((r) => r.cold.firestoreBytes / 1024),
+    coldDocuments: of((r) => r.cold.documents),
+    warmDocuments: ofWarm((o) => o.documents),
+    longestTaskMs: of((r) => Math.max(r.cold.longestTaskMs, r.warm?.longestTaskMs ?? 0)),
+    writeMs: writes.length > 0 ? summarize(writes) : null,
+  };
+}
+
+/** Every size and side in turn, `repetitions` rounds, in fresh browser contexts. */
+// eslint-disable-next-line max-params -- the rig, the sites, the sizes, the rounds and the CPU setting
+async function measure(
+  rig: WebRig,
+  sites: Sites,
+  indexes: readonly number[],
+  repetitions: number,
+  slowed: boolean,
+): Promise<CellFigures[]> {
+  const cells = indexes.flatMap((index) =>
+    SIDES.map((side): Cell & { index: number } => ({
+      side,
+      n: SCALE_SIZES[index] as number,
+      index,
+      runs: [],
+    })),
+  );
+  for (let round = 0; round < repetitions; round++) {
+    for (const cell of cells) {
+      const { context } = await offlineContext(rig.browser);
+      try {
+        const run = await oneRun(context, sites, cell.side, cell.index, slowed);
+        cell.runs.push(run);
+        progress(
+          `scale${slowed ? ` (CPU ${CPU_SLOWDOWN}×)` : ''} ${cell.side} ${cell.n}, round ${round + 1}: ` +
+            `cold ${run.cold.firstCardMs.toFixed(0)} ms, ` +
+            (run.warm ? `warm ${run.warm.firstCardMs.toFixed(0)} ms, ` : '') +
+            `${run.cold.documents} documents`,
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return cells.map(figuresOf);
+}
+
+export type ScaleOptions = {
+  readonly scale: number;
+  /** The reference page's limit (BENCH_SCALE_WINDOW, else 40). */
+  readonly window?: number;
+  /** Sizes to measure, a subset of SCALE_SIZES (all when absent). */
+  readonly sizes?: readonly number[];
+};
+
+/** The sizes asked for by `--sizes` or BENCH_SCALE_SIZES, checked against SCALE_SIZES. */
+export function parseScaleSizes(text: string | undefined): number[] | undefined {
+  if (!text) return undefined;
+  const sizes = text.split(',').map((s) => Number(s.trim().replaceAll('_', '')));
+  const unknown = sizes.filter((n) => !(SCALE_SIZES as readonly number[]).includes(n));
+  if (unknown.length > 0) {
+    throw new Error(`--sizes takes some of ${SCALE_SIZES.join(',')}, not ${unknown.join(',')}`);
+  }
+  return sizes;
+}
+
+export async function runScale(
+  rig: WebRig,
+  exportServer: LocalFirestore,
+  options: ScaleOptions,
+): Promise<SectionResult> {
+  const started = Date.now();
+  const repetitions = Math.max(3, Math.round(5 * options.scale));
+  const window = options.window ?? windowFromEnvironment();
+  const wanted = options.sizes ?? SCALE_SIZES;
+  const indexes = SCALE_SIZES.flatMap((n, i) => (wanted.includes(n) ? [i] : []));
+  const server = await startLocalFirestore({ port: 0, seed: false });
+  let app: StaticServer | undefined;
+  let reference: StaticServer | undefined;
+  try {
+    for (const index of indexes) {
+      const n = SCALE_SIZES[index] as number;
+      const documents = makeTipDocuments(n, {
+        tipsPerDay: TIPS_PER_DAY,
+        crestOrigin: server.origin,
+      });
+      seedTips(server, COLLECTIONS[index] as string, documents);
+    }
+    app = await serveStatic(rig.outDir, {
+      gzip: true,
+      replace: { from: exportServer.address, to: server.address },
+    });
+    reference = await serveReferencePage();
+    const sites: Sites = { server, window, app, reference };
+    const normal = await measure(rig, sites, indexes, repetitions, false);
+    const slowed = await measure(rig, sites, indexes, repetitions, true);
+    return report({ normal, slowed, repetitions, window, seconds: (Date.now() - started) / 1000 });
+  } finally {
+    await app?.close();
+    await reference?.close();
+    await server.stop();
+  }
+}
+
+const ms = (s: Summary | null) => (s ? formatMs(s, 0) : '–');
+const whole = (s: Summary | null) => (s ? s.median.toFixed(0) : '–');
+
+function rowsOf(figures: readonly CellFigures[]): string[][] {
+  return figures.map((f) => [
+    f.n.toLocaleString('en-US'),
+    f.side,
+    ms(f.coldMs),
+    ms(f.warmMs),
+    f.heapMb.median.toFixed(1),
+    `${whole(f.coldKiB)} (${whole(f.coldFirestoreKiB)})`,
+    `${whole(f.coldDocuments)} / ${whole(f.warmDocuments)}`,
+    ms(f.longestTaskMs),
+    ms(f.writeMs),
+  ]);
+}
+
+function find(figures: readonly CellFigures[], side: Side, n: number | undefined) {
+  return figures.find((f) => f.side === side && f.n === n);
+}
+
+function goalsOf(normal: readonly CellFigures[], slowed: readonly CellFigures[]): GoalCheck[] {
+  const goals: GoalCheck[] = [];
+  const sizes = [...new Set(normal.map((f) => f.n))];
+  const smallest = sizes[0];
+  const largest = sizes[sizes.length - 1];
+  const small = find(normal, 'app', smallest);
+  const large = find(normal, 'app', largest);
+  if (small && large && largest !== smallest) {
+    const ratio = large.coldMs.median / small.coldMs.median;
+    goals.push({
+      goal: `cold first card at ${largest} tips ≤ ${GOALS.firstCardGrowth}× that at ${smallest}`,
+      measured: `${ratio.toFixed(2)}× (${whole(large.coldMs)} vs ${whole(small.coldMs)} ms)`,
+      met: ratio <= GOALS.firstCardGrowth,
+    });
+    const bytes = large.coldKiB.median / small.coldKiB.median;
+    const docs = large.coldDocuments.median / small.coldDocuments.median;
+    goals.push({
+      goal: `bytes and documents per cold open at ${largest} tips ≤ ${GOALS.costGrowth}× those at ${smallest}`,
+      measured: `${bytes.toFixed(2)}× bytes (${whole(large.coldKiB)} vs ${whole(small.coldKiB)} KiB), ${docs.toFixed(2)}× documents (${whole(large.coldDocuments)} vs ${whole(small.coldDocuments)})`,
+      met: bytes <= GOALS.costGrowth && docs <= GOALS.costGrowth,
+    });
+  }
+  const smallReference = find(normal, 'reference', smallest);
+  if (small && smallReference) {
+    const ratio = small.coldMs.median / smallReference.coldMs.median;
+    goals.push({
+      goal: `cold first card at ${smallest} tips ≤ ${GOALS.firstCardVsReference}× the reference page's (same cache)`,
+      measured: `${ratio.toFixed(2)}× (${whole(small.coldMs)} vs ${whole(smallReference.coldMs)} ms)`,
+      met: ratio <= GOALS.firstCardVsReference,
+    });
+  }
+  const slowApp = slowed.filter((f) => f.side === 'app');
+  if (slowApp.length > 0) {
+    goals.push({
+      goal: `CPU ${CPU_SLOWDOWN}×: cold first card ≤ ${GOALS.slowFirstCardMs} ms at every size`,
+      measured: slowApp.map((f) => `${f.n}: ${whole(f.coldMs)} ms`).join(', '),
+      met: slowApp.every((f) => f.coldMs.median <= GOALS.slowFirstCardMs),
+    });
+    goals.push({
+      goal: `CPU ${CPU_SLOWDOWN}×: no task over ${GOALS.slowLongestTaskMs} ms while opening`,
+      measured: slowApp.map((f) => `${f.n}: ${whole(f.longestTaskMs)} ms`).join(', '),
+      met: slowApp.every((f) => f.longestTaskMs.median <= GOALS.slowLongestTaskMs),
+    });
+  }
+  const writes = sizes.flatMap((n) => {
+    const own = find(normal, 'app', n)?.writeMs;
+    const floor = find(normal, 'reference', n)?.writeMs;
+    return own && floor ? [{ n, ratio: own.median / floor.median, own, floor }] : [];
+  });
+  if (writes.length > 0) {
+    goals.push({
+      goal: `a write shows on an open card ≤ ${GOALS.writeVsReference}× the reference page's time, at every size`,
+      measured: writes
+        .map((w) => `${w.n}: ${w.ratio.toFixed(2)}× (${whole(w.own)} vs ${whole(w.floor)} ms)`)
+        .join(', '),
+      met: writes.every((w) => w.ratio <= GOALS.writeVsReference),
+    });
+  }
+  return goals;
+}
+
+function windowFromEnvironment(): number {
+  const text = process.env.BENCH_SCALE_WINDOW;
+  if (!text) return DEFAULT_WINDOW;
+  const window = Number(text);
+  if (!Number.isInteger(window) || window < 1) {
+    throw new Error(`BENCH_SCALE_WINDOW must be a whole number of tips, got "${text}"`);
+  }
+  return window;
+}
+
+function report(run: {
+  normal: CellFigures[];
+  slowed: CellFigures[];
+  repetitions: number;
+  window: number;
+  seconds: number;
+}): SectionResult {
+  const { normal, slowed, repetitions, window, seconds } = run;
+  return {
+    title: `Scale: a category of 50 to 20,000 tips (${TIPS_PER_DAY} a day), the app against a minimal page on the same query, cache and firebase`,
+    columns: [
+      'tips',
+      'page',
+      'cold first card ms',
+      'reload first card ms',
+      'heap MB',
+      'KiB cold (from Firestore)',
+      'documents cold / reload',
+      'longest task ms',
+      'write → card ms',
+    ],
+    rows: [
+      ...rowsOf(normal),
+      ...rowsOf(slowed).map(([n, side, ...rest]) => [
+        n ?? '',
+        `${side} (CPU ${CPU_SLOWDOWN}×)`,
+        ...rest,
+      ]),
+    ],
+    notes: [
+      `median (interquartile range) of ${repetitions} rounds; each round opens every size on both pages in turn, each in a fresh browser context (an empty profile: cold), then reloads it (warm: the persistent cache and the HTTP cache filled); the clock starts at the navigation.`,
+      `the reference page: the same firebase package, onSnapshot of orderBy('uploadTime', 'desc') with limit(${window}) (BENCH_SCALE_WINDOW) under persistentLocalCache (multiple tabs, as the app), the first 20 tips as plain DOM; minified and served gzip like the export.`,
+      'KiB: encoded bytes the page received during the open (page, bundle, fonts, crests and the Firestore channel), in brackets those from the local Firestore; documents: the documentChange messages the local Firestore sent (what Cloud Firestore bills as reads).',
+      "write → card: an operator update of the newest tip until an open card shows it. Under the slowed CPU only the cold open is measured (no reload, no write); its longest task is the longest long task from the navigation until the open is quiet, the reload's included in the normal rows.",
+      `the section took ${(seconds / 60).toFixed(1)} min; --sizes (or BENCH_SCALE_SIZES) picks sizes, --scale the rounds.`,
+      'the machine is shared with other work: the figures are noisy.',
+    ],
+    goals: goalsOf(normal, slowed),
+    figures: { normal, slowed, window },
+  };
+}
