@@ -4,34 +4,36 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hasAddressBar } from '@/platform/addressBar';
+import { documentTitle } from '@/screens/documentTitle';
 import { RootStack } from '@/screens/RootStack';
 import { linking } from '@/screens/webAddresses';
 import { navigationTheme, paperTheme } from '@/theme/appTheme';
+import { PageColumn } from '@/widgets/PageColumn';
 import { RootErrorBoundary } from '@/widgets/RootErrorBoundary';
 
-const APP_TITLE = 'Brelvantis';
-
 /**
- * The application root: one Material 3 theme, the brand background, the app's title, and
+ * The application root: one Material 3 theme, the brand background, each page's title, and
  * the page stack that starts on the splash. The texts are English (United States) only and
  * nothing reads the device's language. A render error that nothing below catches shows the
- * root error screen.
+ * root error screen. In a browser window wider than a phone the app keeps a phone-like column.
  */
 export function MyApp() {
   return (
-    <RootErrorBoundary>
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={hasAddressBar ? linking : undefined}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <StatusBar style="light" />
-            <RootStack />
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </RootErrorBoundary>
+    <PageColumn>
+      <RootErrorBoundary>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperTheme}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={hasAddressBar ? linking : undefined}
+              documentTitle={documentTitle}
+            >
+              <StatusBar style="light" />
+              <RootStack />
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </RootErrorBoundary>
+    </PageColumn>
   );
 }
