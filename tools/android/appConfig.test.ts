@@ -54,7 +54,11 @@ describe('app config', () => {
       android: {
         package: 'com.brelvantis.app',
         versionCode: 1,
-        adaptiveIcon: { foregroundImage: './assets/logo.jpeg', backgroundColor: '#013261' },
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
+          monochromeImage: './assets/adaptive-icon-monochrome.png',
+          backgroundColor: '#013261',
+        },
         permissions: ['android.permission.POST_NOTIFICATIONS'],
       },
       extra: {

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { linkedLibraries, servicesForAction } from './autolinking';
 import { writeDemoGoogleServices } from './googleServices';
+import { DEFAULT_NOTIFICATION_CHANNEL } from '../../src/platform/notificationChannelId';
 import { DENSITIES, type NativeProject, readNativeProject, resPath } from './nativeProject';
 import {
   prebuildAndroid,
@@ -84,15 +85,23 @@ describe('the generated Android project', () => {
     expect(project.text('app/google-services.json')).toBe(fs.readFileSync(googleServices, 'utf8'));
   });
 
-  it('uses the logo on the brand colour as the adaptive launcher icon', () => {
+  it('runs without warnings', () => {
+    // Expo's warnings start with », its notes (the pinned template's versions) with ›.
+    expect(run.output.split('\n').filter((line) => /^\s*»|warn/i.test(line))).toEqual([]);
+  });
+
+  it('uses the logo on the brand colour as the adaptive launcher icon, with a themed one', () => {
     const application = project.manifest.manifest.application?.[0];
     expect(application?.$['android:icon']).toBe('@mipmap/ic_launcher');
     const adaptive = project.text(resPath('mipmap-anydpi-v26', 'ic_launcher.xml'));
     expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     const background = /<background android:drawable="(@color\/\w+)"\/>/.exec(adaptive)?.[1];
     expect(project.resolve(background ?? '')).toBe(BRAND);
     for (const density of DENSITIES) {
-      expect(project.exists(resPath(`mipmap-${density}`, 'ic_launcher_foreground.webp'))).toBe(true);
+      for (const layer of ['foreground', 'monochrome']) {
+        expect(project.exists(resPath(`mipmap-${density}`, `ic_launcher_${layer}.webp`))).toBe(true);
+      }
       // The legacy icon is made from the logo too, not left as the template's.
       const legacy = resPath(`mipmap-${density}`, 'ic_launcher.webp');
       expect(Buffer.compare(fs.readFileSync(path.join(run.androidDir, legacy)), templateFile(legacy)))
@@ -114,6 +123,29 @@ describe('the generated Android project', () => {
     // The window behind the app keeps the brand colour once the splash is gone.
     const app = project.style('AppTheme');
     expect(project.resolve(app?.items['android:windowBackground'] ?? '')).toBe(BRAND);
+  });
+
+  it('shows push messages with the white notification icon, in the brand colour and a default channel', () => {
+    const metaData = Object.fromEntries(
+      (project.manifest.manifest.application?.[0]?.['meta-data'] ?? []).map((entry) => {
+        const attrs = entry.$ as Record<string, string | undefined>;
+        return [attrs['android:name'], attrs];
+      }),
+    );
+    const fcm = 'com.google.firebase.messaging.default_notification';
+    expect(metaData[`${fcm}_icon`]?.['android:resource']).toBe('@drawable/notification_icon');
+    const colour = metaData[`${fcm}_color`];
+    expect(project.resolve(colour?.['android:resource'] ?? '')).toBe(BRAND);
+    // The messaging library's own manifest declares the channel and the colour too: the app's
+    // must say it replaces them, or Gradle's manifest merger stops the build.
+    expect(colour?.['tools:replace']).toBe('android:resource');
+    const channel = metaData[`${fcm}_channel_id`];
+    expect(channel?.['android:value']).toBe(DEFAULT_NOTIFICATION_CHANNEL.id);
+    expect(channel?.['tools:replace']).toBe('android:value');
+    expect(project.manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    for (const density of DENSITIES) {
+      expect(project.exists(resPath(`drawable-${density}`, 'notification_icon.png'))).toBe(true);
+    }
   });
 
   it('links the Firebase messaging service, which receives push messages ahead of expo-notifications', async () => {
