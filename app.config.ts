@@ -4,6 +4,10 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 
+// With their extensions: the config loader hands these to Node, which strips their types.
+import { freeMenuRows, vipMenuRows } from './src/screens/menuEntries.ts';
+import { tipRoutes } from './src/screens/webRoutes.ts';
+
 // Build settings. Every value the app needs from its deployment is read here, from
 // EXPO_PUBLIC_* variables (a .env file or the shell), checked, and handed to the app
 // through `extra`. Android-only settings (package, version code, Firebase config file)
@@ -250,6 +254,50 @@ const withPushDefaultsReplaced: ConfigPlugin = (config) =>
   });
 // ---- end of app images and push notifications ----
 
+// ---- App links (Android) ----
+/** The app's own scheme: brelvantis://free/free opens that page as its web address does. */
+const APP_SCHEME = 'brelvantis';
+
+/**
+ * The host the web build is served from (WEB_HOST, such as tips.example.com), or null when
+ * none is set: then the app has no App Links, only its scheme.
+ */
+export function webHost(): string | null {
+  const value = env('WEB_HOST');
+  if (value === undefined) return null;
+  const host = value.toLowerCase();
+  // A DNS name of two or more labels, as Android's App Links verification needs.
+  if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(host)) {
+    throw new Error(
+      `WEB_HOST must be the host name the web build is served from, such as tips.example.com, got "${value}"`,
+    );
+  }
+  return host;
+}
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/**
+ * Android App Links for the nine tip pages' web addresses: Android opens them in the app
+ * once it has checked https://<host>/.well-known/assetlinks.json (npm run assetlinks).
+ */
+function appLinkFilters(host: string | null): IntentFilter[] {
+  if (host === null) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: tipRoutes(freeMenuRows, vipMenuRows).map(({ path }) => ({
+        scheme: 'https',
+        host,
+        path,
+      })),
+    },
+  ];
+}
+// ---- end of app links ----
+
 /** Expo takes plugin functions in `plugins` as well; its type lists only package names. */
 function pluginEntry<P>(plugin: ConfigPlugin<P>, props: P): [string, P] {
   return [plugin as unknown as string, props];
@@ -282,6 +330,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Brelvantis',
     slug: 'brelvantis',
+    scheme: APP_SCHEME,
     version: android.version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
@@ -298,6 +347,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         monochromeImage: APP_IMAGES.adaptiveMonochrome,
         backgroundColor: BRAND_COLOUR,
       },
+      intentFilters: appLinkFilters(webHost()),
       // Android 13+ asks the user before an app may post notifications.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
     },

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hasAddressBar } from '@/platform/addressBar';
+import { useAppLinks } from '@/screens/appLinks';
 import { documentTitle } from '@/screens/documentTitle';
 import { RootStack } from '@/screens/RootStack';
 import { linking } from '@/screens/webAddresses';
@@ -29,6 +30,7 @@ export function MyApp() {
               documentTitle={documentTitle}
             >
               <StatusBar style="light" />
+              <AppLinks />
               <RootStack />
             </NavigationContainer>
           </PaperProvider>
@@ -36,4 +38,10 @@ export function MyApp() {
       </RootErrorBoundary>
     </PageColumn>
   );
+}
+
+/** Opens the addresses that start the app or arrive while it runs (Android). */
+function AppLinks() {
+  useAppLinks();
+  return null;
 }

@@ -85,6 +85,14 @@ describe('app config', () => {
     );
   });
 
+  it('has App Links only for a web host, and its scheme always', () => {
+    expect(evaluate()).toMatchObject({ scheme: 'brelvantis', android: { intentFilters: [] } });
+    const hosts = evaluate({ WEB_HOST: 'Tips.Example.com' })
+      .android?.intentFilters?.flatMap((filter) => filter.data ?? [])
+      .map((data) => (Array.isArray(data) ? data : [data]).map((d) => d.host));
+    expect(new Set(hosts?.flat())).toEqual(new Set(['tips.example.com']));
+  });
+
   it('names the Firebase config file only once it exists', () => {
     expect(evaluate().android?.googleServicesFile).toBeUndefined();
     writeDemoGoogleServices(path.join(scratch, 'firebase', 'gs.json'));
@@ -106,6 +114,9 @@ describe('app config', () => {
     ['APP_VERSION', '1.2.3.4'],
     ['EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS', 'ftp://example.com/'],
     ['EAS_PROJECT_ID', 'my-project'],
+    ['WEB_HOST', 'https://tips.example.com'],
+    ['WEB_HOST', 'tips.example.com/app'],
+    ['WEB_HOST', 'localhost'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => evaluate({ [name]: value })).toThrow(new RegExp(`^${name} must`));
   });

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { linkedLibraries, servicesForAction } from './autolinking';
 import { writeDemoGoogleServices } from './googleServices';
 import { DEFAULT_NOTIFICATION_CHANNEL } from '../../src/platform/notificationChannelId';
+import { freeMenuRows, vipMenuRows } from '../../src/screens/menuEntries';
+import { tipRoutes } from '../../src/screens/webRoutes';
 import { DENSITIES, type NativeProject, readNativeProject, resPath } from './nativeProject';
 import {
   prebuildAndroid,
@@ -22,6 +24,7 @@ const SETTINGS = {
   ANDROID_PACKAGE: 'com.example.brelvantis.check',
   ANDROID_VERSION_CODE: '42',
   APP_VERSION: '2.3.4',
+  WEB_HOST: 'tips.example.com',
 };
 const BRAND = '#013261';
 
@@ -146,6 +149,40 @@ describe('the generated Android project', () => {
     for (const density of DENSITIES) {
       expect(project.exists(resPath(`drawable-${density}`, 'notification_icon.png'))).toBe(true);
     }
+  });
+
+  it("opens the nine tip pages' web addresses and the app's scheme, verified as App Links", () => {
+    const activity = project.manifest.manifest.application?.[0]?.activity?.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    );
+    const filters = (activity?.['intent-filter'] ?? []).map((filter) => ({
+      autoVerify: (filter.$ as Record<string, string | undefined> | undefined)?.['android:autoVerify'],
+      actions: (filter.action ?? []).map((a) => a.$['android:name']),
+      categories: (filter.category ?? []).map((c) => c.$['android:name']),
+      data: (filter.data ?? []).map((d) => d.$ as Record<string, string | undefined>),
+    }));
+    const view = 'android.intent.action.VIEW';
+    const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+
+    const links = filters.filter((filter) => filter.autoVerify === 'true');
+    expect(links).toHaveLength(1);
+    expect(links[0]!.actions).toEqual([view]);
+    expect(links[0]!.categories.sort()).toEqual(browsable);
+    const paths = tipRoutes(freeMenuRows, vipMenuRows).map((route) => route.path);
+    expect(paths).toHaveLength(9);
+    expect(links[0]!.data).toEqual(
+      paths.map((p) => ({
+        'android:scheme': 'https',
+        'android:host': SETTINGS.WEB_HOST,
+        'android:path': p,
+      })),
+    );
+
+    const scheme = filters.find((filter) =>
+      filter.data.some((d) => d['android:scheme'] === 'brelvantis'),
+    );
+    expect(scheme?.actions).toEqual([view]);
+    expect(scheme?.categories.sort()).toEqual(browsable);
   });
 
   it('links the Firebase messaging service, which receives push messages ahead of expo-notifications', async () => {
