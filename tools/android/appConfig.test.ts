@@ -164,7 +164,13 @@ describe('EAS build profiles', () => {
   const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
     build: Record<
       string,
-      { env?: Record<string, string>; prebuildCommand?: string; android?: { buildType?: string } }
+      {
+        env?: Record<string, string>;
+        prebuildCommand?: string;
+        android?: { buildType?: string };
+        developmentClient?: boolean;
+        node?: string;
+      }
     >;
   };
   const profileEnv = (profile: string) => ({
@@ -175,6 +181,14 @@ describe('EAS build profiles', () => {
   it('has development, preview and production, the last one for the store', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
     expect(eas.build.production?.android?.buildType).toBe('app-bundle');
+  });
+
+  it("builds a development client for development only, all on the project's Node", () => {
+    const nvmrc = fs.readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
+    for (const [name, profile] of Object.entries(eas.build)) {
+      expect([name, profile.developmentClient === true]).toEqual([name, name === 'development']);
+      expect([name, profile.node]).toEqual([name, nvmrc]);
+    }
   });
 
   it('generates the native project from the pinned template, as the local check does', () => {
