@@ -7,6 +7,9 @@ import { APP_IMAGES, ROOT } from './appImages';
 
 // The committed app images, as Expo asks for them, and no image that nothing uses.
 
+// Decoding a 1024 px PNG in plain JavaScript takes seconds on a busy machine.
+jest.setTimeout(60_000);
+
 const ASSETS = path.join(ROOT, 'assets');
 const read = (file: string) => Jimp.read(path.join(ASSETS, file));
 
@@ -30,12 +33,13 @@ describe('the app images', () => {
       const { data } = (await read(file)).bitmap;
       let opaque = 0;
       let clear = 0;
+      let coloured = 0;
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i + 3]! > 0) {
-          opaque++;
-          expect([data[i], data[i + 1], data[i + 2]]).toEqual([255, 255, 255]);
-        } else clear++;
+        if (data[i + 3]! === 0) clear++;
+        else if (data[i]! === 255 && data[i + 1]! === 255 && data[i + 2]! === 255) opaque++;
+        else coloured++;
       }
+      expect(coloured).toBe(0);
       // A shape, neither an empty square nor a full one.
       expect(opaque).toBeGreaterThan(data.length / 4 / 20);
       expect(clear).toBeGreaterThan(data.length / 4 / 4);
