@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
+import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+
+// With their extensions: the config loader hands these to Node, which strips their types.
+import { freeMenuRows, vipMenuRows } from './src/screens/menuEntries.ts';
+import { tipRoutes } from './src/screens/webRoutes.ts';
 
 // Build settings. Every value the app needs from its deployment is read here, from
 // EXPO_PUBLIC_* variables (a .env file or the shell), checked, and handed to the app
@@ -13,7 +17,6 @@ const DEMO_PROJECT_ID = 'demo-brelvantis';
 const LOCAL_FIRESTORE_HOST = '127.0.0.1:8080';
 const LOCAL_PRIVACY_PAGE_PATH = '/privacy';
 const BRAND_COLOUR = '#013261';
-const LOGO = './assets/logo.jpeg';
 const DEFAULT_ANDROID_PACKAGE = 'com.brelvantis.app';
 const DEFAULT_GOOGLE_SERVICES_FILE = './google-services.json';
 // Google Play's ceiling for versionCode.
@@ -209,6 +212,92 @@ const withGoogleServicesCheck: ConfigPlugin<{ file: string; projectId: string }>
     },
   ]);
 
+// ---- App images and push notifications (Android) ----
+// Drawn from assets/logo.jpeg by `npm run images` (tools/images/appImages.ts).
+const APP_IMAGES = {
+  icon: './assets/icon.png',
+  adaptiveForeground: './assets/adaptive-icon.png',
+  adaptiveMonochrome: './assets/adaptive-icon-monochrome.png',
+  splash: './assets/splash-icon.png',
+  notificationIcon: './assets/notification-icon.png',
+  favicon: './assets/favicon.png',
+} as const;
+
+/**
+ * The channel Android 8+ shows push messages in when a message names none; the app creates
+ * it at start-up under the same id (src/platform/notificationChannelId.ts: Expo's config
+ * loader cannot import it, a prebuild test checks both agree).
+ */
+const DEFAULT_NOTIFICATION_CHANNEL_ID = 'tips';
+
+const FCM_DEFAULTS = [
+  ['com.google.firebase.messaging.default_notification_channel_id', 'android:value'],
+  ['com.google.firebase.messaging.default_notification_color', 'android:resource'],
+] as const;
+
+/**
+ * expo-notifications writes the push defaults (channel, colour) into the app's manifest;
+ * @react-native-firebase/messaging's own manifest declares the same two entries with its
+ * firebase.json values, and Android's manifest merger refuses two values for one entry
+ * unless the app's says it replaces the library's.
+ */
+const withPushDefaultsReplaced: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    for (const entry of manifest.application?.[0]?.['meta-data'] ?? []) {
+      const attrs = entry.$ as Record<string, string | undefined>;
+      const replaced = FCM_DEFAULTS.find(([name]) => name === attrs['android:name']);
+      if (replaced) attrs['tools:replace'] = replaced[1];
+    }
+    return modConfig;
+  });
+// ---- end of app images and push notifications ----
+
+// ---- App links (Android) ----
+/** The app's own scheme: brelvantis://free/free opens that page as its web address does. */
+const APP_SCHEME = 'brelvantis';
+
+/**
+ * The host the web build is served from (WEB_HOST, such as tips.example.com), or null when
+ * none is set: then the app has no App Links, only its scheme.
+ */
+export function webHost(): string | null {
+  const value = env('WEB_HOST');
+  if (value === undefined) return null;
+  const host = value.toLowerCase();
+  // A DNS name of two or more labels, as Android's App Links verification needs.
+  if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(host)) {
+    throw new Error(
+      `WEB_HOST must be the host name the web build is served from, such as tips.example.com, got "${value}"`,
+    );
+  }
+  return host;
+}
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/**
+ * Android App Links for the nine tip pages' web addresses: Android opens them in the app
+ * once it has checked https://<host>/.well-known/assetlinks.json (npm run assetlinks).
+ */
+function appLinkFilters(host: string | null): IntentFilter[] {
+  if (host === null) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: tipRoutes(freeMenuRows, vipMenuRows).map(({ path }) => ({
+        scheme: 'https',
+        host,
+        path,
+      })),
+    },
+  ];
+}
+// ---- end of app links ----
+
 /** Expo takes plugin functions in `plugins` as well; its type lists only package names. */
 function pluginEntry<P>(plugin: ConfigPlugin<P>, props: P): [string, P] {
   return [plugin as unknown as string, props];
@@ -241,35 +330,57 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Brelvantis',
     slug: 'brelvantis',
+    scheme: APP_SCHEME,
     version: android.version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: BRAND_COLOUR,
-    icon: LOGO,
+    icon: APP_IMAGES.icon,
     android: {
       package: android.package,
       versionCode: android.versionCode,
       // Left out while the file is missing, so that expo's own copy step does not fail first
       // with a bare ENOENT; withGoogleServicesCheck then names the setting to fix.
       googleServicesFile: fs.existsSync(googleServicesPath) ? googleServicesPath : undefined,
-      adaptiveIcon: { foregroundImage: LOGO, backgroundColor: BRAND_COLOUR },
+      adaptiveIcon: {
+        foregroundImage: APP_IMAGES.adaptiveForeground,
+        monochromeImage: APP_IMAGES.adaptiveMonochrome,
+        backgroundColor: BRAND_COLOUR,
+      },
+      intentFilters: appLinkFilters(webHost()),
       // Android 13+ asks the user before an app may post notifications.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
     },
-    web: { favicon: './assets/favicon.png' },
+    web: { favicon: APP_IMAGES.favicon },
     plugins: [
       // The system's splash shows the logo at the 100 dp of the app's own first screen,
       // on the same colour, until the first screen is drawn.
       [
         'expo-splash-screen',
-        { image: LOGO, imageWidth: 100, resizeMode: 'contain', backgroundColor: BRAND_COLOUR },
+        {
+          image: APP_IMAGES.splash,
+          imageWidth: 100,
+          resizeMode: 'contain',
+          backgroundColor: BRAND_COLOUR,
+        },
       ],
-      ['expo-notifications', { color: BRAND_COLOUR }],
+      // Before expo-notifications: a plugin's manifest step runs after those of the plugins
+      // listed after it.
+      pluginEntry(withPushDefaultsReplaced, undefined),
+      [
+        'expo-notifications',
+        {
+          icon: APP_IMAGES.notificationIcon,
+          color: BRAND_COLOUR,
+          defaultChannel: DEFAULT_NOTIFICATION_CHANNEL_ID,
+        },
+      ],
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       'expo-font',
       'expo-image',
       'expo-asset',
+      'expo-system-ui',
       pluginEntry(withGoogleServicesCheck, {
         file: googleServicesPath,
         projectId: firebase.projectId,

@@ -12,7 +12,8 @@ const babelTransform = [
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '\\.[cm]?[jt]sx?$': babelTransform },
-  transformIgnorePatterns: ['/node_modules/'],
+  // commander ships ES modules only: compiled like the project's own code.
+  transformIgnorePatterns: ['/node_modules/(?!commander/)'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest/loopback-env.js'],
 };

@@ -7,7 +7,7 @@ import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
 import { makeTipDocuments } from './tipDocuments';
 
-// Lighthouse 12 on the production web export, served gzip-compressed, for the shell and a
+// Lighthouse 13 on the production web export, served gzip-compressed, for the shell and a
 // free and a VIP tip page: its mobile form factor with simulated throttling, as its default
 // configuration has it. Scores are medians over the runs.
 
@@ -104,7 +104,7 @@ export async function runLighthouse(
     notes: [
       `median of ${runs} run(s) per page; free and VIP pages on 50 tips each`,
       'The Firestore channel keeps one request open (an XHR of high priority) while the page is ' +
-        'open, and Lighthouse 12 ends a load only when no such request is open, so every load ' +
+        'open, and Lighthouse 13 ends a load only when no such request is open, so every load ' +
         `ends at its time limit, set to ${LOAD_LIMIT_MS / 1000} s (the pages have their cards and ` +
         'crests after 2–3 s). The trace and the bytes run to that limit; the open request counts ' +
         'with the bytes received by then.',

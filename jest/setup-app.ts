@@ -8,13 +8,17 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: jest.fn(),
 }));
 // expo-notifications refuses to load where it believes it runs in Expo Go, as under
-// jest-expo; the permission calls are all the app uses. Tests set their answers.
+// jest-expo; the permission calls and the push channel are all the app uses. Tests set
+// their answers.
 jest.mock('expo-notifications', () => ({
   IosAuthorizationStatus: jest.requireActual(
     'expo-notifications/build/NotificationPermissions.types',
   ).IosAuthorizationStatus,
+  AndroidImportance: jest.requireActual('expo-notifications/build/NotificationChannelManager.types')
+    .AndroidImportance,
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
 }));
 
 // Screens and widgets.

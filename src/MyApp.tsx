@@ -4,30 +4,44 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hasAddressBar } from '@/platform/addressBar';
+import { useAppLinks } from '@/screens/appLinks';
+import { documentTitle } from '@/screens/documentTitle';
 import { RootStack } from '@/screens/RootStack';
 import { linking } from '@/screens/webAddresses';
 import { navigationTheme, paperTheme } from '@/theme/appTheme';
-
-const APP_TITLE = 'Brelvantis';
+import { PageColumn } from '@/widgets/PageColumn';
+import { RootErrorBoundary } from '@/widgets/RootErrorBoundary';
 
 /**
- * The application root: one Material 3 theme, the brand background, the app's title, and
+ * The application root: one Material 3 theme, the brand background, each page's title, and
  * the page stack that starts on the splash. The texts are English (United States) only and
- * nothing reads the device's language.
+ * nothing reads the device's language. A render error that nothing below catches shows the
+ * root error screen. In a browser window wider than a phone the app keeps a phone-like column.
  */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={hasAddressBar ? linking : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <StatusBar style="light" />
-          <RootStack />
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PageColumn>
+      <RootErrorBoundary>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperTheme}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={hasAddressBar ? linking : undefined}
+              documentTitle={documentTitle}
+            >
+              <StatusBar style="light" />
+              <AppLinks />
+              <RootStack />
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </RootErrorBoundary>
+    </PageColumn>
   );
+}
+
+/** Opens the addresses that start the app or arrive while it runs (Android). */
+function AppLinks() {
+  useAppLinks();
+  return null;
 }

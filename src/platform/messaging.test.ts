@@ -1,8 +1,12 @@
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 
-import { registerBackgroundMessageHandler } from '@/platform/messaging';
+import { setNotificationChannelAsync } from 'expo-notifications';
 
-// @react-native-firebase/messaging is mocked centrally (jest/setup-app.ts).
+import { registerBackgroundMessageHandler } from '@/platform/messaging';
+import { DEFAULT_NOTIFICATION_CHANNEL } from '@/platform/notificationChannelId';
+
+// @react-native-firebase/messaging and expo-notifications are mocked centrally
+// (jest/setup-app.ts).
 describe('registerBackgroundMessageHandler', () => {
   beforeEach(() => jest.clearAllMocks());
 
@@ -16,6 +20,14 @@ describe('registerBackgroundMessageHandler', () => {
     const message = { messageId: 'm-1', data: {}, fcmOptions: {} };
     await registered(message);
     expect(handler).toHaveBeenCalledWith(message);
+  });
+
+  it('creates the channel that the manifest names for push messages, shown with sound', async () => {
+    await registerBackgroundMessageHandler(async () => {});
+    expect(setNotificationChannelAsync).toHaveBeenCalledWith(DEFAULT_NOTIFICATION_CHANNEL.id, {
+      name: 'Tips',
+      importance: 6, // AndroidImportance.HIGH: heads-up, with sound
+    });
   });
 
   it('reports a failed registration as a rejection, never as a throw', async () => {

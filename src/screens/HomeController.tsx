@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useEffect, useState } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,6 +30,10 @@ const tabs: readonly TabItem[] = [
 export function HomeController() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const changeIndex = (index: number) => setCurrentIndex(index);
+  const navigation = useNavigation();
+  const tabLabel = tabs[currentIndex]?.label;
+  // The shell is named by its selected tab (the browser's title on the web).
+  useLayoutEffect(() => navigation.setOptions({ title: tabLabel }), [navigation, tabLabel]);
   const drawn = useDrawnOnceNeeded();
   if (!drawn) return <View style={styles.shell} />;
   const Page = pages[currentIndex] ?? FreeMenu;

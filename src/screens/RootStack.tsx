@@ -2,11 +2,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeController } from '@/screens/HomeController';
 import { HomePage } from '@/screens/HomePage';
-import type { RootStackParamList } from '@/screens/navigationTypes';
+import type { RootStackParamList, TipPageParams } from '@/screens/navigationTypes';
 import { SplashPage } from '@/screens/SplashPage';
 import { VipPage } from '@/screens/VipPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A tip page is named by its menu entry's title (the browser's title on the web). */
+function tipPageOptions({ route }: { route: { params: TipPageParams } }) {
+  return { title: route.params.title };
+}
 
 /** The single page stack: the splash first, which replaces itself with the shell. */
 export function RootStack() {
@@ -14,8 +19,8 @@ export function RootStack() {
     <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashPage" component={SplashPage} />
       <Stack.Screen name="HomeController" component={HomeController} />
-      <Stack.Screen name="HomePage" component={HomePage} />
-      <Stack.Screen name="VipPage" component={VipPage} />
+      <Stack.Screen name="HomePage" component={HomePage} options={tipPageOptions} />
+      <Stack.Screen name="VipPage" component={VipPage} options={tipPageOptions} />
     </Stack.Navigator>
   );
 }

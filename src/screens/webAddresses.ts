@@ -5,33 +5,26 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { freeMenuRows, vipMenuRows, type MenuRow } from '@/screens/menuEntries';
+import { freeMenuRows, vipMenuRows } from '@/screens/menuEntries';
 import type { RootStackParamList, TipPageParams } from '@/screens/navigationTypes';
+import { TIP_PAGE_SECTIONS, tipRoutes, type TipPageName } from '@/screens/webRoutes';
 
 // The web build's addresses: "/" the splash, "/home" the shell, and one address per menu entry,
 // "/free/<collection>" for a free entry and "/vip/<collection>" for a VIP one. A tip page's
 // title and collection come from its menu entry, never from the address; any other address
 // opens the shell.
 
-type TipPage = 'HomePage' | 'VipPage';
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
-const SECTION: Record<TipPage, string> = { HomePage: 'free', VipPage: 'vip' };
+const SECTION = TIP_PAGE_SECTIONS;
 
-function entriesOf(rows: readonly MenuRow<TipPageParams>[]): Map<string, TipPageParams> {
-  const entries = new Map<string, TipPageParams>();
-  for (const row of rows) {
-    if (row.kind === 'entry') {
-      entries.set(row.collection, { title: row.title, collection: row.collection });
-    }
-  }
-  return entries;
-}
-
-const MENU_ENTRIES: Record<TipPage, Map<string, TipPageParams>> = {
-  HomePage: entriesOf(freeMenuRows),
-  VipPage: entriesOf(vipMenuRows),
-};
+/** The tip pages by address (src/screens/webRoutes.ts), each with its menu entry. */
+const TIP_PAGES = new Map<string, { page: TipPageName; params: TipPageParams }>(
+  tipRoutes(freeMenuRows, vipMenuRows).map(({ page, path, title, collection }) => [
+    path,
+    { page, params: { title, collection } },
+  ]),
+);
 
 const SHELL: RootState = { routes: [{ name: 'HomeController' }] };
 
@@ -39,14 +32,12 @@ const SHELL: RootState = { routes: [{ name: 'HomeController' }] };
 export function stateForAddress(address: string): RootState {
   const path = address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
   if (path === '') return { routes: [{ name: 'SplashPage' }] };
-  const [section, collection, ...more] = path.split('/');
-  for (const page of ['HomePage', 'VipPage'] as const) {
-    const params = collection === undefined ? undefined : MENU_ENTRIES[page].get(collection);
-    if (section === SECTION[page] && params && more.length === 0) {
-      // A tip page opened from its address gets the shell below it, so that its back
-      // control has somewhere to go.
-      return { index: 1, routes: [{ name: 'HomeController' }, { name: page, params }] };
-    }
+  const tipPage = TIP_PAGES.get(`/${path}`);
+  if (tipPage) {
+    // A tip page opened from its address gets the shell below it, so that its back
+    // control has somewhere to go.
+    const { page, params } = tipPage;
+    return { index: 1, routes: [{ name: 'HomeController' }, { name: page, params }] };
   }
   return SHELL;
 }

@@ -41,6 +41,8 @@ export const boxes = {
   logo: 100,
   bannerHeight: 80,
   menuIconBandWidth: 70,
+  /** The widest the app is drawn in a browser window: a large phone's width, with room to spare. */
+  pageColumnMaxWidth: 640,
 } as const;
 
 export const spacing = {

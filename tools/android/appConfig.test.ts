@@ -54,7 +54,11 @@ describe('app config', () => {
       android: {
         package: 'com.brelvantis.app',
         versionCode: 1,
-        adaptiveIcon: { foregroundImage: './assets/logo.jpeg', backgroundColor: '#013261' },
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
+          monochromeImage: './assets/adaptive-icon-monochrome.png',
+          backgroundColor: '#013261',
+        },
         permissions: ['android.permission.POST_NOTIFICATIONS'],
       },
       extra: {
@@ -81,6 +85,14 @@ describe('app config', () => {
     );
   });
 
+  it('has App Links only for a web host, and its scheme always', () => {
+    expect(evaluate()).toMatchObject({ scheme: 'brelvantis', android: { intentFilters: [] } });
+    const hosts = evaluate({ WEB_HOST: 'Tips.Example.com' })
+      .android?.intentFilters?.flatMap((filter) => filter.data ?? [])
+      .map((data) => (Array.isArray(data) ? data : [data]).map((d) => d.host));
+    expect(new Set(hosts?.flat())).toEqual(new Set(['tips.example.com']));
+  });
+
   it('names the Firebase config file only once it exists', () => {
     expect(evaluate().android?.googleServicesFile).toBeUndefined();
     writeDemoGoogleServices(path.join(scratch, 'firebase', 'gs.json'));
@@ -102,6 +114,9 @@ describe('app config', () => {
     ['APP_VERSION', '1.2.3.4'],
     ['EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS', 'ftp://example.com/'],
     ['EAS_PROJECT_ID', 'my-project'],
+    ['WEB_HOST', 'https://tips.example.com'],
+    ['WEB_HOST', 'tips.example.com/app'],
+    ['WEB_HOST', 'localhost'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => evaluate({ [name]: value })).toThrow(new RegExp(`^${name} must`));
   });
@@ -149,7 +164,13 @@ describe('EAS build profiles', () => {
   const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
     build: Record<
       string,
-      { env?: Record<string, string>; prebuildCommand?: string; android?: { buildType?: string } }
+      {
+        env?: Record<string, string>;
+        prebuildCommand?: string;
+        android?: { buildType?: string };
+        developmentClient?: boolean;
+        node?: string;
+      }
     >;
   };
   const profileEnv = (profile: string) => ({
@@ -160,6 +181,14 @@ describe('EAS build profiles', () => {
   it('has development, preview and production, the last one for the store', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
     expect(eas.build.production?.android?.buildType).toBe('app-bundle');
+  });
+
+  it("builds a development client for development only, all on the project's Node", () => {
+    const nvmrc = fs.readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
+    for (const [name, profile] of Object.entries(eas.build)) {
+      expect([name, profile.developmentClient === true]).toEqual([name, name === 'development']);
+      expect([name, profile.node]).toEqual([name, nvmrc]);
+    }
   });
 
   it('generates the native project from the pinned template, as the local check does', () => {

@@ -5,6 +5,9 @@ import path from 'node:path';
 
 import { linkedLibraries, servicesForAction } from './autolinking';
 import { writeDemoGoogleServices } from './googleServices';
+import { DEFAULT_NOTIFICATION_CHANNEL } from '../../src/platform/notificationChannelId';
+import { freeMenuRows, vipMenuRows } from '../../src/screens/menuEntries';
+import { tipRoutes } from '../../src/screens/webRoutes';
 import { DENSITIES, type NativeProject, readNativeProject, resPath } from './nativeProject';
 import {
   prebuildAndroid,
@@ -21,6 +24,7 @@ const SETTINGS = {
   ANDROID_PACKAGE: 'com.example.brelvantis.check',
   ANDROID_VERSION_CODE: '42',
   APP_VERSION: '2.3.4',
+  WEB_HOST: 'tips.example.com',
 };
 const BRAND = '#013261';
 
@@ -84,15 +88,23 @@ describe('the generated Android project', () => {
     expect(project.text('app/google-services.json')).toBe(fs.readFileSync(googleServices, 'utf8'));
   });
 
-  it('uses the logo on the brand colour as the adaptive launcher icon', () => {
+  it('runs without warnings', () => {
+    // Expo's warnings start with », its notes (the pinned template's versions) with ›.
+    expect(run.output.split('\n').filter((line) => /^\s*»|warn/i.test(line))).toEqual([]);
+  });
+
+  it('uses the logo on the brand colour as the adaptive launcher icon, with a themed one', () => {
     const application = project.manifest.manifest.application?.[0];
     expect(application?.$['android:icon']).toBe('@mipmap/ic_launcher');
     const adaptive = project.text(resPath('mipmap-anydpi-v26', 'ic_launcher.xml'));
     expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     const background = /<background android:drawable="(@color\/\w+)"\/>/.exec(adaptive)?.[1];
     expect(project.resolve(background ?? '')).toBe(BRAND);
     for (const density of DENSITIES) {
-      expect(project.exists(resPath(`mipmap-${density}`, 'ic_launcher_foreground.webp'))).toBe(true);
+      for (const layer of ['foreground', 'monochrome']) {
+        expect(project.exists(resPath(`mipmap-${density}`, `ic_launcher_${layer}.webp`))).toBe(true);
+      }
       // The legacy icon is made from the logo too, not left as the template's.
       const legacy = resPath(`mipmap-${density}`, 'ic_launcher.webp');
       expect(Buffer.compare(fs.readFileSync(path.join(run.androidDir, legacy)), templateFile(legacy)))
@@ -114,6 +126,63 @@ describe('the generated Android project', () => {
     // The window behind the app keeps the brand colour once the splash is gone.
     const app = project.style('AppTheme');
     expect(project.resolve(app?.items['android:windowBackground'] ?? '')).toBe(BRAND);
+  });
+
+  it('shows push messages with the white notification icon, in the brand colour and a default channel', () => {
+    const metaData = Object.fromEntries(
+      (project.manifest.manifest.application?.[0]?.['meta-data'] ?? []).map((entry) => {
+        const attrs = entry.$ as Record<string, string | undefined>;
+        return [attrs['android:name'], attrs];
+      }),
+    );
+    const fcm = 'com.google.firebase.messaging.default_notification';
+    expect(metaData[`${fcm}_icon`]?.['android:resource']).toBe('@drawable/notification_icon');
+    const colour = metaData[`${fcm}_color`];
+    expect(project.resolve(colour?.['android:resource'] ?? '')).toBe(BRAND);
+    // The messaging library's own manifest declares the channel and the colour too: the app's
+    // must say it replaces them, or Gradle's manifest merger stops the build.
+    expect(colour?.['tools:replace']).toBe('android:resource');
+    const channel = metaData[`${fcm}_channel_id`];
+    expect(channel?.['android:value']).toBe(DEFAULT_NOTIFICATION_CHANNEL.id);
+    expect(channel?.['tools:replace']).toBe('android:value');
+    expect(project.manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    for (const density of DENSITIES) {
+      expect(project.exists(resPath(`drawable-${density}`, 'notification_icon.png'))).toBe(true);
+    }
+  });
+
+  it("opens the nine tip pages' web addresses and the app's scheme, verified as App Links", () => {
+    const activity = project.manifest.manifest.application?.[0]?.activity?.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    );
+    const filters = (activity?.['intent-filter'] ?? []).map((filter) => ({
+      autoVerify: (filter.$ as Record<string, string | undefined> | undefined)?.['android:autoVerify'],
+      actions: (filter.action ?? []).map((a) => a.$['android:name']),
+      categories: (filter.category ?? []).map((c) => c.$['android:name']),
+      data: (filter.data ?? []).map((d) => d.$ as Record<string, string | undefined>),
+    }));
+    const view = 'android.intent.action.VIEW';
+    const browsable = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+
+    const links = filters.filter((filter) => filter.autoVerify === 'true');
+    expect(links).toHaveLength(1);
+    expect(links[0]!.actions).toEqual([view]);
+    expect(links[0]!.categories.sort()).toEqual(browsable);
+    const paths = tipRoutes(freeMenuRows, vipMenuRows).map((route) => route.path);
+    expect(paths).toHaveLength(9);
+    expect(links[0]!.data).toEqual(
+      paths.map((p) => ({
+        'android:scheme': 'https',
+        'android:host': SETTINGS.WEB_HOST,
+        'android:path': p,
+      })),
+    );
+
+    const scheme = filters.find((filter) =>
+      filter.data.some((d) => d['android:scheme'] === 'brelvantis'),
+    );
+    expect(scheme?.actions).toEqual([view]);
+    expect(scheme?.categories.sort()).toEqual(browsable);
   });
 
   it('links the Firebase messaging service, which receives push messages ahead of expo-notifications', async () => {

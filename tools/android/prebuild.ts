@@ -8,8 +8,17 @@ const ROOT = path.resolve(__dirname, '../..');
 // project. expo's own template.tgz is a later patch that the registry does not serve; this one
 // was published for an SDK 58 preview, and its android/ is the same file for file.
 export const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
-// The files prebuild reads: the config, its assets, package.json and the entry it points at.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
+// The files prebuild reads: the config, the route table it imports, its assets, package.json
+// and the entry it points at.
+const PROJECT_FILES = [
+  'app.config.ts',
+  'src/screens/menuEntries.ts',
+  'src/screens/webRoutes.ts',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'assets',
+];
 
 /** The outcome of one `expo prebuild --platform android` run in a throw-away copy. */
 export type PrebuildRun = {
@@ -118,6 +127,7 @@ export function templateDepartures(tarball: string = templateTarball()): string[
 export function copyProject(more: readonly string[] = []): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvantis-prebuild-'));
   for (const name of [...PROJECT_FILES, ...more]) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -126,7 +136,7 @@ export function copyProject(more: readonly string[] = []): string {
 
 /** Build settings that app.config.ts reads: a run gets only those it is given. */
 export const BUILD_SETTING =
-  /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD|EAS_PROJECT_ID$)/;
+  /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD|EAS_PROJECT_ID$|WEB_HOST$|ANDROID_CERT_SHA256$)/;
 
 /** The calling shell's environment without its build settings. */
 export function shellWithoutSettings(): NodeJS.ProcessEnv {

@@ -1,50 +1,47 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-
 import { status } from '@grpc/grpc-js';
 import { BaseServerInterceptingCall } from '@grpc/grpc-js/build/src/server-interceptors';
 
-// grpc-js (1.14.3, pinned) inflates a compressed request message with a zlib stream that has
-// no 'error' listener: a message flagged gzip that is not gzip throws out of the event loop
-// and stops the process. Here the message is inflated in one call whose failure becomes the
-// call's status (INVALID_ARGUMENT, or RESOURCE_EXHAUSTED past the size limit).
+// grpc-js (1.14.7, pinned) answers a request message flagged gzip or deflate that does not
+// inflate with INTERNAL "Failed to decompress message". Firestore clients retry INTERNAL,
+// so a client that sent such a message would send the same bytes again and again, and the
+// status names no cause. Here that answer becomes INVALID_ARGUMENT, which clients give up
+// on, naming the encoding. Inflating, its size limit and unknown encodings stay grpc-js's.
 
-type Decompress = (this: CallInternals, message: Buffer, encoding: string) => Promise<Buffer>;
-interface CallInternals {
-  maxReceiveMessageSize: number;
-}
+type Decompress = (this: unknown, message: Buffer, encoding: string) => Promise<Buffer>;
 
 const prototype = BaseServerInterceptingCall.prototype as unknown as {
   decompressMessage: Decompress;
 };
 const original = prototype.decompressMessage;
 if (typeof original !== 'function') {
-  // Without it a message flagged gzip that is not gzip would stop the local Firestore again.
   throw new Error(
     'grpc-js no longer has BaseServerInterceptingCall.prototype.decompressMessage, which ' +
-      'tools/local-firestore/grpcCompression.ts replaces: check the inflater of this grpc-js',
+      'tools/local-firestore/grpcCompression.ts wraps: check how this grpc-js answers a ' +
+      'message that does not inflate',
   );
 }
-const inflaters = { gzip: promisify(zlib.gunzip), deflate: promisify(zlib.inflate) };
+
+/** grpc-js's own inflater, as it answers without the wrapper below. */
+export const upstreamDecompress: Decompress = original;
+
+function isFailedInflate(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === status.INTERNAL
+  );
+}
 
 prototype.decompressMessage = async function decompressMessage(message, encoding) {
-  if (encoding !== 'gzip' && encoding !== 'deflate') return original.call(this, message, encoding);
-  const limit = this.maxReceiveMessageSize;
   try {
-    return await inflaters[encoding](
-      message.subarray(5),
-      limit > 0 ? { maxOutputLength: limit } : {},
-    );
+    return await original.call(this, message, encoding);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+    if ((encoding === 'gzip' || encoding === 'deflate') && isFailedInflate(error)) {
       throw {
-        code: status.RESOURCE_EXHAUSTED,
-        details: `Received message that decompresses to a size larger than ${limit}`,
+        code: status.INVALID_ARGUMENT,
+        details: `Message is flagged ${encoding} but is not valid ${encoding} data`,
       };
     }
-    throw {
-      code: status.INVALID_ARGUMENT,
-      details: `Message is not valid ${encoding}: ${(error as Error).message}`,
-    };
+    throw error;
   }
 };

@@ -71,11 +71,12 @@ function checkHeader(header: readonly string[], what: string): void {
 
 function parseRecords(text: string, what: string): ParsedRecord[] {
   try {
+    // With `info`, each record comes with its position; csv-parse's types do not say so.
     return parse(text, {
       bom: true,
       info: true,
       relax_column_count: true,
-    }) as ParsedRecord[];
+    }) as unknown as ParsedRecord[];
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
     throw new InputError(`${what} is not a readable CSV file: ${error.message}`);

@@ -1,0 +1,73 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme/colors';
+import { fontSizes, fontWeights, spacing } from '@/theme/sizes';
+import { errorText } from '@/widgets/ErrorView';
+
+type Props = { readonly children: ReactNode };
+type State = { readonly error: unknown; readonly failed: boolean; readonly attempt: number };
+
+/**
+ * The last stop of a render error that nothing below caught: instead of an empty screen,
+ * the error's text as the error view cuts it and "Try again", which draws the app afresh
+ * (its pages start over; the feeds, which live in the store above, stay open).
+ */
+export class RootErrorBoundary extends Component<Props, State> {
+  state: State = { error: null, failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error, failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('The app stopped on a render error:', error, info.componentStack);
+  }
+
+  private readonly retry = () => {
+    this.setState(({ attempt }) => ({ error: null, failed: false, attempt: attempt + 1 }));
+  };
+
+  render() {
+    if (!this.state.failed) {
+      // A new key after "Try again", so that nothing of the failed tree is kept.
+      return (
+        <View key={this.state.attempt} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.fill, styles.screen]} testID="root-error">
+        <Text style={styles.heading} accessibilityRole="header">
+          Something went wrong
+        </Text>
+        <Text style={styles.text} accessibilityRole="alert">
+          {errorText(this.state.error)}
+        </Text>
+        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: {
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.l,
+  },
+  heading: { color: colors.text, fontSize: fontSizes.pageTitle, fontWeight: fontWeights.bold },
+  text: { color: colors.text, textAlign: 'center', marginVertical: spacing.l },
+  button: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
+  buttonText: { color: colors.brand, fontSize: fontSizes.card, fontWeight: fontWeights.bold },
+});
