@@ -20,7 +20,6 @@ import { watchConnections } from '../../testing/connectionWatch';
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
 import { TIP_COLLECTIONS } from './collections';
-import { recordSummary } from './commands/record';
 import { settleTip } from './commands/settleTip';
 import { ChangedMeanwhile, TipStore } from './tipStore';
 
@@ -172,7 +171,7 @@ describe('import', () => {
       'Nothing written: 2 of 6 tips have errors.',
     ]);
     expect(out).toEqual([]);
-    expect(status).toBe(1);
+    expect(status).toBe(2);
     expect((await stored('sp')).size).toBe(0);
   });
 
@@ -230,7 +229,7 @@ describe('add and remove', () => {
     ]);
     const refused = await tips('add', 'jp', '--json', tip({ odds: 2.2 }));
     expect(refused.err[0]).toBe('--json: error: "odds" must be a text, but it is the number 2.2');
-    expect(refused.status).toBe(1);
+    expect(refused.status).toBe(2);
     expect((await stored('jp')).get('jp-1')?.odds).toBe('2.05');
   });
 
@@ -242,7 +241,7 @@ describe('add and remove', () => {
       err: [],
     });
     expect(await tips('remove', 'jp', 'gone')).toEqual({
-      status: 1,
+      status: 3,
       out: [],
       err: ['No tip "gone" in jp: nothing removed.'],
     });
@@ -259,8 +258,8 @@ describe('add and remove', () => {
   });
 
   it.each([
-    [['add', 'jp', '--json', '{"id": '], 1, 'The --json value is not JSON'],
-    [['add', 'jp', '--json', '[]'], 1, 'The --json value must be a JSON object'],
+    [['add', 'jp', '--json', '{"id": '], 2, 'The --json value is not JSON'],
+    [['add', 'jp', '--json', '[]'], 2, 'The --json value must be a JSON object'],
     [['remove', 'tips', 'x'], 2, 'Unknown collection "tips": the tip collections are free, hthist'],
     [['import', 'cs'], 2, "error: missing required argument 'file'"],
   ])('refuses %j with a clear line', async (args, status, message) => {
@@ -282,7 +281,7 @@ describe('record', () => {
   it('prints a line per collection as its page counts it, and an unreadable one as an error', async () => {
     expect(await tips('record', 'sphist')).toEqual({
       status: 0,
-      out: ['sphist: 0 won, 0 lost; days 0 won, 0 lost'],
+      out: ['sphist: 0 won, 0 lost; no days'],
       err: [],
     });
 
@@ -292,7 +291,7 @@ describe('record', () => {
       c: tip('c', '2026-05-02', 'W'),
       d: tip('d', '2026-05-02', 'L'),
       e: tip('e', '2026-05-01', 'O'),
-      // Left out of the app's query, ordered by the key it lacks.
+      // Left out of the app's list, ordered by the key it lacks; counted by the server.
       f: makeTipMap({ id: 'f', uploadTime: undefined, isWon: false, isLost: true }),
     });
     await seed('sphist', {
@@ -302,16 +301,41 @@ describe('record', () => {
     expect(await tips('record', 'hthist', 'sphist')).toEqual({
       status: 1,
       out: [
-        'hthist: 3 won, 1 lost (75%); days 1 won, 1 lost',
+        'hthist: 3 won, 2 lost (60%); days 2026-05-01 to 2026-05-03: 1 won, 1 lost',
         'sphist: error: Tip sphist/broken cannot be read: "country" must be a text, but it is missing',
       ],
       err: [],
     });
 
-    const page = await firstFeedList('hthist');
-    expect(recordSummary('hthist', trackRecord(groupByDay(page)))).toBe(
-      'hthist: 3 won, 1 lost (75%); days 1 won, 1 lost',
-    );
+    // The days as the page groups and counts them.
+    const page = trackRecord(groupByDay(await firstFeedList('hthist')));
+    expect(page).toMatchObject({ daysWon: 1, daysLost: 1 });
+    const json = await tips('record', 'hthist', '--json');
+    expect(JSON.parse(json.out.join('\n'))).toEqual([
+      {
+        collection: 'hthist',
+        won: 3,
+        lost: 2,
+        share: 60,
+        days: { from: '2026-05-01', to: '2026-05-03', won: 1, lost: 1 },
+      },
+    ]);
+  });
+
+  it('counts every tip of a collection, the days over its newest tips, whole days only', async () => {
+    // 60 tips, 8 a day from 2026-06-10, each day's first id lost: the newest 50 end inside
+    // 2026-06-11 before its lost tip (a day's tips come by id, descending), so only a day
+    // read whole counts that day as lost.
+    const many: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 60; i += 1) {
+      const id = `m${String(i).padStart(2, '0')}`;
+      many[id] = tip(id, `2026-06-${10 + Math.floor(i / 8)}`, i % 8 === 0 ? 'L' : 'W');
+    }
+    for (const doc of await admin.collection('cshist').listDocuments()) await doc.delete();
+    await seed('cshist', many);
+    expect((await tips('record', 'cshist')).out).toEqual([
+      'cshist: 52 won, 8 lost (87%); days 2026-06-11 to 2026-06-17: 0 won, 7 lost',
+    ]);
   });
 
   it('names the tip whose odds the page cannot read', async () => {
@@ -349,7 +373,10 @@ describe('settle', () => {
     const before = (await stored('ht')).get('a');
     expect(await tips('settle', 'ht', 'a', 'won', '--score', '2-1')).toEqual({
       status: 0,
-      out: ['Settled ht/a: won, score 2-1.', 'ht: 2 won, 0 lost (100%); days 2 won, 0 lost'],
+      out: [
+        'Settled ht/a: won, score 2-1.',
+        'ht: 2 won, 0 lost (100%); days 2026-05-01 to 2026-05-02: 2 won, 0 lost',
+      ],
       err: [],
     });
     const won = (await stored('ht')).get('a');
@@ -364,20 +391,20 @@ describe('settle', () => {
 
     expect((await tips('settle', 'ht', 'a', 'lost')).out).toEqual([
       'Settled ht/a: lost.',
-      'ht: 1 won, 1 lost (50%); days 1 won, 1 lost',
+      'ht: 1 won, 1 lost (50%); days 2026-05-01 to 2026-05-02: 1 won, 1 lost',
     ]);
     expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: true });
 
     // Open again: no mark, the finish flag and the score as they were.
     expect((await tips('settle', 'ht', 'a', 'open')).out).toEqual([
       'Settled ht/a: open.',
-      'ht: 1 won, 0 lost (100%); days 1 won, 0 lost',
+      'ht: 1 won, 0 lost (100%); days 2026-05-01 to 2026-05-02: 1 won, 0 lost',
     ]);
     expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: false });
   });
 
   it.each([
-    [['settle', 'ht', 'missing', 'won'], 1, 'No tip "missing" in ht: nothing written.'],
+    [['settle', 'ht', 'missing', 'won'], 3, 'No tip "missing" in ht: nothing written.'],
     [['settle', 'tips', 'a', 'won'], 2, 'Unknown collection "tips"'],
     [['settle', 'ht', 'a', 'void'], 2, '"void" is not an outcome: give won, lost or open.'],
     [['settle', 'ht', 'a', 'won', '--score', '2:1'], 2, '--score "2:1" is not a score the card'],
@@ -385,7 +412,7 @@ describe('settle', () => {
     [['settle', 'ht', 'a', 'won', '--score', '100-0'], 2, '--score "100-0" is not a score'],
     [['settle', 'ht', 'a', 'won', '--score', '-1'], 2, '--score "-1" is not a score'],
     [['settle', 'ht', 'a'], 2, "missing required argument 'outcome'"],
-    [['settle', 'ht', '..', 'won'], 1, '".." is not a document id'],
+    [['settle', 'ht', '..', 'won'], 2, '".." is not a document id'],
   ])('refuses %j with a clear line and writes nothing', async (args, status, message) => {
     const before = await stored('ht');
     const result = await tips(...args);
@@ -463,7 +490,7 @@ describe('the command line', () => {
       cli('import', 'fv', bad),
       cli('validate', 'free'),
     ]);
-    expect(refused).toMatchObject({ code: 1, stdout: '' });
+    expect(refused).toMatchObject({ code: 2, stdout: '' });
     expect(refused.stderr).toBe(
       `${bad} is not JSON: Expected ',' or '}' after property value (line 1)\n`,
     );
@@ -502,7 +529,7 @@ describe('what the app cannot show or its client cannot survive', () => {
 
   it('refuses a tip with a key named like an object member, which would stop the app', async () => {
     const refused = await tips('add', 'fv', '--json', tip({ constructor: 'x' }));
-    expect(refused.status).toBe(1);
+    expect(refused.status).toBe(2);
     expect(refused.err[0]).toContain('--json: error: "constructor" is not a tip key');
     expect(await tips('add', 'fv', '--json', tip({ note: 'x' }))).toMatchObject({
       status: 0,
@@ -532,7 +559,7 @@ describe('what the app cannot show or its client cannot survive', () => {
   ])('refuses a CSV file with %s and writes nothing', async (_name, edit, message) => {
     const file = await sampleWith('cs-tips.csv', edit);
     const { status, err } = await tips('import', 'hthist', file);
-    expect(status).toBe(1);
+    expect(status).toBe(2);
     expect(err.join('\n')).toContain(message);
     // Other tests keep tips of their own there: none of the file's may be among them.
     expect([...(await stored('hthist')).keys()].filter((id) => id.startsWith('cs-'))).toEqual([]);
@@ -548,7 +575,7 @@ describe('what the app cannot show or its client cannot survive', () => {
     ]);
     await writeFile(file, JSON.stringify(many(300, { note: 'n'.repeat(40_000) })));
     const big = await tips('import', 'sphist', file);
-    expect(big.status).toBe(1);
+    expect(big.status).toBe(2);
     expect(big.err.at(-1)).toMatch(/^Nothing written: 300 tips of about 11\.\d MiB/);
     const bulk = async () =>
       [...(await stored('sphist')).keys()].filter((id) => id.startsWith('bulk-'));
@@ -564,7 +591,7 @@ describe('what the app cannot show or its client cannot survive', () => {
 
   it.each(['.', '..', '__x__'])('refuses to remove the id %j before any request', async (id) => {
     const { status, err } = await tips('remove', 'fv', id);
-    expect(status).toBe(1);
+    expect(status).toBe(2);
     expect(err[0]).toMatch(/is not a document id: it (is|has the form)/);
   });
 

@@ -3,6 +3,7 @@ import { fillCrestOrigin } from '../crestOrigin';
 import { InputError } from '../errors';
 import { isPlainObject, parseJson } from '../jsonTips';
 import type { TipTarget } from './tipTarget';
+import { tipCollection, toolCommand, type ToolCommand } from './toolCommand';
 import { writeChecked } from './writeChecked';
 
 /** Checks one tip given as a JSON object and writes it, replacing a tip with its `id`. */
@@ -17,3 +18,17 @@ export async function addTip(
   const input = checkInput(fillCrestOrigin({ line: 1, fields: value, problems: [] }, crestOrigin));
   return writeChecked(target, [input], () => '--json');
 }
+
+export const addCommand: ToolCommand = ({ connect, output }) =>
+  toolCommand('add', 'Check one tip and write it, replacing the tip with the same id.', [
+    `cs --json "$(cat tip.json)"`,
+  ])
+    .argument('<collection>', 'tip collection')
+    .requiredOption('--json <tip>', "the tip as a JSON object with the document's keys")
+    .action(async (name: string, options: { json: string }) => {
+      const collection = tipCollection(name);
+      await connect(
+        (store, origin) => addTip({ store, collection, output }, options.json, origin),
+        { writesCrests: true },
+      );
+    });
