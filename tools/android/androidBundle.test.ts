@@ -29,7 +29,8 @@ const REAL_PROJECT = {
 let bundle: AndroidBundle;
 
 beforeAll(async () => {
-  bundle = await exportAndroidBundle({});
+  // An export needs settings; those of a real project must not end up in the bundle either.
+  bundle = await exportAndroidBundle(REAL_PROJECT);
 });
 
 afterAll(() => {
@@ -75,7 +76,7 @@ describe('the Android bundle', () => {
   });
 
   it("fails with the bundler's first error line when the bundle does not build", async () => {
-    const failing = exportAndroidBundle({}, (projectDir) => {
+    const failing = exportAndroidBundle(REAL_PROJECT, (projectDir) => {
       fs.appendFileSync(path.join(projectDir, 'index.ts'), "import './src/noSuchModule';\n");
     });
     await expect(failing).rejects.toThrow(

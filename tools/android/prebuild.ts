@@ -9,7 +9,7 @@ const ROOT = path.resolve(__dirname, '../..');
 // was published for an SDK 58 preview, and its android/ is the same file for file.
 export const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 // The files prebuild reads: the config, its assets, package.json and the entry it points at.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
+const PROJECT_FILES = ['app.config.ts', 'exportSettings.js', 'package.json', 'index.ts', 'tsconfig.json', 'assets'];
 
 /** The outcome of one `expo prebuild --platform android` run in a throw-away copy. */
 export type PrebuildRun = {
