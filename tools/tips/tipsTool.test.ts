@@ -17,6 +17,7 @@ import { OddsRepository } from '@/repository/OddsRepository';
 import { makeTipMap } from '@/testing/tipFixtures';
 
 import { watchConnections } from '../../testing/connectionWatch';
+import { localDay } from '../shared/sampleDays';
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
 import { TIP_COLLECTIONS } from './collections';
@@ -160,9 +161,7 @@ describe('validate', () => {
 describe('import', () => {
   it('writes nothing when one row is bad, and names every failing line', async () => {
     const file = await sampleWith('cs-tips.csv', (text) =>
-      text
-        .replace(',6.00,', ',"6,00",')
-        .replace('cs-20261218-03,1236540', 'cs-20261218-03,1236540.5'),
+      text.replace(',6.00,', ',"6,00",').replace('cs-sample-6,1236540', 'cs-sample-6,1236540.5'),
     );
     const { status, out, err } = await tips('import', 'sp', file);
     expect(err).toEqual([
@@ -181,19 +180,17 @@ describe('import', () => {
     expect(status).toBe(0);
 
     const data = await stored('cs');
-    expect(data.get('cs-20261218-01')).toMatchObject({
+    expect(data.get('cs-sample-4')).toMatchObject({
       fixtureId: 1231002n,
       isWon: true,
       homeScore: '2',
     });
-    expect(data.get('cs-20261219-01')).not.toHaveProperty('homeScore');
+    expect(data.get('cs-sample-1')).not.toHaveProperty('homeScore');
 
     const odds = await firstFeedList('cs');
-    expect(odds.map((tip) => tip.uploadTime)).toEqual([
-      ...Array(3).fill('2026-12-19'),
-      ...Array(3).fill('2026-12-18'),
-    ]);
-    expect(odds.find((tip) => tip.id === 'cs-20261219-02')).toMatchObject({
+    // Dated "{day-0}" in the file: today, at the top of the list.
+    expect(odds.map((tip) => tip.uploadTime)).toEqual(Array(6).fill(localDay(new Date(), 0)));
+    expect(odds.find((tip) => tip.id === 'cs-sample-2')).toMatchObject({
       fixtureId: 1219877,
       pick: '1-1',
       odds: '6.00',
@@ -203,16 +200,16 @@ describe('import', () => {
   });
 
   it('updates the tips of an earlier import in place', async () => {
-    await tips('import', 'cshist', path.join(SAMPLES, 'cs-tips.csv'));
+    await tips('import', 'cshist', path.join(SAMPLES, 'cs-tips.json'));
     const file = await sampleWith('cs-tips.json', (text) =>
-      text.replace('"pick": "2-1"', '"pick": "3-1"'),
+      text.replace('"pick": "1-2"', '"pick": "3-1"'),
     );
     const { status, out } = await tips('import', 'cshist', file);
     expect(out).toEqual(['Wrote 6 tips to cshist: 0 new, 6 replaced.']);
     expect(status).toBe(0);
     const data = await stored('cshist');
     expect(data.size).toBe(6);
-    expect(data.get('cs-20261218-01')?.pick).toBe('3-1');
+    expect(data.get('cs-sample-10')?.pick).toBe('3-1');
   });
 });
 

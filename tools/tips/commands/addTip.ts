@@ -2,6 +2,7 @@ import { checkInput } from '../checkInput';
 import { fillCrestOrigin } from '../crestOrigin';
 import { InputError } from '../errors';
 import { isPlainObject, parseJson } from '../jsonTips';
+import { fillSampleDays } from '../sampleDays';
 import type { TipTarget } from './tipTarget';
 import { tipCollection, toolCommand, type ToolCommand } from './toolCommand';
 import { writeChecked } from './writeChecked';
@@ -15,7 +16,8 @@ export async function addTip(
   const value = parseJson(json, 'The --json value');
   if (!isPlainObject(value))
     throw new InputError('The --json value must be a JSON object: one tip.');
-  const input = checkInput(fillCrestOrigin({ line: 1, fields: value, problems: [] }, crestOrigin));
+  const row = fillCrestOrigin({ line: 1, fields: value, problems: [] }, crestOrigin);
+  const input = checkInput(fillSampleDays(row));
   return writeChecked(target, [input], () => '--json');
 }
 

@@ -29,7 +29,7 @@ export const removeCommand: ToolCommand = ({ connect, output }) =>
   toolCommand(
     'remove',
     'Delete one tip by its document id (the tip id, for tips written by this tool).',
-    ['cs cs-20261219-01'],
+    ['cs cs-sample-2'],
   )
     .argument('<collection>', 'tip collection')
     .argument('<id>', 'document id')

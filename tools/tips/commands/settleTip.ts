@@ -96,7 +96,7 @@ export const settleCommand: ToolCommand = ({ connect, output }) =>
     'Mark one tip won or lost (both also set isMatchFinished) or open again (neither mark, ' +
       'the rest kept), and with --score set its score; only those keys are written, and not ' +
       "at all if the tip changed after it was read. Then prints the collection's record.",
-    ['cs cs-20261218-01 won --score 2-1'],
+    ['cs cs-0-2 won --score 1-1'],
   )
     .argument('<collection>', 'tip collection')
     .argument('<id>', 'document id')
