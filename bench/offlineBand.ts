@@ -1,4 +1,9 @@
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildSync } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
 import { serveStatic } from '../testing/staticServer';
@@ -7,7 +12,7 @@ import {
   type ChildServer,
   type LocalFirestore,
 } from '@brelvantis/local-firestore';
-import type { GoalCheck, SectionResult } from './report';
+import { formatRatio, type GoalCheck, type SectionResult } from './report';
 import { progress, summarize, type Summary } from './stats';
 import type { WebRig } from './support/webRig';
 
@@ -15,6 +20,9 @@ import type { WebRig } from './support/webRig';
 // soon it stops saying so once the connection is back. The local Firestore runs in a process
 // of its own and is killed (SIGKILL) under the open page; the browser going offline is
 // Chromium's network emulation. Each figure is from the cause to the band's change on screen.
+// The floor is a minimal page on the same firebase version with the same query, whose text
+// says whether its list is the cache's (bench/offlineFloor/page.ts), open beside the app's
+// page through the same outages: app / floor is taken within each run.
 
 const RUNS = 5;
 const PAGE = '/vip/ht';
@@ -23,16 +31,27 @@ const SERVER_GONE_GOAL_MS = 10_000;
 const BROWSER_OFFLINE_GOAL_MS = 5_000;
 const BACK_GOAL_MS = 2_000;
 const WAIT_MS = 90_000;
+// A longer outage: the client's reconnection back-off has grown by the time the server is back.
+const LONG_OUTAGE_MS = 30_000;
 
-export type OfflineBandFigures = {
-  readonly serverGone: Summary;
-  readonly browserOffline: Summary;
-  readonly back: Summary;
+/** One figure of a run: the app's page and the floor's, through the same outage. */
+type Pair = { readonly app: number; readonly floor: number };
+
+export type OfflineBandFigures = Readonly<
+  Record<Case, { app: Summary; floor: Summary; ratio: Summary }>
+>;
+
+const CASES = ['serverGone', 'browserOffline', 'back', 'backAfterLongOutage'] as const;
+type Case = (typeof CASES)[number];
+type Run = Record<Case, Pair>;
+
+/** A page that says whether its list is the cache's: the app's band, or the floor's text. */
+type Watched = {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cached: () => Promise<void>;
+  readonly live: () => Promise<void>;
 };
-
-function band(page: Page) {
-  return page.getByText(BAND, { exact: true }).locator('visible=true');
-}
 
 /** Milliseconds from now until `state` holds. */
 async function timeUntil(state: () => Promise<void>): Promise<number> {
@@ -41,28 +60,97 @@ async function timeUntil(state: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
-type Run = { serverGone: number; browserOffline: number; back: number };
+/** The ms until each page is in `state`, both watched from the same moment. */
+async function until(pages: { app: Watched; floor: Watched }, state: 'cached' | 'live') {
+  const [app, floor] = await Promise.all([
+    timeUntil(pages.app[state]),
+    timeUntil(pages.floor[state]),
+  ]);
+  return { app, floor };
+}
 
-async function oneRun(rig: WebRig, origin: string, server: { current: ChildServer }) {
-  const { context } = await offlineContext(rig.browser);
+async function appPage(context: BrowserContext, origin: string): Promise<Watched> {
+  const page = await context.newPage();
+  await page.goto(`${origin}${PAGE}`);
+  await page.getByTestId('tip-card').first().waitFor({ timeout: WAIT_MS });
+  const band = page.getByText(BAND, { exact: true }).locator('visible=true');
+  return {
+    context,
+    page,
+    cached: () => band.waitFor({ timeout: WAIT_MS }),
+    live: () => band.waitFor({ state: 'detached', timeout: WAIT_MS }),
+  };
+}
+
+async function floorPage(context: BrowserContext, address: string): Promise<Watched> {
+  const page = await context.newPage();
+  await page.goto(address);
+  const from = (source: string) => () =>
+    page.locator('#source', { hasText: `from the ${source}` }).waitFor({ timeout: WAIT_MS });
+  await from('server')();
+  return { context, page, cached: from('cache'), live: from('server') };
+}
+
+/** Builds the floor page (one script and its HTML) into a folder of its own. */
+function buildFloor(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'brelvantis-offline-floor-'));
+  buildSync({
+    entryPoints: [path.join(__dirname, 'offlineFloor', 'page.ts')],
+    outfile: path.join(dir, 'floor.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    minify: true,
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><title>floor</title><body><script src="/floor.js"></script></body>',
+  );
+  return dir;
+}
+
+type Servers = { current: ChildServer; readonly port: string };
+
+async function oneRun(
+  rig: WebRig,
+  origins: { app: string; floor: string },
+  server: Servers,
+): Promise<Run> {
+  const contexts = [
+    (await offlineContext(rig.browser)).context,
+    (await offlineContext(rig.browser)).context,
+  ] as const;
   try {
-    const page = await context.newPage();
-    await page.goto(`${origin}${PAGE}`);
-    await page.getByTestId('tip-card').first().waitFor({ timeout: WAIT_MS });
-    const port = server.current.address.split(':').at(-1) ?? '';
+    const pages = {
+      app: await appPage(contexts[0], origins.app),
+      floor: await floorPage(contexts[1], origins.floor),
+    };
+    const kill = () => server.current.child.kill('SIGKILL');
+    const restart = async () => {
+      server.current = await startChildServer(['--port', server.port]);
+    };
+    const setOffline = (offline: boolean) =>
+      Promise.all(contexts.map((context) => context.setOffline(offline)));
 
-    server.current.child.kill('SIGKILL');
-    const serverGone = await timeUntil(() => band(page).waitFor({ timeout: WAIT_MS }));
-    server.current = await startChildServer(['--port', port]);
-    const back = await timeUntil(() => band(page).waitFor({ state: 'detached', timeout: WAIT_MS }));
+    kill();
+    const serverGone = await until(pages, 'cached');
+    await restart();
+    const back = await until(pages, 'live');
 
-    await context.setOffline(true);
-    const browserOffline = await timeUntil(() => band(page).waitFor({ timeout: WAIT_MS }));
-    await context.setOffline(false);
-    await band(page).waitFor({ state: 'detached', timeout: WAIT_MS });
-    return { serverGone, browserOffline, back } satisfies Run;
+    await setOffline(true);
+    const browserOffline = await until(pages, 'cached');
+    await setOffline(false);
+    await until(pages, 'live');
+
+    kill();
+    await until(pages, 'cached');
+    await pages.app.page.waitForTimeout(LONG_OUTAGE_MS);
+    await restart();
+    const backAfterLongOutage = await until(pages, 'live');
+    return { serverGone, browserOffline, back, backAfterLongOutage };
   } finally {
-    await context.close();
+    for (const context of contexts) await context.close();
   }
 }
 
@@ -74,53 +162,77 @@ function goal(goal: string, summary: Summary, limitMs: number): GoalCheck {
   };
 }
 
+const LABELS: Readonly<Record<Case, string>> = {
+  serverGone: 'local Firestore killed under the open page: band shown',
+  browserOffline: 'browser offline (network emulation): band shown',
+  back: 'local Firestore back on its address: band gone',
+  backAfterLongOutage: `local Firestore back after ${LONG_OUTAGE_MS / 1000} s down: band gone`,
+};
+
+const seconds = (s: Summary) =>
+  `${(s.median / 1000).toFixed(2)} (${(s.min / 1000).toFixed(2)}–${(s.max / 1000).toFixed(2)})`;
+
 export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promise<SectionResult> {
-  const server = { current: await startChildServer([]) };
+  const first = await startChildServer([]);
+  const server: Servers = { current: first, port: first.address.split(':').at(-1) ?? '' };
   // The rig's export names the shared server; these pages talk to the child instead.
   const site = await serveStatic(rig.outDir, {
-    replace: { from: shared.address, to: server.current.address },
+    replace: { from: shared.address, to: first.address },
   });
+  const floorDir = buildFloor();
+  const floorSite = await serveStatic(floorDir);
   const runs: Run[] = [];
   try {
+    const origins = {
+      app: site.origin,
+      floor: `${floorSite.origin}/?firestore=${first.address}&collection=ht`,
+    };
     for (let i = 0; i < RUNS; i += 1) {
       progress(`offline band: run ${i + 1} of ${RUNS}`);
-      const run = await oneRun(rig, site.origin, server);
+      const run = await oneRun(rig, origins, server);
       progress(
-        `server gone ${run.serverGone.toFixed(0)} ms, offline ${run.browserOffline.toFixed(0)} ms, back ${run.back.toFixed(0)} ms`,
+        CASES.map(
+          (name) => `${name} ${run[name].app.toFixed(0)}/${run[name].floor.toFixed(0)} ms`,
+        ).join(', '),
       );
       runs.push(run);
     }
   } finally {
     server.current.child.kill('SIGKILL');
     await site.close();
+    await floorSite.close();
+    rmSync(floorDir, { recursive: true, force: true });
   }
-  const figures: OfflineBandFigures = {
-    serverGone: summarize(runs.map((run) => run.serverGone)),
-    browserOffline: summarize(runs.map((run) => run.browserOffline)),
-    back: summarize(runs.map((run) => run.back)),
-  };
-  const seconds = (s: Summary) =>
-    `${(s.median / 1000).toFixed(2)} (${(s.min / 1000).toFixed(2)}–${(s.max / 1000).toFixed(2)})`;
+  const figure = (name: Case) => ({
+    app: summarize(runs.map((run) => run[name].app)),
+    floor: summarize(runs.map((run) => run[name].floor)),
+    ratio: summarize(runs.map((run) => run[name].app / run[name].floor)),
+  });
+  const figures = Object.fromEntries(
+    CASES.map((name) => [name, figure(name)]),
+  ) as OfflineBandFigures;
   return {
     title: 'Offline band: from losing or regaining the connection to the band, s',
-    columns: ['case', `median of ${RUNS} (min–max)`],
-    rows: [
-      ['local Firestore killed under the open page: band shown', seconds(figures.serverGone)],
-      ['browser offline (network emulation): band shown', seconds(figures.browserOffline)],
-      ['local Firestore back on its address: band gone', seconds(figures.back)],
-    ],
+    columns: ['case', `app, median of ${RUNS} (min–max)`, 'floor page', 'app / floor'],
+    rows: CASES.map((name) => [
+      LABELS[name],
+      seconds(figures[name].app),
+      seconds(figures[name].floor),
+      formatRatio(figures[name].ratio),
+    ]),
     notes: [
       `Page ${PAGE} of the web export, the local Firestore in a process of its own, killed with SIGKILL and started again on the same port.`,
-      'The band shows 1 s after the client counts itself offline (a reload that the server answers at once shows none): that second is in the figures.',
+      "The band shows 1 s after the client counts itself offline (a reload that the server answers at once shows none): that second is in the app's figures, not in the floor's.",
+      "After a long outage the client's own reconnection back-off (1 s growing by 1.5× to 60 s, ±50 %) decides when it next tries: that row has no goal.",
     ],
     goals: [
-      goal('band within 10 s of the server dying', figures.serverGone, SERVER_GONE_GOAL_MS),
+      goal('band within 10 s of the server dying', figures.serverGone.app, SERVER_GONE_GOAL_MS),
       goal(
         'band within 5 s of the browser going offline',
-        figures.browserOffline,
+        figures.browserOffline.app,
         BROWSER_OFFLINE_GOAL_MS,
       ),
-      goal('band gone within 2 s of the server being back', figures.back, BACK_GOAL_MS),
+      goal('band gone within 2 s of the server being back', figures.back.app, BACK_GOAL_MS),
     ],
     figures,
   };

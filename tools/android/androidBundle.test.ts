@@ -45,6 +45,8 @@ describe('the Android bundle', () => {
     const text = bundle.bytes.toString('latin1');
     expect(text).toContain('Handling a background message: ');
     expect(text).toContain('The build settings are missing');
+    // The Firestore client as patched: its WebChannel retries a failed request within a second.
+    expect(text).toContain('baseRetryDelayMs');
     // Bundled with the app's Metro config: the Firestore client's re2js is its stand-in.
     expect(text).toContain('Regular expressions of pipeline queries are not part of this app');
   });
