@@ -84,6 +84,31 @@ async function sampleWith(name: string, edit: (text: string) => string): Promise
   return file;
 }
 
+describe('help and version', () => {
+  it('prints its version, and one exit-status table in the help of the tool and of each command', async () => {
+    const version = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')).version;
+    expect(await tips('--version')).toEqual({ status: 0, out: [version], err: [] });
+    const table = [
+      '0  done',
+      '1  stored tips',
+      '2  bad input',
+      '3  no tip',
+      '4  Firestore',
+      '70  a fault',
+    ];
+    const names = ['validate', 'record', 'import', 'add', 'remove', 'settle'];
+    for (const args of [['--help'], ...names.map((name) => [name, '--help'])]) {
+      const { status, out } = await tips(...args);
+      const help = out.join('\n');
+      expect([status, table.filter((row) => !help.includes(row))]).toEqual([0, []]);
+      if (args[0] !== '--help') {
+        expect(help).toContain(`Example`);
+        expect(help).toContain(`  npm run tips -- --emulator 127.0.0.1:8080 ${args[0]}`);
+      }
+    }
+  });
+});
+
 describe('validate', () => {
   const broken: [string, Record<string, unknown>, string][] = [
     [
@@ -146,6 +171,20 @@ describe('validate', () => {
       'free: 2 documents, 0 that would break the feed, 0 with warnings only',
     ]);
     expect(report.status).toBe(1);
+  });
+
+  it('gives the same findings as one JSON document with --json', async () => {
+    const { status, out } = await tips('validate', 'ht', '--json');
+    expect(status).toBe(1);
+    const [ht] = JSON.parse(out.join('\n')) as {
+      collection: string;
+      errors: number;
+      problems: { id: string; severity: string; key: string | null }[];
+    }[];
+    expect(ht).toMatchObject({ collection: 'ht', documents: 10, errors: 6, warnings: 3 });
+    expect(ht?.problems).toContainEqual(
+      expect.objectContaining({ id: 'no-country', severity: 'error', key: 'country' }),
+    );
   });
 
   it('gives exit status 0 when no document would break a feed', async () => {
