@@ -20,7 +20,8 @@ Connecting:
   Real project: --project <id> (or GOOGLE_CLOUD_PROJECT) and admin credentials through
   GOOGLE_APPLICATION_CREDENTIALS (a service account key file).
   "{origin}" in a tip's texts (as in tools/tips/samples) becomes --crest-origin, or
-  LOCAL_FIRESTORE_CREST_ORIGIN, or the local Firestore's own origin.
+  LOCAL_FIRESTORE_CREST_ORIGIN, or the local Firestore's own origin; "{day-N}" becomes
+  the local date N days before today ("{day-0}": today), as in the local Firestore's seed.
 
 Exit status (every command):
 ${EXIT_TABLE.map(([status, meaning]) => `  ${String(status).padStart(2)}  ${meaning}`).join('\n')}`;

@@ -30,6 +30,7 @@ function build() {
     absWorkingDir: root,
     entryPoints: ['tools/tips/main.ts'],
     outfile: bundle,
+    write: false,
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -43,7 +44,16 @@ function build() {
   for (const file of Object.keys(result.metafile.inputs)) {
     inputs[file] = fs.statSync(path.join(root, file)).mtimeMs;
   }
-  fs.writeFileSync(inputsFile, JSON.stringify(inputs));
+  // Written aside and renamed into place: calls running at the same time (tests) each see a
+  // whole bundle, the old or the new.
+  fs.mkdirSync(outDir, { recursive: true });
+  const replace = (file, text) => {
+    const aside = `${file}.${process.pid}`;
+    fs.writeFileSync(aside, text);
+    fs.renameSync(aside, file);
+  };
+  replace(bundle, result.outputFiles[0].text);
+  replace(inputsFile, JSON.stringify(inputs));
 }
 
 if (!bundleIsFresh()) build();
