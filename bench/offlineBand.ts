@@ -30,7 +30,7 @@ const BAND = 'Offline: showing the tips saved on this device';
 const SERVER_GONE_GOAL_MS = 10_000;
 const BROWSER_OFFLINE_GOAL_MS = 5_000;
 const BACK_GOAL_MS = 2_000;
-const WAIT_MS = 90_000;
+const WAIT_MS = 150_000;
 // A longer outage: the client's reconnection back-off has grown by the time the server is back.
 const LONG_OUTAGE_MS = 30_000;
 
@@ -41,7 +41,14 @@ export type OfflineBandFigures = Readonly<
   Record<Case, { app: Summary; floor: Summary; ratio: Summary }>
 >;
 
-const CASES = ['serverGone', 'browserOffline', 'back', 'backAfterLongOutage'] as const;
+const CASES = [
+  'serverGone',
+  'browserOffline',
+  'back',
+  'backAfterLongOutage',
+  'serverSilent',
+  'backFromSilent',
+] as const;
 type Case = (typeof CASES)[number];
 type Run = Record<Case, Pair>;
 
@@ -148,7 +155,20 @@ async function oneRun(
     await pages.app.page.waitForTimeout(LONG_OUTAGE_MS);
     await restart();
     const backAfterLongOutage = await until(pages, 'live');
-    return { serverGone, browserOffline, back, backAfterLongOutage };
+
+    // A network that goes silent (no reset, as a dead or captive network): the server stopped.
+    server.current.child.kill('SIGSTOP');
+    const serverSilent = await until(pages, 'cached');
+    server.current.child.kill('SIGCONT');
+    const backFromSilent = await until(pages, 'live');
+    return {
+      serverGone,
+      browserOffline,
+      back,
+      backAfterLongOutage,
+      serverSilent,
+      backFromSilent,
+    };
   } finally {
     for (const context of contexts) await context.close();
   }
@@ -167,6 +187,8 @@ const LABELS: Readonly<Record<Case, string>> = {
   browserOffline: 'browser offline (network emulation): band shown',
   back: 'local Firestore back on its address: band gone',
   backAfterLongOutage: `local Firestore back after ${LONG_OUTAGE_MS / 1000} s down: band gone`,
+  serverSilent: 'local Firestore stopped (SIGSTOP, a silent network): band shown',
+  backFromSilent: 'local Firestore going on (SIGCONT): band gone',
 };
 
 const seconds = (s: Summary) =>
@@ -224,6 +246,7 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
       `Page ${PAGE} of the web export, the local Firestore in a process of its own, killed with SIGKILL and started again on the same port.`,
       "The band shows 1 s after the client counts itself offline (a reload that the server answers at once shows none): that second is in the app's figures, not in the floor's.",
       "After a long outage the client's own reconnection back-off (1 s growing by 1.5× to 60 s, ±50 %) decides when it next tries: that row has no goal.",
+      'A silent network (the server stopped, its connections open): WebChannel notices only when its backchannel has been silent for 1.5 × the timeout the server announced (30 s here); those rows have no goal.',
     ],
     goals: [
       goal('band within 10 s of the server dying', figures.serverGone.app, SERVER_GONE_GOAL_MS),
