@@ -33,6 +33,8 @@ const BACK_GOAL_MS = 2_000;
 const WAIT_MS = 150_000;
 // A longer outage: the client's reconnection back-off has grown by the time the server is back.
 const LONG_OUTAGE_MS = 30_000;
+// How long the silent-network case may take before it counts as never.
+const SILENT_LIMIT_MS = 120_000;
 
 /** One figure of a run: the app's page and the floor's, through the same outage. */
 type Pair = { readonly app: number; readonly floor: number };
@@ -41,14 +43,7 @@ export type OfflineBandFigures = Readonly<
   Record<Case, { app: Summary; floor: Summary; ratio: Summary }>
 >;
 
-const CASES = [
-  'serverGone',
-  'browserOffline',
-  'back',
-  'backAfterLongOutage',
-  'serverSilent',
-  'backFromSilent',
-] as const;
+const CASES = ['serverGone', 'browserOffline', 'back', 'backAfterLongOutage'] as const;
 type Case = (typeof CASES)[number];
 type Run = Record<Case, Pair>;
 
@@ -155,20 +150,7 @@ async function oneRun(
     await pages.app.page.waitForTimeout(LONG_OUTAGE_MS);
     await restart();
     const backAfterLongOutage = await until(pages, 'live');
-
-    // A network that goes silent (no reset, as a dead or captive network): the server stopped.
-    server.current.child.kill('SIGSTOP');
-    const serverSilent = await until(pages, 'cached');
-    server.current.child.kill('SIGCONT');
-    const backFromSilent = await until(pages, 'live');
-    return {
-      serverGone,
-      browserOffline,
-      back,
-      backAfterLongOutage,
-      serverSilent,
-      backFromSilent,
-    };
+    return { serverGone, browserOffline, back, backAfterLongOutage };
   } finally {
     for (const context of contexts) await context.close();
   }
@@ -187,12 +169,71 @@ const LABELS: Readonly<Record<Case, string>> = {
   browserOffline: 'browser offline (network emulation): band shown',
   back: 'local Firestore back on its address: band gone',
   backAfterLongOutage: `local Firestore back after ${LONG_OUTAGE_MS / 1000} s down: band gone`,
-  serverSilent: 'local Firestore stopped (SIGSTOP, a silent network): band shown',
-  backFromSilent: 'local Firestore going on (SIGCONT): band gone',
 };
+
+/** The ms until `state` holds, or null when it has not within `limitMs`. */
+async function within(state: () => Promise<void>, limitMs: number): Promise<number | null> {
+  // The wait that loses the race ends later on its own (or with its page): not an error.
+  const waited = timeUntil(state).catch(() => null);
+  const bound = new Promise<null>((resolve) => setTimeout(() => resolve(null), limitMs).unref());
+  return Promise.race([waited, bound]);
+}
+
+/**
+ * A network that goes silent, as a dead or captive one does: the server stopped (SIGSTOP), its
+ * connections left open with no reset. Once, after the timed runs, with a bound.
+ */
+async function silentRun(rig: WebRig, origins: { app: string; floor: string }, server: Servers) {
+  const contexts = [
+    (await offlineContext(rig.browser)).context,
+    (await offlineContext(rig.browser)).context,
+  ] as const;
+  try {
+    const app = await appPage(contexts[0], origins.app);
+    const floor = await floorPage(contexts[1], origins.floor);
+    server.current.child.kill('SIGSTOP');
+    const shown = await Promise.all(
+      [app.cached, floor.cached].map((s) => within(s, SILENT_LIMIT_MS)),
+    );
+    server.current.child.kill('SIGCONT');
+    const gone = await Promise.all([app.live, floor.live].map((s) => within(s, SILENT_LIMIT_MS)));
+    return { shown, gone };
+  } finally {
+    server.current.child.kill('SIGCONT');
+    for (const context of contexts) await context.close();
+  }
+}
+
+const orNot = (ms: number | null) =>
+  ms === null ? `not within ${SILENT_LIMIT_MS / 1000} s` : `${(ms / 1000).toFixed(2)} (one run)`;
 
 const seconds = (s: Summary) =>
   `${(s.median / 1000).toFixed(2)} (${(s.min / 1000).toFixed(2)}–${(s.max / 1000).toFixed(2)})`;
+
+type Silent = Awaited<ReturnType<typeof silentRun>> | undefined;
+
+function bandRows(figures: OfflineBandFigures, silent: Silent): string[][] {
+  return [
+    ...CASES.map((name) => [
+      LABELS[name],
+      seconds(figures[name].app),
+      seconds(figures[name].floor),
+      formatRatio(figures[name].ratio),
+    ]),
+    [
+      'local Firestore stopped (SIGSTOP, a silent network): band shown',
+      orNot(silent?.shown[0] ?? null),
+      orNot(silent?.shown[1] ?? null),
+      '',
+    ],
+    [
+      'local Firestore going on (SIGCONT): band gone',
+      orNot(silent?.gone[0] ?? null),
+      orNot(silent?.gone[1] ?? null),
+      '',
+    ],
+  ];
+}
 
 export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promise<SectionResult> {
   const first = await startChildServer([]);
@@ -204,6 +245,7 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
   const floorDir = buildFloor();
   const floorSite = await serveStatic(floorDir);
   const runs: Run[] = [];
+  let silent: Silent;
   try {
     const origins = {
       app: site.origin,
@@ -219,6 +261,8 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
       );
       runs.push(run);
     }
+    progress('offline band: a silent network, once');
+    silent = await silentRun(rig, origins, server);
   } finally {
     server.current.child.kill('SIGKILL');
     await site.close();
@@ -236,12 +280,7 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
   return {
     title: 'Offline band: from losing or regaining the connection to the band, s',
     columns: ['case', `app, median of ${RUNS} (min–max)`, 'floor page', 'app / floor'],
-    rows: CASES.map((name) => [
-      LABELS[name],
-      seconds(figures[name].app),
-      seconds(figures[name].floor),
-      formatRatio(figures[name].ratio),
-    ]),
+    rows: bandRows(figures, silent),
     notes: [
       `Page ${PAGE} of the web export, the local Firestore in a process of its own, killed with SIGKILL and started again on the same port.`,
       "The band shows 1 s after the client counts itself offline (a reload that the server answers at once shows none): that second is in the app's figures, not in the floor's.",
@@ -257,6 +296,6 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
       ),
       goal('band gone within 2 s of the server being back', figures.back.app, BACK_GOAL_MS),
     ],
-    figures,
+    figures: { ...figures, silent },
   };
 }
