@@ -175,8 +175,13 @@ const LABELS: Readonly<Record<Case, string>> = {
 async function within(state: () => Promise<void>, limitMs: number): Promise<number | null> {
   // The wait that loses the race ends later on its own (or with its page): not an error.
   const waited = timeUntil(state).catch(() => null);
-  const bound = new Promise<null>((resolve) => setTimeout(() => resolve(null), limitMs).unref());
-  return Promise.race([waited, bound]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), limitMs);
+  });
+  const result = await Promise.race([waited, bound]);
+  clearTimeout(timer);
+  return result;
 }
 
 /**
