@@ -233,8 +233,8 @@ function bandRows(figures: OfflineBandFigures, silent: Silent): string[][] {
     ],
     [
       'local Firestore going on (SIGCONT): band gone',
-      orNot(silent?.gone[0] ?? null),
-      orNot(silent?.gone[1] ?? null),
+      silent?.shown[0] == null ? '–' : orNot(silent.gone[0] ?? null),
+      silent?.shown[1] == null ? '–' : orNot(silent.gone[1] ?? null),
       '',
     ],
   ];
@@ -290,7 +290,7 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
       `Page ${PAGE} of the web export, the local Firestore in a process of its own, killed with SIGKILL and started again on the same port.`,
       "The band shows 1 s after the client counts itself offline (a reload that the server answers at once shows none): that second is in the app's figures, not in the floor's.",
       "After a long outage the client's own reconnection back-off (1 s growing by 1.5× to 60 s, ±50 %) decides when it next tries: that row has no goal.",
-      'A silent network (the server stopped, its connections open): WebChannel notices only when its backchannel has been silent for 1.5 × the timeout the server announced (30 s here); those rows have no goal.',
+      `A silent network (the server stopped, its connections left open, no reset), once, bounded at ${SILENT_LIMIT_MS / 1000} s: the client notices it only through its transport's own timeouts; those rows have no goal, and the second has a figure only where the band came.`,
     ],
     goals: [
       goal('band within 10 s of the server dying', figures.serverGone.app, SERVER_GONE_GOAL_MS),
