@@ -8,6 +8,8 @@ import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/c
 import { freeMenuRows, vipMenuRows } from './src/screens/menuEntries.ts';
 import { tipRoutes } from './src/screens/webRoutes.ts';
 
+import { forExport } from './exportSettings';
+
 // Build settings. Every value the app needs from its deployment is read here, from
 // EXPO_PUBLIC_* variables (a .env file or the shell), checked, and handed to the app
 // through `extra`. Android-only settings (package, version code, Firebase config file)
@@ -319,14 +321,16 @@ function checkReleaseSettings(projectId: string, emulatorHost: string | null): v
   }
 }
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+export default (context: ConfigContext): ExpoConfig => forExport(() => appConfig(context));
+
+function appConfig({ config, projectRoot }: ConfigContext) {
   const firebase = firebaseOptions();
   const emulatorHost = firestoreEmulatorHost(firebase.projectId);
   checkCloudOptions(emulatorHost);
   const android = androidSettings();
   checkReleaseSettings(firebase.projectId, emulatorHost);
   const googleServicesPath = path.resolve(projectRoot, android.googleServicesFile);
-  return {
+  const expoConfig: ExpoConfig = {
     ...config,
     name: 'Brelvantis',
     slug: 'brelvantis',
@@ -393,4 +397,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...easProject(),
     },
   };
-};
+  return { config: expoConfig, projectId: firebase.projectId, emulatorHost };
+}

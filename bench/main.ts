@@ -17,6 +17,7 @@ import { runLighthouse } from './lighthouse';
 import { runLivePath } from './livePath';
 import { runLongSession } from './longSession';
 import { runMemberKeyLoop } from './memberKeyLoop';
+import { runOfflineBand } from './offlineBand';
 import { runPagePath, seedPageCollections } from './pagePath';
 import { renderSection, writeResults, type SectionResult } from './report';
 import { runSessionHog } from './sessionHog';
@@ -60,6 +61,7 @@ const SECTIONS = {
     await runMemberKeyLoop(await b.webRig(), await b.localFirestore()),
   ],
   hog: async (b) => runSessionHog(await b.webRig(), await b.localFirestore()),
+  offline: async (b) => runOfflineBand(await b.webRig(), await b.localFirestore()),
   slowcpu: async ({ scale, ...b }) =>
     runSlowCpu(await b.webRig(), await b.localFirestore(), { scale }),
   lighthouse: async ({ scale, ...b }) =>

@@ -43,8 +43,8 @@ const expectRecord = (lines: string[]) =>
 /** `npm run tips -- settle …`, as an operator runs it: its printed lines. */
 async function settle(...args: string[]): Promise<string[]> {
   const { stdout } = await promisify(execFile)(
-    path.join(ROOT, 'node_modules/.bin/tsx'),
-    ['tools/tips/main.ts', '--emulator', file.session.firestore.address, 'settle', ...args],
+    process.execPath,
+    ['tools/tips/run.js', '--emulator', file.session.firestore.address, 'settle', ...args],
     { cwd: ROOT },
   );
   return stdout.trimEnd().split('\n');
@@ -78,9 +78,12 @@ it('shows the mark, the score and the record of a tip the operator settles, as t
   expect(navigations).toEqual([]);
   await page.screenshot({ path: path.join(ARTIFACTS, 'record-strip.png') });
 
+  // The same figures as the strip; the tool's days figure also names the days it spans.
   const [tips, days] = (await shownRecord()).lines as [string, string];
-  const fromPage = `cs: ${tips.replace(/^Record: /, '')}; ${days.replace(/^Days: /, 'days ')}`;
-  expect(printed).toEqual(['Settled cs/cs-0-0: lost, score 0-2.', fromPage]);
+  expect(printed[0]).toBe('Settled cs/cs-0-0: lost, score 0-2.');
+  expect(printed[1]?.replace(/^cs: (.*); days [^:]+: (.*)$/, 'Record: $1|Days: $2')).toBe(
+    `${tips}|${days}`,
+  );
 
   // Won again: the green mark in place of the red one, the score kept.
   await settle('cs', 'cs-0-0', 'won');

@@ -141,6 +141,33 @@ function readWholeNumber(map: FieldMap, key: KeyOf<'whole number'>): number | bi
   throw new TipFormatError(key, EXPECTED['whole number'], describe(value));
 }
 
+/** The reader of each kind of key, for a check of every key at once. */
+const READERS: { readonly [K in TipKeyKind]: (map: FieldMap, key: KeyOf<K>) => unknown } = {
+  text: readText,
+  'whole number': readWholeNumber,
+  flag: readFlag,
+  'optional text': readScore,
+};
+
+/**
+ * Every key of a tip document that `OddModel.fromMap` would refuse, in field order, each as
+ * the failure `fromMap` gives for it: empty when the document reads. For a report that
+ * names every fault at once; the app itself reads with `fromMap`.
+ */
+export function tipFormatErrors(map: FieldMap): TipFormatError[] {
+  const errors: TipFormatError[] = [];
+  for (const key of TIP_KEYS) {
+    const read = READERS[TIP_KEY_KINDS[key]] as (map: FieldMap, key: TipKey) => unknown;
+    try {
+      read(map, key);
+    } catch (error) {
+      if (!(error instanceof TipFormatError)) throw error;
+      errors.push(error);
+    }
+  }
+  return errors;
+}
+
 function jsonValue(value: string | number | bigint | boolean | null): string {
   return typeof value === 'string' ? JSON.stringify(value) : String(value);
 }

@@ -17,6 +17,15 @@ export type TrackRecord = {
   readonly daysOpen: number;
 };
 
+/**
+ * The marks of a won and of a lost tip: only `isWon`, only `isLost`. Both or neither is open.
+ * Counts on the server filter on these, so a count and `tipOutcome` agree.
+ */
+export const OUTCOME_MARKS = {
+  won: { isWon: true, isLost: false },
+  lost: { isWon: false, isLost: true },
+} as const satisfies Record<'won' | 'lost', { isWon: boolean; isLost: boolean }>;
+
 /** Won when only `isWon` is set, lost when only `isLost` is set; both or neither is open. */
 export function tipOutcome(tip: Pick<OddModel, 'isWon' | 'isLost'>): TipOutcome {
   if (tip.isWon === tip.isLost) return 'open';

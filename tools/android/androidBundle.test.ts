@@ -29,7 +29,8 @@ const REAL_PROJECT = {
 let bundle: AndroidBundle;
 
 beforeAll(async () => {
-  bundle = await exportAndroidBundle({});
+  // An export needs settings; those of a real project must not end up in the bundle either.
+  bundle = await exportAndroidBundle(REAL_PROJECT);
 });
 
 afterAll(() => {
@@ -44,6 +45,8 @@ describe('the Android bundle', () => {
     const text = bundle.bytes.toString('latin1');
     expect(text).toContain('Handling a background message: ');
     expect(text).toContain('The build settings are missing');
+    // The Firestore client as patched: its WebChannel retries a failed request within a second.
+    expect(text).toContain('baseRetryDelayMs');
     // Bundled with the app's Metro config: the Firestore client's re2js is its stand-in.
     expect(text).toContain('Regular expressions of pipeline queries are not part of this app');
   });
@@ -75,7 +78,7 @@ describe('the Android bundle', () => {
   });
 
   it("fails with the bundler's first error line when the bundle does not build", async () => {
-    const failing = exportAndroidBundle({}, (projectDir) => {
+    const failing = exportAndroidBundle(REAL_PROJECT, (projectDir) => {
       fs.appendFileSync(path.join(projectDir, 'index.ts'), "import './src/noSuchModule';\n");
     });
     await expect(failing).rejects.toThrow(

@@ -1,5 +1,6 @@
 import { Timestamp } from '@google-cloud/firestore';
 
+import { TIP_KEY_KINDS, TIP_KEYS } from '@/models/tipKeys';
 import { makeTipMap } from '@/testing/tipFixtures';
 
 import { checkInputs } from './checkInput';
@@ -20,7 +21,12 @@ describe('checkTip', () => {
 
   it.each([
     ['a missing required key', { country: undefined }, ['error country'], 'missing'],
-    ['the first failing key only', { country: undefined, isWon: undefined }, ['error country'], ''],
+    [
+      'every failing key, in field order',
+      { isWon: 'yes', country: undefined },
+      ['error country', 'error isWon'],
+      'missing',
+    ],
     ['a fixtureId with a fraction', { fixtureId: 101.5 }, ['error fixtureId'], '101.5'],
     ['odds stored as a number', { odds: 1.85 }, ['error odds'], 'the number 1.85'],
     ['a score stored as a number', { homeScore: 2 }, ['error homeScore'], 'the number 2'],
@@ -43,6 +49,20 @@ describe('checkTip', () => {
     expect(problems[0]?.message).toContain(text);
     expect(tip === null).toBe(expected.some((problem) => problem.startsWith('error')));
   });
+});
+
+it('names every key a tip lacks in one report', () => {
+  const { tip, problems } = checkTip({ id: 'only-an-id' });
+  const required = TIP_KEYS.filter((key) => TIP_KEY_KINDS[key] !== 'optional text');
+  expect(problems.map(({ key, message }) => [key, message])).toEqual(
+    required
+      .filter((key) => key !== 'id')
+      .map((key) => [
+        key,
+        expect.stringMatching(new RegExp(`^"${key}" must be .*, but it is missing$`)),
+      ]),
+  );
+  expect(tip).toBeNull();
 });
 
 describe('what a card cannot show or the app cannot survive', () => {

@@ -1,5 +1,5 @@
 import { OddsFormatError, parseOdds } from '@/models/dayGroups';
-import { OddModel, TipFormatError } from '@/models/OddModel';
+import { OddModel, tipFormatErrors } from '@/models/OddModel';
 
 import { textProblems } from './checkTexts';
 import { extraKeyProblems } from './extraKeys';
@@ -23,14 +23,13 @@ function isCalendarDay(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-function readProblem(map: Readonly<Record<string, unknown>>): TipProblem | null {
-  try {
-    OddModel.fromMap(map);
-    return null;
-  } catch (error) {
-    if (!(error instanceof TipFormatError)) throw error;
-    return { severity: 'error', key: error.key, message: error.message };
-  }
+/** Every key that `OddModel.fromMap` would refuse, each an error of its own. */
+function readProblems(map: Readonly<Record<string, unknown>>): TipProblem[] {
+  return tipFormatErrors(map).map((error) => ({
+    severity: 'error',
+    key: error.key,
+    message: error.message,
+  }));
 }
 
 function oddsProblem(odds: unknown): TipProblem | null {
@@ -66,15 +65,13 @@ function textWarnings(map: Readonly<Record<string, unknown>>): TipProblem[] {
 }
 
 /**
- * Checks the field map of one tip as the app reads it: `OddModel.fromMap` (a failure is an
- * error), the odds text through `parseOdds` (a failure breaks the day's total, an error),
+ * Checks the field map of one tip as the app reads it: every key `OddModel.fromMap` would
+ * refuse (each an error), the odds text through `parseOdds` (a failure breaks the day's total, an error),
  * the texts against what a card can show (errors), the texts the app shows without reading
  * them (warnings), and the keys beyond the tip's (see `extraKeyProblems`).
  */
 export function checkTip(map: Readonly<Record<string, unknown>>): TipCheck {
-  const problems: TipProblem[] = [];
-  const failure = readProblem(map);
-  if (failure) problems.push(failure);
+  const problems: TipProblem[] = readProblems(map);
   const odds = oddsProblem(map.odds);
   if (odds) problems.push(odds);
   problems.push(...textProblems(map), ...textWarnings(map), ...extraKeyProblems(map));

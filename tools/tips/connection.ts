@@ -1,7 +1,7 @@
 import net from 'node:net';
 
-import { UsageError } from './errors';
-import { FirestoreFailure, TipStore } from './tipStore';
+import { FirestoreFailure, InputError } from './errors';
+import type { TipStore } from './tipStore';
 
 /** The project id the app's local builds use (see .env.example). */
 const DEMO_PROJECT_ID = 'demo-brelvantis';
@@ -27,7 +27,7 @@ export function resolveConnection(options: ConnectionOptions, env: Env): Connect
     env.GCLOUD_PROJECT ||
     (emulatorHost ? env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || DEMO_PROJECT_ID : null);
   if (!projectId) {
-    throw new UsageError(
+    throw new InputError(
       'No Firestore to connect to: give --project <id> (or set GOOGLE_CLOUD_PROJECT) with admin ' +
         'credentials in GOOGLE_APPLICATION_CREDENTIALS, or --emulator <host:port> (or set ' +
         'FIRESTORE_EMULATOR_HOST) for a local Firestore: --emulator 127.0.0.1:8080 for that of ' +
@@ -35,7 +35,7 @@ export function resolveConnection(options: ConnectionOptions, env: Env): Connect
     );
   }
   if (emulatorHost && !/^[^\s/:]+:\d+$|^\[[0-9a-fA-F:]+\]:\d+$/.test(emulatorHost)) {
-    throw new UsageError(`The local Firestore address "${emulatorHost}" is not host:port.`);
+    throw new InputError(`The local Firestore address "${emulatorHost}" is not host:port.`);
   }
   return { projectId, emulatorHost };
 }
@@ -75,5 +75,9 @@ export async function openStore(connection: Connection, env: NodeJS.ProcessEnv):
     env.GCE_METADATA_HOST = '127.0.0.1:9';
     await checkReachable(connection.emulatorHost);
   }
+  // Loaded here, not at start: Google's client takes most of the tool's start-up, and help
+  // and usage errors need none of it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at the first connection only
+  const { TipStore } = require('./tipStore') as typeof import('./tipStore');
   return TipStore.open(connection.projectId);
 }

@@ -1,5 +1,5 @@
 import { crestOrigin, fillCrestOrigin } from './crestOrigin';
-import { UsageError } from './errors';
+import { InputError } from './errors';
 
 const row = (fields: Record<string, unknown>) => ({ line: 3, fields, problems: [] });
 
@@ -36,7 +36,7 @@ describe('"{origin}" in tips', () => {
   ])('refuses --crest-origin %s, environment %j, as a usage mistake of %s', (option, env, name) => {
     expect(() => crestOrigin(option, env, null)).toThrow(
       expect.objectContaining({
-        constructor: UsageError,
+        constructor: InputError,
         message: expect.stringMatching(new RegExp(`^${name} must be an origin`)),
       }),
     );

@@ -1,5 +1,5 @@
 import { crestOriginSetting, type CrestOriginEnv } from '../shared/origin';
-import { UsageError } from './errors';
+import { InputError } from './errors';
 import type { FileTip } from './fileTip';
 
 // Tip files may write "{origin}" for the origin that the crest images are served from, as the
@@ -23,7 +23,7 @@ export function crestOrigin(
   try {
     given = crestOriginSetting(option, env);
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw new InputError((error as Error).message);
   }
   return given ?? (emulatorHost === null ? null : `http://${emulatorHost}`);
 }

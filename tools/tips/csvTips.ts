@@ -69,17 +69,47 @@ function checkHeader(header: readonly string[], what: string): void {
   }
 }
 
+/** Where the quote that is never closed opens: the last `"` from `start` that opens a cell. */
+function openingQuote(bytes: Buffer, start: number): number {
+  let opened = start;
+  let quoted = false;
+  for (let at = start; at < bytes.length; at += 1) {
+    if (bytes[at] !== 0x22) continue;
+    quoted = !quoted;
+    if (quoted) opened = at;
+  }
+  return opened;
+}
+
+/**
+ * Why the text is not CSV, at the line where the fault begins: an unclosed quote is named
+ * where it opens (the parser names the end of the file), the rest where the parser stopped.
+ */
+function csvFault(error: CsvError, bytes: Buffer, recordStart: number, what: string): string {
+  if (error.code === 'CSV_QUOTE_NOT_CLOSED') {
+    const line = lineCounter(bytes)(openingQuote(bytes, recordStart));
+    return `${what} is not a readable CSV file: line ${line} opens a quoted cell that is never closed (a missing ")`;
+  }
+  return `${what} is not a readable CSV file: ${error.message}`;
+}
+
 function parseRecords(text: string, what: string): ParsedRecord[] {
+  // Where the record being read begins: just after the last one read.
+  let recordStart = 0;
   try {
     // With `info`, each record comes with its position; csv-parse's types do not say so.
     return parse(text, {
       bom: true,
       info: true,
       relax_column_count: true,
+      on_record: (record: ParsedRecord) => {
+        recordStart = record.info.bytes;
+        return record;
+      },
     }) as unknown as ParsedRecord[];
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
-    throw new InputError(`${what} is not a readable CSV file: ${error.message}`);
+    throw new InputError(csvFault(error, Buffer.from(text, 'utf8'), recordStart, what));
   }
 }
 

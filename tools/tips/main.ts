@@ -1,6 +1,7 @@
 // The operators' tips tool: `npm run tips -- <command>`; `npm run tips -- --help` lists the
 // commands.
 import { runTips } from './cli';
+import { EXIT } from './errors';
 
 runTips(process.argv.slice(2), {
   out: (line) => process.stdout.write(`${line}\n`),
@@ -12,6 +13,6 @@ runTips(process.argv.slice(2), {
   (error: unknown) => {
     // Only a fault of the tool itself gets here: user mistakes are reported by runTips.
     console.error(error);
-    process.exitCode = 70;
+    process.exitCode = EXIT.fault;
   },
 );

@@ -73,9 +73,25 @@ describe('parseCsvTips', () => {
     ],
     ['a repeated column', `${HEADER},pick`, 'repeated columns pick'],
     ['no header at all', '', 'is empty'],
-    ['an unclosed quote', `${HEADER}\n"a,1`, 'is not a readable CSV file: Quote Not Closed'],
+    [
+      'an unclosed quote',
+      `${HEADER}\n"a,1`,
+      'is not a readable CSV file: line 2 opens a quoted cell that is never closed',
+    ],
   ])('refuses a file with %s', (_name, text, message) => {
     expect(() => parseCsvTips(text, 'tips.csv')).toThrow(message);
+  });
+
+  it('names the line where an unclosed quote opens, not the end of the file', () => {
+    // Line 102 of 201; a quoted line break before it moves the lines past the records.
+    const rows = Array.from({ length: 200 }, (_, i) =>
+      i === 100 ? csvRow({ pick: '"never closed' }) : csvRow({ pick: i === 50 ? '"a\nb"' : 'x' }),
+    );
+    const text = [HEADER, ...rows].join('\n');
+    expect(text.split('\n')).toHaveLength(202);
+    expect(() => parseCsvTips(text, 'tips.csv')).toThrow(
+      'tips.csv is not a readable CSV file: line 103 opens a quoted cell that is never closed (a missing ")',
+    );
   });
 
   it('accepts a header without the optional score columns', () => {

@@ -2,17 +2,16 @@ import { Firestore, type Query, type Timestamp } from '@google-cloud/firestore';
 
 import { escapeInvisible, quoted } from '@/models/tipTexts';
 
+import { ConflictError, FirestoreFailure } from './errors';
+
 /** A stored tip document: its id and its fields, integers as `bigint`, doubles as `number`. */
 export type StoredTip = { readonly id: string; readonly data: Readonly<Record<string, unknown>> };
-
-/** Firestore refused an operation or could not be reached: exit status 3. */
-export class FirestoreFailure extends Error {}
 
 /** A stored tip with the time of its last change, the precondition of a later update. */
 export type ReadTip = StoredTip & { readonly updateTime: Timestamp };
 
 /** The document changed after it was read: the update was refused and nothing was written. */
-export class ChangedMeanwhile extends FirestoreFailure {}
+export class ChangedMeanwhile extends ConflictError {}
 
 /** The gRPC status of a write whose precondition failed. */
 const FAILED_PRECONDITION = 9;
@@ -44,6 +43,33 @@ export class TipStore {
    */
   async readInFeedOrder(collection: string): Promise<StoredTip[]> {
     return this.read(collection, this.db.collection(collection).orderBy('uploadTime', 'desc'));
+  }
+
+  /**
+   * How many documents of the collection have exactly these field values, counted by the
+   * server (a count aggregation reads no document).
+   */
+  async count(collection: string, fields: Readonly<Record<string, boolean>>): Promise<number> {
+    let query: Query = this.db.collection(collection);
+    for (const [field, value] of Object.entries(fields)) query = query.where(field, '==', value);
+    try {
+      // A client made with `useBigInt` gives the count as a bigint too.
+      return Number((await query.count().get()).data().count);
+    } catch (error) {
+      throw failure(`count in ${collection}`, error);
+    }
+  }
+
+  /**
+   * The newest `tips` documents in feed order, and the rest of the oldest day among them, so
+   * that every day read is whole.
+   */
+  async readNewestDays(collection: string, tips: number): Promise<StoredTip[]> {
+    const feed = this.db.collection(collection).orderBy('uploadTime', 'desc');
+    const newest = await this.read(collection, feed.limit(tips));
+    const oldestDay = newest.at(-1)?.data.uploadTime;
+    if (newest.length < tips || oldestDay === undefined) return newest;
+    return this.read(collection, feed.where('uploadTime', '>=', oldestDay));
   }
 
   /** The ids among `ids` that have a document in the collection. */

@@ -17,10 +17,10 @@ import { OddsRepository } from '@/repository/OddsRepository';
 import { makeTipMap } from '@/testing/tipFixtures';
 
 import { watchConnections } from '../../testing/connectionWatch';
+import { localDay } from '../shared/sampleDays';
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
 import { TIP_COLLECTIONS } from './collections';
-import { recordSummary } from './commands/record';
 import { settleTip } from './commands/settleTip';
 import { ChangedMeanwhile, TipStore } from './tipStore';
 
@@ -83,6 +83,31 @@ async function sampleWith(name: string, edit: (text: string) => string): Promise
   await writeFile(file, edit(await readFile(path.join(SAMPLES, name), 'utf8')));
   return file;
 }
+
+describe('help and version', () => {
+  it('prints its version, and one exit-status table in the help of the tool and of each command', async () => {
+    const version = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')).version;
+    expect(await tips('--version')).toEqual({ status: 0, out: [version], err: [] });
+    const table = [
+      '0  done',
+      '1  stored tips',
+      '2  bad input',
+      '3  no tip',
+      '4  Firestore',
+      '70  a fault',
+    ];
+    const names = ['validate', 'record', 'import', 'add', 'remove', 'settle'];
+    for (const args of [['--help'], ...names.map((name) => [name, '--help'])]) {
+      const { status, out } = await tips(...args);
+      const help = out.join('\n');
+      expect([status, table.filter((row) => !help.includes(row))]).toEqual([0, []]);
+      if (args[0] !== '--help') {
+        expect(help).toContain(`Example`);
+        expect(help).toContain(`  npm run tips -- --emulator 127.0.0.1:8080 ${args[0]}`);
+      }
+    }
+  });
+});
 
 describe('validate', () => {
   const broken: [string, Record<string, unknown>, string][] = [
@@ -148,6 +173,20 @@ describe('validate', () => {
     expect(report.status).toBe(1);
   });
 
+  it('gives the same findings as one JSON document with --json', async () => {
+    const { status, out } = await tips('validate', 'ht', '--json');
+    expect(status).toBe(1);
+    const [ht] = JSON.parse(out.join('\n')) as {
+      collection: string;
+      errors: number;
+      problems: { id: string; severity: string; key: string | null }[];
+    }[];
+    expect(ht).toMatchObject({ collection: 'ht', documents: 10, errors: 6, warnings: 3 });
+    expect(ht?.problems).toContainEqual(
+      expect.objectContaining({ id: 'no-country', severity: 'error', key: 'country' }),
+    );
+  });
+
   it('gives exit status 0 when no document would break a feed', async () => {
     const { status, out } = await tips('validate', 'free', 'fv');
     expect(out).toEqual([
@@ -161,9 +200,7 @@ describe('validate', () => {
 describe('import', () => {
   it('writes nothing when one row is bad, and names every failing line', async () => {
     const file = await sampleWith('cs-tips.csv', (text) =>
-      text
-        .replace(',6.00,', ',"6,00",')
-        .replace('cs-20261218-03,1236540', 'cs-20261218-03,1236540.5'),
+      text.replace(',6.00,', ',"6,00",').replace('cs-sample-6,1236540', 'cs-sample-6,1236540.5'),
     );
     const { status, out, err } = await tips('import', 'sp', file);
     expect(err).toEqual([
@@ -172,7 +209,7 @@ describe('import', () => {
       'Nothing written: 2 of 6 tips have errors.',
     ]);
     expect(out).toEqual([]);
-    expect(status).toBe(1);
+    expect(status).toBe(2);
     expect((await stored('sp')).size).toBe(0);
   });
 
@@ -182,19 +219,17 @@ describe('import', () => {
     expect(status).toBe(0);
 
     const data = await stored('cs');
-    expect(data.get('cs-20261218-01')).toMatchObject({
+    expect(data.get('cs-sample-4')).toMatchObject({
       fixtureId: 1231002n,
       isWon: true,
       homeScore: '2',
     });
-    expect(data.get('cs-20261219-01')).not.toHaveProperty('homeScore');
+    expect(data.get('cs-sample-1')).not.toHaveProperty('homeScore');
 
     const odds = await firstFeedList('cs');
-    expect(odds.map((tip) => tip.uploadTime)).toEqual([
-      ...Array(3).fill('2026-12-19'),
-      ...Array(3).fill('2026-12-18'),
-    ]);
-    expect(odds.find((tip) => tip.id === 'cs-20261219-02')).toMatchObject({
+    // Dated "{day-0}" in the file: today, at the top of the list.
+    expect(odds.map((tip) => tip.uploadTime)).toEqual(Array(6).fill(localDay(new Date(), 0)));
+    expect(odds.find((tip) => tip.id === 'cs-sample-2')).toMatchObject({
       fixtureId: 1219877,
       pick: '1-1',
       odds: '6.00',
@@ -204,16 +239,16 @@ describe('import', () => {
   });
 
   it('updates the tips of an earlier import in place', async () => {
-    await tips('import', 'cshist', path.join(SAMPLES, 'cs-tips.csv'));
+    await tips('import', 'cshist', path.join(SAMPLES, 'cs-tips.json'));
     const file = await sampleWith('cs-tips.json', (text) =>
-      text.replace('"pick": "2-1"', '"pick": "3-1"'),
+      text.replace('"pick": "1-2"', '"pick": "3-1"'),
     );
     const { status, out } = await tips('import', 'cshist', file);
     expect(out).toEqual(['Wrote 6 tips to cshist: 0 new, 6 replaced.']);
     expect(status).toBe(0);
     const data = await stored('cshist');
     expect(data.size).toBe(6);
-    expect(data.get('cs-20261218-01')?.pick).toBe('3-1');
+    expect(data.get('cs-sample-10')?.pick).toBe('3-1');
   });
 });
 
@@ -230,7 +265,7 @@ describe('add and remove', () => {
     ]);
     const refused = await tips('add', 'jp', '--json', tip({ odds: 2.2 }));
     expect(refused.err[0]).toBe('--json: error: "odds" must be a text, but it is the number 2.2');
-    expect(refused.status).toBe(1);
+    expect(refused.status).toBe(2);
     expect((await stored('jp')).get('jp-1')?.odds).toBe('2.05');
   });
 
@@ -242,7 +277,7 @@ describe('add and remove', () => {
       err: [],
     });
     expect(await tips('remove', 'jp', 'gone')).toEqual({
-      status: 1,
+      status: 3,
       out: [],
       err: ['No tip "gone" in jp: nothing removed.'],
     });
@@ -259,8 +294,8 @@ describe('add and remove', () => {
   });
 
   it.each([
-    [['add', 'jp', '--json', '{"id": '], 1, 'The --json value is not JSON'],
-    [['add', 'jp', '--json', '[]'], 1, 'The --json value must be a JSON object'],
+    [['add', 'jp', '--json', '{"id": '], 2, 'The --json value is not JSON'],
+    [['add', 'jp', '--json', '[]'], 2, 'The --json value must be a JSON object'],
     [['remove', 'tips', 'x'], 2, 'Unknown collection "tips": the tip collections are free, hthist'],
     [['import', 'cs'], 2, "error: missing required argument 'file'"],
   ])('refuses %j with a clear line', async (args, status, message) => {
@@ -282,7 +317,7 @@ describe('record', () => {
   it('prints a line per collection as its page counts it, and an unreadable one as an error', async () => {
     expect(await tips('record', 'sphist')).toEqual({
       status: 0,
-      out: ['sphist: 0 won, 0 lost; days 0 won, 0 lost'],
+      out: ['sphist: 0 won, 0 lost; no days'],
       err: [],
     });
 
@@ -292,7 +327,7 @@ describe('record', () => {
       c: tip('c', '2026-05-02', 'W'),
       d: tip('d', '2026-05-02', 'L'),
       e: tip('e', '2026-05-01', 'O'),
-      // Left out of the app's query, ordered by the key it lacks.
+      // Left out of the app's list, ordered by the key it lacks; counted by the server.
       f: makeTipMap({ id: 'f', uploadTime: undefined, isWon: false, isLost: true }),
     });
     await seed('sphist', {
@@ -302,16 +337,41 @@ describe('record', () => {
     expect(await tips('record', 'hthist', 'sphist')).toEqual({
       status: 1,
       out: [
-        'hthist: 3 won, 1 lost (75%); days 1 won, 1 lost',
+        'hthist: 3 won, 2 lost (60%); days 2026-05-01 to 2026-05-03: 1 won, 1 lost',
         'sphist: error: Tip sphist/broken cannot be read: "country" must be a text, but it is missing',
       ],
       err: [],
     });
 
-    const page = await firstFeedList('hthist');
-    expect(recordSummary('hthist', trackRecord(groupByDay(page)))).toBe(
-      'hthist: 3 won, 1 lost (75%); days 1 won, 1 lost',
-    );
+    // The days as the page groups and counts them.
+    const page = trackRecord(groupByDay(await firstFeedList('hthist')));
+    expect(page).toMatchObject({ daysWon: 1, daysLost: 1 });
+    const json = await tips('record', 'hthist', '--json');
+    expect(JSON.parse(json.out.join('\n'))).toEqual([
+      {
+        collection: 'hthist',
+        won: 3,
+        lost: 2,
+        share: 60,
+        days: { from: '2026-05-01', to: '2026-05-03', won: 1, lost: 1 },
+      },
+    ]);
+  });
+
+  it('counts every tip of a collection, the days over its newest tips, whole days only', async () => {
+    // 60 tips, 8 a day from 2026-06-10, each day's first id lost: the newest 50 end inside
+    // 2026-06-11 before its lost tip (a day's tips come by id, descending), so only a day
+    // read whole counts that day as lost.
+    const many: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 60; i += 1) {
+      const id = `m${String(i).padStart(2, '0')}`;
+      many[id] = tip(id, `2026-06-${10 + Math.floor(i / 8)}`, i % 8 === 0 ? 'L' : 'W');
+    }
+    for (const doc of await admin.collection('cshist').listDocuments()) await doc.delete();
+    await seed('cshist', many);
+    expect((await tips('record', 'cshist')).out).toEqual([
+      'cshist: 52 won, 8 lost (87%); days 2026-06-11 to 2026-06-17: 0 won, 7 lost',
+    ]);
   });
 
   it('names the tip whose odds the page cannot read', async () => {
@@ -349,7 +409,10 @@ describe('settle', () => {
     const before = (await stored('ht')).get('a');
     expect(await tips('settle', 'ht', 'a', 'won', '--score', '2-1')).toEqual({
       status: 0,
-      out: ['Settled ht/a: won, score 2-1.', 'ht: 2 won, 0 lost (100%); days 2 won, 0 lost'],
+      out: [
+        'Settled ht/a: won, score 2-1.',
+        'ht: 2 won, 0 lost (100%); days 2026-05-01 to 2026-05-02: 2 won, 0 lost',
+      ],
       err: [],
     });
     const won = (await stored('ht')).get('a');
@@ -364,20 +427,20 @@ describe('settle', () => {
 
     expect((await tips('settle', 'ht', 'a', 'lost')).out).toEqual([
       'Settled ht/a: lost.',
-      'ht: 1 won, 1 lost (50%); days 1 won, 1 lost',
+      'ht: 1 won, 1 lost (50%); days 2026-05-01 to 2026-05-02: 1 won, 1 lost',
     ]);
     expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: true });
 
     // Open again: no mark, the finish flag and the score as they were.
     expect((await tips('settle', 'ht', 'a', 'open')).out).toEqual([
       'Settled ht/a: open.',
-      'ht: 1 won, 0 lost (100%); days 1 won, 0 lost',
+      'ht: 1 won, 0 lost (100%); days 2026-05-01 to 2026-05-02: 1 won, 0 lost',
     ]);
     expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: false });
   });
 
   it.each([
-    [['settle', 'ht', 'missing', 'won'], 1, 'No tip "missing" in ht: nothing written.'],
+    [['settle', 'ht', 'missing', 'won'], 3, 'No tip "missing" in ht: nothing written.'],
     [['settle', 'tips', 'a', 'won'], 2, 'Unknown collection "tips"'],
     [['settle', 'ht', 'a', 'void'], 2, '"void" is not an outcome: give won, lost or open.'],
     [['settle', 'ht', 'a', 'won', '--score', '2:1'], 2, '--score "2:1" is not a score the card'],
@@ -385,7 +448,7 @@ describe('settle', () => {
     [['settle', 'ht', 'a', 'won', '--score', '100-0'], 2, '--score "100-0" is not a score'],
     [['settle', 'ht', 'a', 'won', '--score', '-1'], 2, '--score "-1" is not a score'],
     [['settle', 'ht', 'a'], 2, "missing required argument 'outcome'"],
-    [['settle', 'ht', '..', 'won'], 1, '".." is not a document id'],
+    [['settle', 'ht', '..', 'won'], 2, '".." is not a document id'],
   ])('refuses %j with a clear line and writes nothing', async (args, status, message) => {
     const before = await stored('ht');
     const result = await tips(...args);
@@ -463,7 +526,7 @@ describe('the command line', () => {
       cli('import', 'fv', bad),
       cli('validate', 'free'),
     ]);
-    expect(refused).toMatchObject({ code: 1, stdout: '' });
+    expect(refused).toMatchObject({ code: 2, stdout: '' });
     expect(refused.stderr).toBe(
       `${bad} is not JSON: Expected ',' or '}' after property value (line 1)\n`,
     );
@@ -502,7 +565,7 @@ describe('what the app cannot show or its client cannot survive', () => {
 
   it('refuses a tip with a key named like an object member, which would stop the app', async () => {
     const refused = await tips('add', 'fv', '--json', tip({ constructor: 'x' }));
-    expect(refused.status).toBe(1);
+    expect(refused.status).toBe(2);
     expect(refused.err[0]).toContain('--json: error: "constructor" is not a tip key');
     expect(await tips('add', 'fv', '--json', tip({ note: 'x' }))).toMatchObject({
       status: 0,
@@ -532,7 +595,7 @@ describe('what the app cannot show or its client cannot survive', () => {
   ])('refuses a CSV file with %s and writes nothing', async (_name, edit, message) => {
     const file = await sampleWith('cs-tips.csv', edit);
     const { status, err } = await tips('import', 'hthist', file);
-    expect(status).toBe(1);
+    expect(status).toBe(2);
     expect(err.join('\n')).toContain(message);
     // Other tests keep tips of their own there: none of the file's may be among them.
     expect([...(await stored('hthist')).keys()].filter((id) => id.startsWith('cs-'))).toEqual([]);
@@ -548,7 +611,7 @@ describe('what the app cannot show or its client cannot survive', () => {
     ]);
     await writeFile(file, JSON.stringify(many(300, { note: 'n'.repeat(40_000) })));
     const big = await tips('import', 'sphist', file);
-    expect(big.status).toBe(1);
+    expect(big.status).toBe(2);
     expect(big.err.at(-1)).toMatch(/^Nothing written: 300 tips of about 11\.\d MiB/);
     const bulk = async () =>
       [...(await stored('sphist')).keys()].filter((id) => id.startsWith('bulk-'));
@@ -564,7 +627,7 @@ describe('what the app cannot show or its client cannot survive', () => {
 
   it.each(['.', '..', '__x__'])('refuses to remove the id %j before any request', async (id) => {
     const { status, err } = await tips('remove', 'fv', id);
-    expect(status).toBe(1);
+    expect(status).toBe(2);
     expect(err[0]).toMatch(/is not a document id: it (is|has the form)/);
   });
 

@@ -38,12 +38,13 @@ let outDir: string;
 let tmp: string;
 let bundle: string;
 let firstLines: string[];
+let printed: string;
 
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'web-production-'));
   outDir = path.join(tmp, 'dist');
   const [npx, ...args] = readmeBuildCommand().split(/\s+/);
-  await promisify(execFile)(npx ?? 'npx', [...args, '--output-dir', outDir], {
+  const { stdout } = await promisify(execFile)(npx ?? 'npx', [...args, '--output-dir', outDir], {
     cwd: ROOT,
     // Metro's cache of this build only, in the scratch folder.
     env: {
@@ -61,6 +62,7 @@ beforeAll(async () => {
     .filter((name) => name.endsWith('.js'))
     .map((name) => readFileSync(path.join(scripts, name), 'utf8'));
   bundle = texts.join('\n');
+  printed = stdout;
   firstLines = texts.map((text) => text.slice(0, text.indexOf('\n')));
 });
 
@@ -77,6 +79,12 @@ describe('the production web build of the README', () => {
     expect(held(['Handling a background message: '])).toEqual({
       'Handling a background message: ': true,
     });
+  });
+
+  it('names the Firestore it is built for on its last line', () => {
+    expect(printed.trimEnd().split('\n').at(-1)).toBe(
+      'Firestore: Cloud Firestore, project brelvantis-prod.',
+    );
   });
 
   it('asks the browser to compile the whole bundle up front, off the main thread', () => {

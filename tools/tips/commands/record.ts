@@ -1,21 +1,59 @@
 import { groupByDay, OddsFormatError } from '@/models/dayGroups';
 import type { OddModel } from '@/models/OddModel';
-import { trackRecord, wonShare, type TrackRecord } from '@/models/trackRecord';
+import { OUTCOME_MARKS, trackRecord, wonShare } from '@/models/trackRecord';
 import { readTips } from '@/repository/readTips';
 
 import { asTheAppReadsThem } from '../appView';
+import type { TipCollection } from '../collections';
+import { EXIT } from '../errors';
 import type { Output } from '../output';
 import type { StoredTip, TipStore } from '../tipStore';
-import { eachCollection } from './eachCollection';
+import {
+  COLLECTIONS_HELP,
+  collectionsOrAll,
+  printJson,
+  toolCommand,
+  type ToolCommand,
+} from './toolCommand';
 
 /**
- * "cs: 5 won, 2 lost (71%); days 1 won, 2 lost". With no tip settled there is no share to
- * give, and the brackets are left out.
+ * How many of the newest tips the days figure covers (completed to whole days): the first
+ * window a tip page opens. The tips figure counts the whole collection.
  */
-export function recordSummary(collection: string, record: TrackRecord): string {
-  const share = wonShare(record.won, record.lost);
-  const tips = `${record.won} won, ${record.lost} lost${share === undefined ? '' : ` (${share}%)`}`;
-  return `${collection}: ${tips}; days ${record.daysWon} won, ${record.daysLost} lost`;
+export const NEWEST_TIPS = 50;
+
+/** The days figure: the days of the newest tips, from the oldest of them to the newest. */
+export type DaysRecord = {
+  readonly from: string;
+  readonly to: string;
+  readonly won: number;
+  readonly lost: number;
+};
+
+/** One collection's record as its page's strip shows it, or the error its page shows. */
+export type RecordFigures =
+  | {
+      readonly collection: string;
+      readonly won: number;
+      readonly lost: number;
+      /** The won share in whole per cent; null when nothing is settled. */
+      readonly share: number | null;
+      /** Null when the collection has no tip. */
+      readonly days: DaysRecord | null;
+    }
+  | { readonly collection: string; readonly error: string };
+
+/**
+ * "cs: 5 won, 2 lost (71%); days 2026-12-18 to 2026-12-20: 1 won, 2 lost". With no tip
+ * settled there is no share to give, and the brackets are left out.
+ */
+export function recordSummary(figures: RecordFigures): string {
+  if ('error' in figures) return `${figures.collection}: error: ${figures.error}`;
+  const { collection, won, lost, share, days } = figures;
+  const tips = `${won} won, ${lost} lost${share === null ? '' : ` (${share}%)`}`;
+  const span = days && (days.from === days.to ? days.to : `${days.from} to ${days.to}`);
+  const dayPart = days ? `days ${span}: ${days.won} won, ${days.lost} lost` : 'no days';
+  return `${collection}: ${tips}; ${dayPart}`;
 }
 
 /**
@@ -30,15 +68,25 @@ function failingDocument(
   return documents[odds.findIndex((tip) => tip.odds === text)]?.id;
 }
 
-/** The collection's record as its page shows it, or the error its page shows instead. */
-function recordLine(collection: string, documents: readonly StoredTip[]): string {
+/** The days figure of the newest tips, read and grouped as the page does. */
+function daysRecord(collection: string, documents: readonly StoredTip[]): DaysRecord | null {
   // The same reading as the app's feed: every document in order, integers as numbers.
   const odds = readTips(
     collection,
     documents.map(({ id, data }) => ({ id, data: () => asTheAppReadsThem(data) })),
   );
   try {
-    return recordSummary(collection, trackRecord(groupByDay(odds)));
+    const groups = groupByDay(odds);
+    const record = trackRecord(groups);
+    const newest = groups[0];
+    const oldest = groups.at(-1);
+    if (!newest || !oldest) return null;
+    return {
+      from: oldest.uploadTime,
+      to: newest.uploadTime,
+      won: record.daysWon,
+      lost: record.daysLost,
+    };
   } catch (error) {
     if (!(error instanceof OddsFormatError)) throw error;
     // The page's text names no document; an operator needs to know which one to mend.
@@ -48,27 +96,70 @@ function recordLine(collection: string, documents: readonly StoredTip[]): string
 }
 
 /**
- * Prints the won/lost record of one collection, read and counted as its page does, or the
- * error its page shows instead; gives the number of failures (0 or 1).
+ * One collection's record: its won and lost tips counted by the server over the whole
+ * collection, and the days of its newest tips; or the error its page would show instead.
  */
+export async function collectionRecord(
+  store: TipStore,
+  collection: string,
+): Promise<RecordFigures> {
+  const [won, lost, newest] = await Promise.all([
+    store.count(collection, OUTCOME_MARKS.won),
+    store.count(collection, OUTCOME_MARKS.lost),
+    store.readNewestDays(collection, NEWEST_TIPS),
+  ]);
+  try {
+    const days = daysRecord(collection, newest);
+    return { collection, won, lost, share: wonShare(won, lost) ?? null, days };
+  } catch (error) {
+    return { collection, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Prints one collection's record line; gives the number of failures (0 or 1). */
 export async function printRecord(
   store: TipStore,
   collection: string,
   output: Output,
 ): Promise<number> {
-  const documents = await store.readInFeedOrder(collection);
-  try {
-    output.out(recordLine(collection, documents));
-    return 0;
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    output.out(`${collection}: error: ${message}`);
-    return 1;
-  }
+  const figures = await collectionRecord(store, collection);
+  output.out(recordSummary(figures));
+  return 'error' in figures ? 1 : 0;
 }
 
 /**
- * Prints the won/lost record of each collection. A collection its page cannot draw prints
- * the error instead, and the exit status is 1.
+ * Prints the record of each collection, one line each or all as JSON. A collection its page
+ * cannot draw prints the error instead, and the exit status is 1.
  */
-export const record = eachCollection(printRecord);
+export async function record(
+  store: TipStore,
+  collections: readonly TipCollection[],
+  { output, json }: { readonly output: Output; readonly json: boolean },
+): Promise<number> {
+  const records: RecordFigures[] = [];
+  for (const collection of collections) {
+    const figures = await collectionRecord(store, collection);
+    records.push(figures);
+    if (!json) output.out(recordSummary(figures));
+  }
+  if (json) printJson(output, records);
+  return records.some((figures) => 'error' in figures) ? EXIT.stored : EXIT.ok;
+}
+
+export const recordCommand: ToolCommand = ({ connect, output }) =>
+  toolCommand(
+    'record',
+    "Print each collection's record as its page's strip shows it (default: all nine): " +
+      `"cs: W won, L lost (P%); days FROM to TO: DW won, DL lost". The tips are counted by ` +
+      `the server over the whole collection, the days over its newest ${NEWEST_TIPS} tips ` +
+      '(whole days). A collection its page cannot draw prints the error instead. Exit ' +
+      'status 1 if any does.',
+    ['cs', '--json'],
+  )
+    .argument('[collection...]', COLLECTIONS_HELP)
+    .option('--json', 'print the records as one JSON document')
+    .action(async (names: string[], options: { json?: boolean }) => {
+      const collections = collectionsOrAll(names);
+      const json = options.json === true;
+      await connect((store) => record(store, collections, { output, json }));
+    });

@@ -3,10 +3,11 @@ import { escapeInvisible, quoted } from '@/models/tipTexts';
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';
 import { documentIdFault } from '../documentId';
-import { EXIT, InputError, UsageError } from '../errors';
+import { EXIT, InputError } from '../errors';
 import { problemLine } from '../output';
 import { printRecord } from './record';
 import type { TipTarget } from './tipTarget';
+import { tipCollection, toolCommand, type ToolCommand } from './toolCommand';
 
 /** What a settle writes: the outcome, and the final score or none. */
 export type Settlement = {
@@ -26,7 +27,7 @@ const SCORE = new RegExp(`^${GOALS}-${GOALS}$`);
 export function outcome(text: string): Outcome {
   const found = OUTCOMES.find((name) => name === text);
   if (!found) {
-    throw new UsageError(`"${text}" is not an outcome: give won, lost or open.`);
+    throw new InputError(`"${text}" is not an outcome: give won, lost or open.`);
   }
   return found;
 }
@@ -35,7 +36,7 @@ export function outcome(text: string): Outcome {
 export function parseScore(text: string): { homeScore: string; awayScore: string } {
   const match = SCORE.exec(text);
   if (!match?.[1] || !match[2]) {
-    throw new UsageError(
+    throw new InputError(
       `--score ${JSON.stringify(text)} is not a score the card can show: give the home and ` +
         'away goals as whole numbers from 0 to 99, joined by "-", such as 2-1.',
     );
@@ -72,14 +73,14 @@ export async function settleTip(
   const tip = await store.readOne(collection, id);
   if (!tip) {
     output.err(`No tip ${quoted(id)} in ${collection}: nothing written.`);
-    return EXIT.invalid;
+    return EXIT.conflict;
   }
   const fields = settlementFields(result, score);
   const problems = checkStoredTip({ ...tip.data, ...fields }).filter(isError);
   if (problems.length > 0) {
     for (const problem of problems) output.err(problemLine(where, problem));
     output.err(`Nothing written: the app could not read ${where} settled so.`);
-    return EXIT.invalid;
+    return EXIT.stored;
   }
   await store.updateIfUnchanged(collection, id, fields, tip.updateTime);
   const shown = score ? `, score ${score.homeScore}-${score.awayScore}` : '';
@@ -88,3 +89,24 @@ export async function settleTip(
   await printRecord(store, collection, output);
   return EXIT.ok;
 }
+
+export const settleCommand: ToolCommand = ({ connect, output }) =>
+  toolCommand(
+    'settle',
+    'Mark one tip won or lost (both also set isMatchFinished) or open again (neither mark, ' +
+      'the rest kept), and with --score set its score; only those keys are written, and not ' +
+      "at all if the tip changed after it was read. Then prints the collection's record.",
+    ['cs cs-0-2 won --score 1-1'],
+  )
+    .argument('<collection>', 'tip collection')
+    .argument('<id>', 'document id')
+    .argument('<outcome>', 'won, lost or open')
+    .option('--score <home-away>', 'the final score, such as 2-1')
+    .action(async (name: string, id: string, result: string, options: { score?: string }) => {
+      const collection = tipCollection(name);
+      const settled = outcome(result);
+      const score = options.score === undefined ? null : parseScore(options.score);
+      await connect((store) =>
+        settleTip({ store, collection, output }, id, { result: settled, score }),
+      );
+    });

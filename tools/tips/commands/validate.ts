@@ -2,27 +2,85 @@ import { escapeInvisible } from '@/models/tipTexts';
 
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';
-import { plural, problemLine } from '../output';
-import { eachCollection } from './eachCollection';
+import type { TipCollection } from '../collections';
+import { EXIT } from '../errors';
+import { plural, problemLine, type Output } from '../output';
+import type { TipProblem } from '../tipProblem';
+import type { TipStore } from '../tipStore';
+import {
+  COLLECTIONS_HELP,
+  collectionsOrAll,
+  printJson,
+  toolCommand,
+  type ToolCommand,
+} from './toolCommand';
+
+/** What `validate` found in one collection. */
+export type CollectionCheck = {
+  readonly collection: string;
+  readonly documents: number;
+  /** Documents that would break the feed, and those with warnings only. */
+  readonly errors: number;
+  readonly warnings: number;
+  readonly problems: readonly (TipProblem & { readonly id: string })[];
+};
+
+/** Reads every document of the collection and checks each with the app's reading rules. */
+export async function checkCollection(
+  store: TipStore,
+  collection: string,
+): Promise<CollectionCheck> {
+  const tips = await store.readAll(collection);
+  const problems: (TipProblem & { id: string })[] = [];
+  let errors = 0;
+  let warnings = 0;
+  for (const { id, data } of tips) {
+    const found = checkStoredTip(data);
+    problems.push(...found.map((problem) => ({ id, ...problem })));
+    if (found.some(isError)) errors += 1;
+    else if (found.length > 0) warnings += 1;
+  }
+  return { collection, documents: tips.length, errors, warnings, problems };
+}
+
+function printCheck(output: Output, check: CollectionCheck): void {
+  for (const { id, ...problem } of check.problems)
+    output.out(problemLine(`${check.collection}/${escapeInvisible(id)}`, problem));
+  output.out(
+    `${check.collection}: ${plural(check.documents, 'document')}, ${check.errors} that would break the feed, ${check.warnings} with warnings only`,
+  );
+}
 
 /**
- * Reads every document of each collection and reports each problem with its collection,
- * document id and key, then a summary line per collection. Exit status 1 when a document
- * would break a feed.
+ * Reports each problem of each collection with its document id and key, then a summary line
+ * per collection (or all of it as JSON). Exit status 1 when a document would break a feed.
  */
-export const validate = eachCollection(async (store, collection, output) => {
-  const tips = await store.readAll(collection);
-  let errors = 0;
-  let warned = 0;
-  for (const { id, data } of tips) {
-    const problems = checkStoredTip(data);
-    for (const problem of problems)
-      output.out(problemLine(`${collection}/${escapeInvisible(id)}`, problem));
-    if (problems.some(isError)) errors += 1;
-    else if (problems.length > 0) warned += 1;
+export async function validate(
+  store: TipStore,
+  collections: readonly TipCollection[],
+  { output, json }: { readonly output: Output; readonly json: boolean },
+): Promise<number> {
+  const checks: CollectionCheck[] = [];
+  for (const collection of collections) {
+    const check = await checkCollection(store, collection);
+    checks.push(check);
+    if (!json) printCheck(output, check);
   }
-  output.out(
-    `${collection}: ${plural(tips.length, 'document')}, ${errors} that would break the feed, ${warned} with warnings only`,
-  );
-  return errors;
-});
+  if (json) printJson(output, checks);
+  return checks.some((check) => check.errors > 0) ? EXIT.stored : EXIT.ok;
+}
+
+export const validateCommand: ToolCommand = ({ connect, output }) =>
+  toolCommand(
+    'validate',
+    'Check every document of the collections (default: all nine): errors would break the ' +
+      "app's feed, warnings would show oddly. Exit status 1 if any document has an error.",
+    ['', 'cs ht --json'],
+  )
+    .argument('[collection...]', COLLECTIONS_HELP)
+    .option('--json', 'print the findings as one JSON document')
+    .action(async (names: string[], options: { json?: boolean }) => {
+      const collections = collectionsOrAll(names);
+      const json = options.json === true;
+      await connect((store) => validate(store, collections, { output, json }));
+    });

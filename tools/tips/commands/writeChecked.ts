@@ -1,5 +1,6 @@
 import type { CheckedInput } from '../checkInput';
 import { isError } from '../checkTip';
+import { EXIT } from '../errors';
 import { checkImportSize } from '../importSize';
 import { plural, problemLine, type Output } from '../output';
 import type { TipStore } from '../tipStore';
@@ -14,7 +15,7 @@ export type WriteTarget = {
 /**
  * Reports the problems of checked tips and, only when none has an error, writes them all
  * (each document id is the tip's `id`, so writing a tip again replaces it). Gives the exit
- * status: 1, with nothing written, when any tip has an error.
+ * status: 2, with nothing written, when any tip has an error.
  */
 export async function writeChecked(
   { store, collection, output }: WriteTarget,
@@ -31,7 +32,7 @@ export async function writeChecked(
     output.err(
       `Nothing written: ${failing.length} of ${plural(inputs.length, 'tip')} ${failing.length === 1 ? 'has' : 'have'} errors.`,
     );
-    return 1;
+    return EXIT.badInput;
   }
   const documents = inputs.flatMap((input) =>
     input.documentId !== null && input.data !== null
@@ -48,5 +49,5 @@ export async function writeChecked(
   output.out(
     `Wrote ${plural(documents.length, 'tip')} to ${collection}: ${documents.length - replaced} new, ${replaced} replaced.`,
   );
-  return 0;
+  return EXIT.ok;
 }

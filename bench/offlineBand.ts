@@ -1,0 +1,306 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildSync } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { offlineContext } from '../testing/browser';
+import { serveStatic } from '../testing/staticServer';
+import {
+  startChildServer,
+  type ChildServer,
+  type LocalFirestore,
+} from '@brelvantis/local-firestore';
+import { formatRatio, type GoalCheck, type SectionResult } from './report';
+import { progress, summarize, type Summary } from './stats';
+import type { WebRig } from './support/webRig';
+
+// How soon an open tip page says it shows saved tips once its connection is gone, and how
+// soon it stops saying so once the connection is back. The local Firestore runs in a process
+// of its own and is killed (SIGKILL) under the open page; the browser going offline is
+// Chromium's network emulation. Each figure is from the cause to the band's change on screen.
+// The floor is a minimal page on the same firebase version with the same query, whose text
+// says whether its list is the cache's (bench/offlineFloor/page.ts), open beside the app's
+// page through the same outages: app / floor is taken within each run.
+
+const RUNS = 5;
+const PAGE = '/vip/ht';
+const BAND = 'Offline: showing the tips saved on this device';
+const SERVER_GONE_GOAL_MS = 10_000;
+const BROWSER_OFFLINE_GOAL_MS = 5_000;
+const BACK_GOAL_MS = 2_000;
+const WAIT_MS = 150_000;
+// A longer outage: the client's reconnection back-off has grown by the time the server is back.
+const LONG_OUTAGE_MS = 30_000;
+// How long the silent-network case may take before it counts as never.
+const SILENT_LIMIT_MS = 120_000;
+
+/** One figure of a run: the app's page and the floor's, through the same outage. */
+type Pair = { readonly app: number; readonly floor: number };
+
+export type OfflineBandFigures = Readonly<
+  Record<Case, { app: Summary; floor: Summary; ratio: Summary }>
+>;
+
+const CASES = ['serverGone', 'browserOffline', 'back', 'backAfterLongOutage'] as const;
+type Case = (typeof CASES)[number];
+type Run = Record<Case, Pair>;
+
+/** A page that says whether its list is the cache's: the app's band, or the floor's text. */
+type Watched = {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cached: () => Promise<void>;
+  readonly live: () => Promise<void>;
+};
+
+/** Milliseconds from now until `state` holds. */
+async function timeUntil(state: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await state();
+  return performance.now() - start;
+}
+
+/** The ms until each page is in `state`, both watched from the same moment. */
+async function until(pages: { app: Watched; floor: Watched }, state: 'cached' | 'live') {
+  const [app, floor] = await Promise.all([
+    timeUntil(pages.app[state]),
+    timeUntil(pages.floor[state]),
+  ]);
+  return { app, floor };
+}
+
+async function appPage(context: BrowserContext, origin: string): Promise<Watched> {
+  const page = await context.newPage();
+  await page.goto(`${origin}${PAGE}`);
+  await page.getByTestId('tip-card').first().waitFor({ timeout: WAIT_MS });
+  const band = page.getByText(BAND, { exact: true }).locator('visible=true');
+  return {
+    context,
+    page,
+    cached: () => band.waitFor({ timeout: WAIT_MS }),
+    live: () => band.waitFor({ state: 'detached', timeout: WAIT_MS }),
+  };
+}
+
+async function floorPage(context: BrowserContext, address: string): Promise<Watched> {
+  const page = await context.newPage();
+  await page.goto(address);
+  const from = (source: string) => () =>
+    page.locator('#source', { hasText: `from the ${source}` }).waitFor({ timeout: WAIT_MS });
+  await from('server')();
+  return { context, page, cached: from('cache'), live: from('server') };
+}
+
+/** Builds the floor page (one script and its HTML) into a folder of its own. */
+function buildFloor(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'brelvantis-offline-floor-'));
+  buildSync({
+    entryPoints: [path.join(__dirname, 'offlineFloor', 'page.ts')],
+    outfile: path.join(dir, 'floor.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    minify: true,
+    logLevel: 'warning',
+  });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><title>floor</title><body><script src="/floor.js"></script></body>',
+  );
+  return dir;
+}
+
+type Servers = { current: ChildServer; readonly port: string };
+
+async function oneRun(
+  rig: WebRig,
+  origins: { app: string; floor: string },
+  server: Servers,
+): Promise<Run> {
+  const contexts = [
+    (await offlineContext(rig.browser)).context,
+    (await offlineContext(rig.browser)).context,
+  ] as const;
+  try {
+    const pages = {
+      app: await appPage(contexts[0], origins.app),
+      floor: await floorPage(contexts[1], origins.floor),
+    };
+    const kill = () => server.current.child.kill('SIGKILL');
+    const restart = async () => {
+      server.current = await startChildServer(['--port', server.port]);
+    };
+    const setOffline = (offline: boolean) =>
+      Promise.all(contexts.map((context) => context.setOffline(offline)));
+
+    kill();
+    const serverGone = await until(pages, 'cached');
+    await restart();
+    const back = await until(pages, 'live');
+
+    await setOffline(true);
+    const browserOffline = await until(pages, 'cached');
+    await setOffline(false);
+    await until(pages, 'live');
+
+    kill();
+    await until(pages, 'cached');
+    await pages.app.page.waitForTimeout(LONG_OUTAGE_MS);
+    await restart();
+    const backAfterLongOutage = await until(pages, 'live');
+    return { serverGone, browserOffline, back, backAfterLongOutage };
+  } finally {
+    for (const context of contexts) await context.close();
+  }
+}
+
+function goal(goal: string, summary: Summary, limitMs: number): GoalCheck {
+  return {
+    goal,
+    measured: `median ${(summary.median / 1000).toFixed(2)} s`,
+    met: summary.median <= limitMs,
+  };
+}
+
+const LABELS: Readonly<Record<Case, string>> = {
+  serverGone: 'local Firestore killed under the open page: band shown',
+  browserOffline: 'browser offline (network emulation): band shown',
+  back: 'local Firestore back on its address: band gone',
+  backAfterLongOutage: `local Firestore back after ${LONG_OUTAGE_MS / 1000} s down: band gone`,
+};
+
+/** The ms until `state` holds, or null when it has not within `limitMs`. */
+async function within(state: () => Promise<void>, limitMs: number): Promise<number | null> {
+  // The wait that loses the race ends later on its own (or with its page): not an error.
+  const waited = timeUntil(state).catch(() => null);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), limitMs);
+  });
+  const result = await Promise.race([waited, bound]);
+  clearTimeout(timer);
+  return result;
+}
+
+/**
+ * A network that goes silent, as a dead or captive one does: the server stopped (SIGSTOP), its
+ * connections left open with no reset. Once, after the timed runs, with a bound.
+ */
+async function silentRun(rig: WebRig, origins: { app: string; floor: string }, server: Servers) {
+  const contexts = [
+    (await offlineContext(rig.browser)).context,
+    (await offlineContext(rig.browser)).context,
+  ] as const;
+  try {
+    const app = await appPage(contexts[0], origins.app);
+    const floor = await floorPage(contexts[1], origins.floor);
+    server.current.child.kill('SIGSTOP');
+    const shown = await Promise.all(
+      [app.cached, floor.cached].map((s) => within(s, SILENT_LIMIT_MS)),
+    );
+    server.current.child.kill('SIGCONT');
+    const gone = await Promise.all([app.live, floor.live].map((s) => within(s, SILENT_LIMIT_MS)));
+    return { shown, gone };
+  } finally {
+    server.current.child.kill('SIGCONT');
+    for (const context of contexts) await context.close();
+  }
+}
+
+const orNot = (ms: number | null) =>
+  ms === null ? `not within ${SILENT_LIMIT_MS / 1000} s` : `${(ms / 1000).toFixed(2)} (one run)`;
+
+const seconds = (s: Summary) =>
+  `${(s.median / 1000).toFixed(2)} (${(s.min / 1000).toFixed(2)}–${(s.max / 1000).toFixed(2)})`;
+
+type Silent = Awaited<ReturnType<typeof silentRun>> | undefined;
+
+function bandRows(figures: OfflineBandFigures, silent: Silent): string[][] {
+  return [
+    ...CASES.map((name) => [
+      LABELS[name],
+      seconds(figures[name].app),
+      seconds(figures[name].floor),
+      formatRatio(figures[name].ratio),
+    ]),
+    [
+      'local Firestore stopped (SIGSTOP, a silent network): band shown',
+      orNot(silent?.shown[0] ?? null),
+      orNot(silent?.shown[1] ?? null),
+      '',
+    ],
+    [
+      'local Firestore going on (SIGCONT): band gone',
+      silent?.shown[0] == null ? '–' : orNot(silent.gone[0] ?? null),
+      silent?.shown[1] == null ? '–' : orNot(silent.gone[1] ?? null),
+      '',
+    ],
+  ];
+}
+
+export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promise<SectionResult> {
+  const first = await startChildServer([]);
+  const server: Servers = { current: first, port: first.address.split(':').at(-1) ?? '' };
+  // The rig's export names the shared server; these pages talk to the child instead.
+  const site = await serveStatic(rig.outDir, {
+    replace: { from: shared.address, to: first.address },
+  });
+  const floorDir = buildFloor();
+  const floorSite = await serveStatic(floorDir);
+  const runs: Run[] = [];
+  let silent: Silent;
+  try {
+    const origins = {
+      app: site.origin,
+      floor: `${floorSite.origin}/?firestore=${first.address}&collection=ht`,
+    };
+    for (let i = 0; i < RUNS; i += 1) {
+      progress(`offline band: run ${i + 1} of ${RUNS}`);
+      const run = await oneRun(rig, origins, server);
+      progress(
+        CASES.map(
+          (name) => `${name} ${run[name].app.toFixed(0)}/${run[name].floor.toFixed(0)} ms`,
+        ).join(', '),
+      );
+      runs.push(run);
+    }
+    progress('offline band: a silent network, once');
+    silent = await silentRun(rig, origins, server);
+  } finally {
+    server.current.child.kill('SIGKILL');
+    await site.close();
+    await floorSite.close();
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+  const figure = (name: Case) => ({
+    app: summarize(runs.map((run) => run[name].app)),
+    floor: summarize(runs.map((run) => run[name].floor)),
+    ratio: summarize(runs.map((run) => run[name].app / run[name].floor)),
+  });
+  const figures = Object.fromEntries(
+    CASES.map((name) => [name, figure(name)]),
+  ) as OfflineBandFigures;
+  return {
+    title: 'Offline band: from losing or regaining the connection to the band, s',
+    columns: ['case', `app, median of ${RUNS} (min–max)`, 'floor page', 'app / floor'],
+    rows: bandRows(figures, silent),
+    notes: [
+      `Page ${PAGE} of the web export, the local Firestore in a process of its own, killed with SIGKILL and started again on the same port.`,
+      "The band shows 1 s after the client counts itself offline (a reload that the server answers at once shows none): that second is in the app's figures, not in the floor's.",
+      "After a long outage the client's own reconnection back-off (1 s growing by 1.5× to 60 s, ±50 %) decides when it next tries: that row has no goal.",
+      `A silent network (the server stopped, its connections left open, no reset), once, bounded at ${SILENT_LIMIT_MS / 1000} s: the client notices it only through its transport's own timeouts; those rows have no goal, and the second has a figure only where the band came.`,
+    ],
+    goals: [
+      goal('band within 10 s of the server dying', figures.serverGone.app, SERVER_GONE_GOAL_MS),
+      goal(
+        'band within 5 s of the browser going offline',
+        figures.browserOffline.app,
+        BROWSER_OFFLINE_GOAL_MS,
+      ),
+      goal('band gone within 2 s of the server being back', figures.back.app, BACK_GOAL_MS),
+    ],
+    figures: { ...figures, silent },
+  };
+}
