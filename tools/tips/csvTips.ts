@@ -102,8 +102,8 @@ function parseRecords(text: string, what: string): ParsedRecord[] {
       bom: true,
       info: true,
       relax_column_count: true,
-      on_record: (record: ParsedRecord) => {
-        recordStart = record.info.bytes;
+      on_record: (record, context) => {
+        recordStart = context.bytes;
         return record;
       },
     }) as unknown as ParsedRecord[];
