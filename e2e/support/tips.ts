@@ -1,5 +1,5 @@
 import { tipDocument, type TipDocument, type TipOverrides } from '../../testing/tipFactory';
-import { crestFile, LEAGUES, type League } from '@brelvantis/local-firestore';
+import { crestFile, LEAGUES, type League } from '@brelvantis/local-firestore/testing';
 
 // The tips the browser tests put into the local Firestore, with what each page must show
 // for them: day texts newest first and each day's total, worked out by hand. Clubs, their
