@@ -31,20 +31,25 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-// eslint-disable-next-line max-params -- the request, the response, status, body and content type of a reply, as Node hands them
+/** A reply's body: plain text, or a page of HTML. */
+export type ReplyBody = string | { readonly html: string };
+
 export function reply(
   req: IncomingMessage,
   res: ServerResponse,
   code: number,
-  body: string,
-  type = 'text/plain; charset=utf-8',
+  body: ReplyBody,
 ): void {
   if (res.headersSent) {
     res.end();
     return;
   }
+  const [type, text] =
+    typeof body === 'string'
+      ? ['text/plain; charset=utf-8', body]
+      : ['text/html; charset=utf-8', body.html];
   res.writeHead(code, { ...corsHeaders(req), 'Content-Type': type, 'Cache-Control': 'no-store' });
-  res.end(body);
+  res.end(text);
 }
 
 /**

@@ -110,13 +110,7 @@ export class ChannelServer {
         this.sessions.delete(sid);
       }
       if (!session || !this.sessions.has(sid) || session.kind !== kind) {
-        reply(
-          req,
-          res,
-          400,
-          '<html><body><p>Unknown SID</p></body></html>',
-          'text/html; charset=utf-8',
-        );
+        reply(req, res, 400, { html: '<html><body><p>Unknown SID</p></body></html>' });
         return;
       }
       session.lastSeen = Date.now();
