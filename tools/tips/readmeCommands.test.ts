@@ -1,6 +1,6 @@
-// Every tips command that the README shows runs as printed, against a local Firestore of its
-// own (in place of the README's 127.0.0.1:8080).
-import { readFileSync } from 'node:fs';
+// Every tips command that the README and docs/ show runs as printed, against a local Firestore
+// of its own (in place of their 127.0.0.1:8080).
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Firestore } from '@google-cloud/firestore';
@@ -8,15 +8,26 @@ import { Firestore } from '@google-cloud/firestore';
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
 
-const README = path.resolve(__dirname, '../../README.md');
+const ROOT = path.resolve(__dirname, '../..');
+const DOCS = path.join(ROOT, 'docs');
+/** The README and every file of docs/, as one text. */
+const documents = () =>
+  [
+    path.join(ROOT, 'README.md'),
+    ...readdirSync(DOCS)
+      .filter((name) => name.endsWith('.md'))
+      .map((name) => path.join(DOCS, name)),
+  ]
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
 const PRINTED_HOST = '127.0.0.1:8080';
 
 /**
- * The README's commands that run the tips tool: the lines of its shell blocks, without their
- * comments, and those quoted in its text (the overview's among them).
+ * The documents' commands that run the tips tool: the lines of their shell blocks, without
+ * their comments, and those quoted in their text (the README's overview among them).
  */
 function readmeCommands(): { inBlocks: string[]; inText: string[] } {
-  const readme = readFileSync(README, 'utf8');
+  const readme = documents();
   const fenced = /```sh\n([\s\S]*?)```/g;
   const inBlocks = [...readme.matchAll(fenced)]
     .flatMap((block) => (block[1] ?? '').split('\n'))
