@@ -138,7 +138,6 @@ module.exports = defineConfig([
       'packages/**',
       'e2e/**',
       'bench/**',
-      'jest/**',
       'testing/**',
       '**/*.node.test.ts',
     ],
