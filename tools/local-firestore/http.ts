@@ -31,25 +31,20 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-/** A reply's body: plain text, or a page of HTML. */
-export type ReplyBody = string | { readonly html: string };
-
+// eslint-disable-next-line max-params -- the request, the response, status, body and content type of a reply, as Node hands them
 export function reply(
   req: IncomingMessage,
   res: ServerResponse,
   code: number,
-  body: ReplyBody,
+  body: string,
+  type = 'text/plain; charset=utf-8',
 ): void {
   if (res.headersSent) {
     res.end();
     return;
   }
-  const [type, text] =
-    typeof body === 'string'
-      ? ['text/plain; charset=utf-8', body]
-      : ['text/html; charset=utf-8', body.html];
   res.writeHead(code, { ...corsHeaders(req), 'Content-Type': type, 'Cache-Control': 'no-store' });
-  res.end(text);
+  res.end(body);
 }
 
 /**

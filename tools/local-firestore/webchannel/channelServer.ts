@@ -110,7 +110,13 @@ export class ChannelServer {
         this.sessions.delete(sid);
       }
       if (!session || !this.sessions.has(sid) || session.kind !== kind) {
-        reply(req, res, 400, { html: '<html><body><p>Unknown SID</p></body></html>' });
+        reply(
+          req,
+          res,
+          400,
+          '<html><body><p>Unknown SID</p></body></html>',
+          'text/html; charset=utf-8',
+        );
         return;
       }
       session.lastSeen = Date.now();
