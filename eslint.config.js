@@ -67,13 +67,19 @@ const APP = {
     },
   ],
 };
-// The local Firestore is a package of its own: the rest of the tree imports its one entry,
-// '@brelvantis/local-firestore', never the files behind it.
+// The local Firestore is a package of its own: the rest of the tree imports its entry,
+// '@brelvantis/local-firestore', or its test rig's, '@brelvantis/local-firestore/testing', never
+// the files behind them.
 const LOCAL_FIRESTORE = {
   patterns: [
     {
-      group: ['**/local-firestore/*', '@brelvantis/local-firestore/*'],
-      message: "Import the local Firestore from its entry, '@brelvantis/local-firestore'.",
+      group: [
+        '**/local-firestore/*',
+        '@brelvantis/local-firestore/*',
+        '!@brelvantis/local-firestore/testing',
+      ],
+      message:
+        "Import the local Firestore from its entry, '@brelvantis/local-firestore', or its test rig from '@brelvantis/local-firestore/testing'.",
     },
   ],
 };
@@ -129,9 +135,9 @@ module.exports = defineConfig([
     files: [
       'app.config.ts',
       'tools/**',
+      'packages/**',
       'e2e/**',
       'bench/**',
-      'jest/**',
       'testing/**',
       '**/*.node.test.ts',
     ],

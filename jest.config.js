@@ -43,7 +43,11 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tools/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/packages/**/*.test.ts',
+      ],
     },
     {
       ...nodeProject,

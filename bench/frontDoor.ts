@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
-  grpcCommitter,
-  startChildServer,
   startLocalFirestore,
   type DataFileObserver,
   type Write,
 } from '@brelvantis/local-firestore';
+import { grpcCommitter, startChildServer } from '@brelvantis/local-firestore/testing';
 import { formatMs, type SectionResult } from './report';
 import { percentile, progress, summarize, type Summary } from './stats';
 

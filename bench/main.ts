@@ -30,7 +30,7 @@ import { startWebRig, type WebRig } from './support/webRig';
 // its crest loading cost as a collection grows, what listeners cost the local Firestore's
 // writes and what the local Firestore's front door and saving cost, how long npm start takes, first and again, and whether hostile tips can freeze a
 // page. Prints a Markdown table per section
-// and writes every figure to a JSON file. See the README's Benchmarks section.
+// and writes every figure to a JSON file. See docs/benchmarks.md.
 
 /** What a section runner may ask for: the run's scale and the shared servers, started once. */
 type BenchContext = {

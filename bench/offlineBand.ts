@@ -7,11 +7,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
 import { serveStatic } from '../testing/staticServer';
-import {
-  startChildServer,
-  type ChildServer,
-  type LocalFirestore,
-} from '@brelvantis/local-firestore';
+import { type LocalFirestore } from '@brelvantis/local-firestore';
+import { startChildServer, type ChildServer } from '@brelvantis/local-firestore/testing';
 import { formatRatio, type GoalCheck, type SectionResult } from './report';
 import { progress, summarize, type Summary } from './stats';
 import type { WebRig } from './support/webRig';

@@ -1,6 +1,6 @@
 import { seededRandom } from '../testing/seededRandom';
 import { tipDocument, type TipDocument } from '../testing/tipFactory';
-import { crestFile, LEAGUES } from '@brelvantis/local-firestore';
+import { crestFile, LEAGUES } from '@brelvantis/local-firestore/testing';
 
 // Generated tip documents with the shapes and sizes of real ones: the leagues and clubs
 // of the local Firestore's sample crests, crest addresses that repeat across cards, ISO kick-off

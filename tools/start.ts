@@ -71,50 +71,45 @@ function startDevServer(webPort: number, firestoreAddress: string): ChildProcess
   );
 }
 
-// eslint-disable-next-line max-lines-per-function -- the start sequence, each step waiting on the one before and stopped with it on failure
-async function main(): Promise<void> {
-  const firestorePort = portNumber('LOCAL_FIRESTORE_PORT', 8080);
-  const webPort = portNumber('WEB_PORT', 8081);
-  const crestOrigin = crestOriginSetting(undefined, env);
-  await checkPortFree(webPort);
-  // The dev server starts while the local Firestore loads its tips: its address is known.
-  const expo = startDevServer(webPort, `127.0.0.1:${firestorePort}`);
-  const expoExited = new Promise<void>((resolve) => {
+/** Stops the dev server (at most 5 s for SIGTERM, then SIGKILL); resolves once it has exited. */
+function stopperOf(expo: ChildProcess): () => Promise<void> {
+  const exited = new Promise<void>((resolve) => {
     expo.once('exit', () => resolve());
     expo.once('error', () => resolve());
   });
-  let stopping = false;
-  const stopDevServer = () => {
+  return () => {
     // The ports are free once this process ends: the dev server is waited for.
     if (expo.exitCode === null && expo.signalCode === null) {
       expo.kill('SIGTERM');
       const killer = setTimeout(() => expo.kill('SIGKILL'), 5000);
-      void expoExited.then(() => clearTimeout(killer));
+      void exited.then(() => clearTimeout(killer));
     }
-    return expoExited;
+    return exited;
   };
+}
 
-  // Loaded after the spawn, so that the dev server's start does not wait for it.
+/** The local Firestore with the sample tips; a port that is taken names the setting to change. */
+async function startFirestore(port: number, crestOrigin: string | undefined) {
+  // Loaded here, after the dev server's spawn, so that its start does not wait for it.
   const { startLocalFirestore } = await import('@brelvantis/local-firestore');
-  const firestore = await startLocalFirestore({
-    port: firestorePort,
+  return startLocalFirestore({
+    port,
     seed: true,
     dataFile: env.LOCAL_FIRESTORE_DATA_FILE,
     crestOrigin,
-  }).catch(async (error: NodeJS.ErrnoException) => {
-    stopping = true;
-    await stopDevServer();
+  }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') {
-      throw new Error(
-        `port ${firestorePort} is taken (another local Firestore?); set LOCAL_FIRESTORE_PORT`,
-      );
+      throw new Error(`port ${port} is taken (another local Firestore?); set LOCAL_FIRESTORE_PORT`);
     }
     throw error;
   });
-  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
-  console.log('Building the web app…');
+}
 
-  // Blank lines only space out the dev server's own start-up lines, which are left out.
+/**
+ * Passes the dev server's lines on; blank ones only space out its own start-up lines, which are
+ * left out, until `ready` is called.
+ */
+function passDevServerLines(expo: ChildProcess): { ready: () => void } {
   let ready = false;
   const show = (write: (line: string) => void) => (line: string) => {
     if (ready || line.trim() !== '') write(line);
@@ -129,17 +124,18 @@ async function main(): Promise<void> {
       expo.stderr,
       show((line) => console.error(line)),
     );
+  return { ready: () => (ready = true) };
+}
 
-  const stop = (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    void Promise.all([firestore.stop(), stopDevServer()]).then(() => process.exit(code));
-  };
-  process.once('SIGINT', () => stop(0));
-  process.once('SIGTERM', () => stop(0));
+/** Calls `stop` with the exit status once the dev server ends or cannot start. */
+function stopWithDevServer(
+  expo: ChildProcess,
+  stop: (code: number) => void,
+  stopping: () => boolean,
+) {
   expo.once('exit', (code, signal) => {
     const status = devServerExitStatus(code, signal);
-    if (!stopping && status !== 0 && code === null) {
+    if (!stopping() && status !== 0 && code === null) {
       console.error(`The web dev server was killed (${signal})`);
     }
     stop(status);
@@ -149,11 +145,39 @@ async function main(): Promise<void> {
     stop(1);
   });
   if (expo.exitCode !== null || expo.signalCode !== null) stop(expo.exitCode ?? 1);
+}
+
+async function main(): Promise<void> {
+  const firestorePort = portNumber('LOCAL_FIRESTORE_PORT', 8080);
+  const webPort = portNumber('WEB_PORT', 8081);
+  const crestOrigin = crestOriginSetting(undefined, env);
+  await checkPortFree(webPort);
+  // The dev server starts while the local Firestore loads its tips: its address is known.
+  const expo = startDevServer(webPort, `127.0.0.1:${firestorePort}`);
+  const stopDevServer = stopperOf(expo);
+  let stopping = false;
+  const firestore = await startFirestore(firestorePort, crestOrigin).catch(async (error) => {
+    stopping = true;
+    await stopDevServer();
+    throw error;
+  });
+  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
+  console.log('Building the web app…');
+  const lines = passDevServerLines(expo);
+
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    void Promise.all([firestore.stop(), stopDevServer()]).then(() => process.exit(code));
+  };
+  process.once('SIGINT', () => stop(0));
+  process.once('SIGTERM', () => stop(0));
+  stopWithDevServer(expo, stop, () => stopping);
 
   const origin = `http://localhost:${webPort}`;
   try {
     await buildWebBundle(origin, () => expo.exitCode === null && !stopping);
-    ready = true;
+    lines.ready();
     console.log(`Ready: open ${origin}  (Ctrl-C stops both)`);
   } catch (error) {
     if (stopping) return;

@@ -1,6 +1,7 @@
 import { credentials, makeGenericClientConstructor, type ClientDuplexStream } from '@grpc/grpc-js';
 
-import { firestoreDefinition, type ListenResponse } from '@brelvantis/local-firestore';
+import { type ListenResponse } from '@brelvantis/local-firestore';
+import { firestoreDefinition } from '@brelvantis/local-firestore/testing';
 import { PROJECT_ID } from './operator';
 
 // A process of raw Listen streams on the feeds' query, as the listen-cost section runs them:

@@ -1,4 +1,5 @@
-import { toValue, type LocalFirestore } from '@brelvantis/local-firestore';
+import { type LocalFirestore } from '@brelvantis/local-firestore';
+import { toValue } from '@brelvantis/local-firestore/testing';
 import { PROJECT_ID, tipDocumentId } from './operator';
 
 const CHUNK = 2_000;

@@ -80,7 +80,7 @@ export async function startSession(): Promise<Session> {
     },
     writeTips,
     lineTip: (id, uploadTime, line, overrides) =>
-      lineTip(firestore.origin, id, uploadTime, line, overrides),
+      lineTip({ origin: firestore.origin, id, uploadTime }, line, overrides),
     async seed(categories = CATEGORIES) {
       for (const category of categories) {
         await writeTips(category.collection, categoryDocuments(firestore.origin, category));

@@ -1,5 +1,5 @@
 import { tipDocument, type TipDocument, type TipOverrides } from '../../testing/tipFactory';
-import { crestFile, LEAGUES, type League } from '@brelvantis/local-firestore';
+import { crestFile, LEAGUES, type League } from '@brelvantis/local-firestore/testing';
 
 // The tips the browser tests put into the local Firestore, with what each page must show
 // for them: day texts newest first and each day's total, worked out by hand. Clubs, their
@@ -183,12 +183,12 @@ function leagueOf(club: string): League {
 
 let nextFixture = 5_100_000;
 
-/** An unplayed tip of one line, its crests served at `origin`; `overrides` replace any field. */
-// eslint-disable-next-line max-params -- a row of the tip page: its collection, day, teams and result, each a distinct value
+/** Where a tip of one line stands: its document id, its day, and the origin of its crests. */
+export type TipPlace = { origin: string; id: string; uploadTime: string };
+
+/** An unplayed tip of one line; `overrides` replace any field. */
 export function lineTip(
-  origin: string,
-  id: string,
-  uploadTime: string,
+  { origin, id, uploadTime }: TipPlace,
   [home, away, pick, odds]: TipLine,
   overrides: TipOverrides = {},
 ): TipDocument {
@@ -228,9 +228,11 @@ export function categoryDocuments(origin: string, category: Category): TipDocume
     .flatMap((day, d) =>
       day.tips.map((line, t) =>
         lineTip(
-          origin,
-          `${category.collection}-${last - d}-${day.tips.length - 1 - t}`,
-          day.uploadTime,
+          {
+            origin,
+            id: `${category.collection}-${last - d}-${day.tips.length - 1 - t}`,
+            uploadTime: day.uploadTime,
+          },
           line,
         ),
       ),

@@ -8,6 +8,7 @@ import {
   connectFirestoreEmulator,
   getFirestore,
   onSnapshot,
+  setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -30,6 +31,12 @@ const queueOf = (firestore: Firestore) =>
 let server: LocalFirestore;
 let app: FirebaseApp;
 let db: Firestore;
+// What the SDK logs as errors: the stop of its queue, then an assertion for each timer or
+// call that the client still tries on the stopped queue, which are expected here.
+let sdkErrors: jest.SpyInstance;
+const STOP_LINE = /INTERNAL UNHANDLED ERROR: {2}Error: probe failure/;
+const STOPPED_QUEUE_LINE = /INTERNAL ASSERTION FAILED: Unexpected state .*probe failure/;
+const logged = () => sdkErrors.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
 
 beforeAll(async () => {
   server = await startLocalFirestore({ port: 0, projectId: PROJECT });
@@ -57,10 +64,14 @@ afterAll(async () => {
   // The client's queue was stopped on purpose: its own shutdown cannot run any more, and its
   // timers (a minute for an idle stream) would hold the test process.
   for (const timer of [...(queueOf(db).delayedOperations ?? [])]) timer.cancel();
+  // Deleting the app cancels its streams, and the stopped queue refuses their ends: expected
+  // here, and nothing a reader of the test run needs.
+  setLogLevel('silent');
   await Promise.resolve()
     .then(() => deleteApp(app))
     .catch(() => undefined);
   await server.stop();
+  sdkErrors?.mockRestore();
 });
 
 it('finds the client internals that a stopped client is closed through (stoppedClient.ts)', () => {
@@ -68,6 +79,7 @@ it('finds the client internals that a stopped client is closed through (stoppedC
 });
 
 it('hears the SDK log a stop of its queue as "INTERNAL UNHANDLED ERROR: " (firestoreFailures.ts)', async () => {
+  sdkErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const reasons: string[] = [];
   const stopListening = onFirestoreClientFailure((reason) => reasons.push(reason));
   const queue = queueOf(db);
@@ -84,6 +96,7 @@ it('hears the SDK log a stop of its queue as "INTERNAL UNHANDLED ERROR: " (fires
     );
   }
   expect(reasons).toEqual(['Error: probe failure']);
+  expect(logged().filter((line) => STOP_LINE.test(line))).toHaveLength(1);
 
   // Closed, the stopped queue takes new work without throwing and runs none of it.
   closeStoppedClient(db);
@@ -93,4 +106,6 @@ it('hears the SDK log a stop of its queue as "INTERNAL UNHANDLED ERROR: " (fires
   });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(ran).toBe(false);
+  const others = logged().filter((line) => !STOP_LINE.test(line) && !STOPPED_QUEUE_LINE.test(line));
+  expect(others).toEqual([]);
 });

@@ -1,5 +1,6 @@
-// The local Firestore's one entry: everything outside this folder imports from here, never
-// from the files behind it.
+// The local Firestore's entry: the server and its types. Everything outside this folder imports
+// from here, or its test rig from '@brelvantis/local-firestore/testing', never from the files
+// behind them.
 
 export {
   startLocalFirestore,
@@ -8,9 +9,4 @@ export {
   type LocalFirestoreOptions,
 } from './server';
 export { type DataFileObserver } from './persistence';
-export { firestoreDefinition } from './grpcService';
-export type { ListenResponse, Value } from './types';
-export { toValue } from './seed';
-export { crestFile, LEAGUES, type Club, type League } from './seed/catalogue';
-export type { Write } from './types';
-export { grpcCommitter, startChildServer, type ChildServer } from './testing/childServer';
+export type { ListenResponse, Value, Write } from './types';

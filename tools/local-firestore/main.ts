@@ -1,3 +1,4 @@
+#!/usr/bin/env tsx
 import { Command } from 'commander';
 
 import { crestOriginSetting } from '../shared/origin';

@@ -321,8 +321,3 @@ export function evaluate(query: StructuredQuery, documents: readonly Document[])
   const prepared = prepare(query);
   return prepared.window(documents.filter((doc) => prepared.includes(doc)).sort(prepared.compare));
 }
-
-/** Whether a query result can change only through changes of its own documents. */
-export function isWindowed(query: StructuredQuery): boolean {
-  return limitOf(query) !== undefined || (query.offset ?? 0) > 0;
-}

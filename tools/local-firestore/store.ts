@@ -214,7 +214,11 @@ export class DocumentStore {
     for (const write of writes) {
       const name = nameOf(write);
       const current = after.has(name) ? (after.get(name) ?? null) : this.get(name);
-      const outcome = applyWrite(write, name, current, after.has(name), commitTime);
+      const outcome = applyWrite(
+        write,
+        { name, current, writtenInThisCommit: after.has(name) },
+        commitTime,
+      );
       after.set(name, outcome.document);
       outcomes.push(outcome);
     }

@@ -17,15 +17,18 @@ export interface WriteOutcome {
   readonly results: readonly Value[];
 }
 
-// eslint-disable-next-line max-params -- the store calls it once per write in its commit loop with what that loop holds
-export function applyWrite(
-  write: Write,
-  name: string,
-  current: Document | null,
-  writtenInThisCommit: boolean,
-  commitTimeMs: number,
-): WriteOutcome {
-  checkPrecondition(write, name, current, writtenInThisCommit);
+/** The document a write names, as the commit's earlier writes left it. */
+export interface WriteTarget {
+  readonly name: string;
+  /** The document now; null when there is none. */
+  readonly current: Document | null;
+  /** Whether an earlier write of the same commit wrote it. */
+  readonly writtenInThisCommit: boolean;
+}
+
+export function applyWrite(write: Write, target: WriteTarget, commitTimeMs: number): WriteOutcome {
+  const { name, current } = target;
+  checkPrecondition(write, target);
   if (write.delete !== undefined) {
     if (write.update || write.transform) {
       throw invalidArgument('A write must either update or delete a document');
@@ -49,9 +52,7 @@ export function applyWrite(
 
 function checkPrecondition(
   write: Write,
-  name: string,
-  current: Document | null,
-  writtenInThisCommit: boolean,
+  { name, current, writtenInThisCommit }: WriteTarget,
 ): void {
   const pre = write.currentDocument;
   if (pre?.exists === true && current === null) {

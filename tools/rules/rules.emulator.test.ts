@@ -14,6 +14,7 @@ import {
   getDocs,
   getFirestore,
   setDoc,
+  setLogLevel,
   terminate,
   type Firestore,
 } from 'firebase/firestore';
@@ -24,6 +25,7 @@ import {
   startOfficialEmulator,
   type OfficialEmulator,
 } from '../../testing/officialEmulator';
+import { eventually } from '../../testing/eventually';
 import { TIP_COLLECTIONS } from '../tips/collections';
 
 const givenHost = process.env.FIRESTORE_RULES_EMULATOR_HOST;
@@ -39,8 +41,18 @@ describeWithEmulator('firestore.rules in the official emulator', () => {
   let app: FirebaseApp;
   let firestore: Firestore;
   let started: OfficialEmulator | undefined;
+  // The client logs a warning for each write the rules refuse: expected here, and checked.
+  let warnings: jest.SpyInstance;
+  /** Waits for one warning per refused write (they come after the refusal), and no other. */
+  const expectRefusedWrites = async (count: number) => {
+    const logged = () => warnings.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
+    await eventually(() => expect(logged().length).toBeGreaterThanOrEqual(count));
+    expect(logged()).toEqual(Array(count).fill(expect.stringMatching(/Write.*PERMISSION_DENIED/)));
+    warnings.mockClear();
+  };
 
   beforeAll(async () => {
+    warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (!givenHost) {
       const rules = join(__dirname, '..', '..', 'firestore.rules');
       started = await startOfficialEmulator({ rules, projectId: 'demo-brelvantis' });
@@ -53,9 +65,12 @@ describeWithEmulator('firestore.rules in the official emulator', () => {
 
   afterAll(async () => {
     // A start that failed leaves no client: stop what did start and report the start's error.
+    // The client's streams end as cancelled: nothing a reader of the run needs.
+    setLogLevel('silent');
     if (firestore) await terminate(firestore);
     if (app) await deleteApp(app);
     await started?.stop();
+    warnings.mockRestore();
   }, START_TIMEOUT_MS);
 
   it.each(TIP_COLLECTIONS)(
@@ -68,6 +83,7 @@ describeWithEmulator('firestore.rules in the official emulator', () => {
         code: 'permission-denied',
       });
       await expect(deleteDoc(tip)).rejects.toMatchObject({ code: 'permission-denied' });
+      await expectRefusedWrites(2);
     },
     TIMEOUT_MS,
   );
@@ -81,6 +97,7 @@ describeWithEmulator('firestore.rules in the official emulator', () => {
       const other = doc(firestore, path);
       await expect(getDoc(other)).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(setDoc(other, { x: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+      await expectRefusedWrites(1);
     },
     TIMEOUT_MS,
   );

@@ -1,3 +1,4 @@
+#!/usr/bin/env tsx
 // The operators' tips tool: `npm run tips -- <command>`; `npm run tips -- --help` lists the
 // commands.
 import { runTips } from './cli';

@@ -20,7 +20,8 @@ import { readTipFile } from './tipFile';
 jest.setTimeout(300_000);
 
 const ROOT = path.resolve(__dirname, '../..');
-const README = path.join(ROOT, 'README.md');
+// The README and the operators' guide, read in that order.
+const DOCUMENTS = ['README.md', 'docs/operators.md'].map((file) => path.join(ROOT, file));
 const PRINTED_HOST = '127.0.0.1:8080';
 const PREFIX = 'npm run tips -- ';
 
@@ -29,7 +30,7 @@ const PREFIX = 'npm run tips -- ';
  * blocks, without their comments, and those quoted in its text (the overview's among them).
  */
 function readmeCommands(): string[] {
-  const readme = readFileSync(README, 'utf8');
+  const readme = DOCUMENTS.map((file) => readFileSync(file, 'utf8')).join('\n');
   const commands: string[] = [];
   const fenced = /```sh\n([\s\S]*?)```|`(npm run tips -- [^`]*)`/g;
   for (const match of readme.matchAll(fenced)) {

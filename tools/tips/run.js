@@ -1,3 +1,4 @@
+#!/usr/bin/env node
 /* global __dirname */
 // `npm run tips`: runs the tips tool as one bundled CommonJS file, built by esbuild when a
 // source file is newer than the bundle. Loading the TypeScript through tsx at every call

@@ -1,4 +1,4 @@
-// The README's production web build, run as printed (into a folder of its own) with the
+// The production web build of docs/web.md, run as printed (into a folder of its own) with the
 // settings of a real project: the bundle must reach that project on Cloud Firestore and open
 // its external page, and must not name a local Firestore.
 import { execFile } from 'node:child_process';
@@ -24,13 +24,13 @@ const REAL_PROJECT = {
   EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://brelvantis.example/about',
 };
 
-/** The command of the README's production web build section. */
+/** The command of the production web build section of docs/web.md. */
 function readmeBuildCommand(): string {
-  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
-  const section = readme.slice(readme.indexOf('### A production web build'));
+  const readme = readFileSync(path.join(ROOT, 'docs', 'web.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('## A production web build'));
   const block = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
   const command = block.split('\n').find((line) => line.startsWith('npx expo export'));
-  if (!command) throw new Error('The README shows no production web build');
+  if (!command) throw new Error('docs/web.md shows no production web build');
   return command.replace(/\s+#.*$/, '');
 }
 
@@ -73,7 +73,7 @@ function held(texts: readonly string[]): Record<string, boolean> {
   return Object.fromEntries(texts.map((text) => [text, bundle.includes(text)]));
 }
 
-describe('the production web build of the README', () => {
+describe('the production web build of docs/web.md', () => {
   it('writes static files: the page and its bundle', () => {
     expect(existsSync(path.join(outDir, 'index.html'))).toBe(true);
     expect(held(['Handling a background message: '])).toEqual({
