@@ -3,6 +3,7 @@ import http from 'node:http';
 import { httpHandler } from './routes';
 import { CRESTS_DIR } from './seed';
 import { loadCrests } from './staticFiles';
+import type { DocumentStore } from './store';
 import type { ChannelServer } from './webchannel/channelServer';
 
 // The HTTP/1.1 server behind the front door: WebChannel, crest images and the privacy notice,
@@ -25,20 +26,22 @@ const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface HttpSide {
   readonly channels: ChannelServer;
+  /** The documents the REST aggregation reads. */
+  readonly store: DocumentStore;
   /** How often each path was requested. */
   readonly counts: Map<string, number>;
   readonly timeouts: ConnectionTimeouts;
 }
 
 /** An HTTP/1.1 server that takes its connections from the front door, not from a listen(). */
-export function createHttpServer({ channels, counts, timeouts }: HttpSide): http.Server {
+export function createHttpServer({ channels, store, counts, timeouts }: HttpSide): http.Server {
   const httpServer = http.createServer(
     {
       headersTimeout: timeouts.headersMs,
       requestTimeout: Math.max(timeouts.headersMs, REQUEST_TIMEOUT_MS),
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
     },
-    httpHandler({ channels, crests: loadCrests(CRESTS_DIR), counts }),
+    httpHandler({ channels, store, crests: loadCrests(CRESTS_DIR), counts }),
   );
   httpServer.timeout = timeouts.idleMs;
   httpServer.on('clientError', (error: NodeJS.ErrnoException, socket) => {

@@ -3,10 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { preflight, reply, requestUrl } from './http';
 import { isLoopbackHost } from './loopback';
 import { PRIVACY_PAGE_PATH, servePrivacyPage } from './privacyPage';
+import { REST_AGGREGATION, serveRestAggregation } from './restAggregation';
 import { serveFile, type StaticFile } from './staticFiles';
+import type { DocumentStore } from './store';
 import type { ChannelServer } from './webchannel/channelServer';
 
-// The HTTP/1.1 side: WebChannel, crest images, the privacy notice and a health page. Whatever a request holds,
+// The HTTP/1.1 side: WebChannel, the REST aggregation, crest images, the privacy notice and a health page. Whatever a request holds,
 // it gets an answer and the server goes on: nothing here may throw out to Node.
 
 const CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
@@ -15,13 +17,14 @@ const MAX_COUNTED_PATHS = 10_000;
 
 export interface HttpRoutes {
   readonly channels: ChannelServer;
+  readonly store: DocumentStore;
   readonly crests: ReadonlyMap<string, StaticFile>;
   /** How often each path was requested. */
   readonly counts: Map<string, number>;
 }
 
 export function httpHandler(routes: HttpRoutes) {
-  const { channels, crests, counts } = routes;
+  const { channels, store, crests, counts } = routes;
   const route = (req: IncomingMessage, res: ServerResponse) => {
     if (!isLoopbackHost(req.headers.host)) {
       reply(req, res, 421, 'The local Firestore answers only requests to a loopback host\n');
@@ -37,8 +40,13 @@ export function httpHandler(routes: HttpRoutes) {
       counts.set(path, (counts.get(path) ?? 0) + 1);
     const channel = CHANNEL.exec(path);
     const crest = crests.get(path);
+    const aggregation = req.method === 'POST' ? REST_AGGREGATION.exec(path) : null;
     if (req.method === 'OPTIONS') preflight(req, res);
-    else if (channel) {
+    else if (aggregation) {
+      serveRestAggregation(store, aggregation[1]!, req, res).catch((error: unknown) =>
+        failed(req, res, error),
+      );
+    } else if (channel) {
       channels
         .handle(req, res, url, channel[1] as 'Listen' | 'Write')
         .catch((error: unknown) => failed(req, res, error));

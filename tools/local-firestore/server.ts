@@ -113,7 +113,7 @@ export async function startLocalFirestore(
   const store = new DocumentStore();
   const channels = new ChannelServer(store, { ...SESSION_LIMITS, ...options.sessionLimits });
   const counts = new Map<string, number>();
-  const httpServer = createHttpServer({ channels, counts, timeouts });
+  const httpServer = createHttpServer({ channels, store, counts, timeouts });
   const transactions = new TransactionManager();
   const grpc = createGrpcServer({ store, transactions, idleMs: timeouts.idleMs });
   const sockets = new Set<net.Socket>();
