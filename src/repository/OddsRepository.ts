@@ -1,4 +1,4 @@
-import { collection, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
+import { onSnapshot, type Firestore } from 'firebase/firestore';
 import { atomWithDefault } from 'jotai/utils';
 
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
@@ -9,18 +9,38 @@ import {
   singleClient,
   type FirestoreClients,
 } from '@/repository/recoveringFirestore';
-import type { OddsObserver, OddsSource, OddsStream } from '@/repository/oddsSource';
+import { CountRefresher, countTips } from '@/repository/tipCounts';
+import { TipWindows, type WindowEvents } from '@/repository/tipWindows';
+import { windowQuery, type WindowQuerySpec } from '@/repository/windowQuery';
+import type {
+  OddsObserver,
+  OddsSource,
+  OddsStream,
+  OddsSubscription,
+} from '@/repository/oddsSource';
 
 /**
- * The tip collections in Cloud Firestore. Every subscription opens its own live
- * query on the collection, newest `uploadTime` first, and turns each result into
- * a new list of tips. Given renewable clients, a query whose client stops fails
- * with a `TipsConnectionError` and is opened again on the next client.
+ * How many tips a window of a feed holds: about five days of tips, a few screens of cards.
+ * A page reads this many documents when it opens, whatever the size of the collection, and
+ * as many more for each older window the user scrolls to.
+ */
+export const WINDOW_SIZE = 40;
+
+/**
+ * The tip collections in Cloud Firestore. Every subscription opens its own live query on
+ * the collection, newest `uploadTime` first, in windows of `WINDOW_SIZE` tips (see
+ * `TipWindows`), turns each result into a new list of tips, and asks the server for the
+ * collection's won and lost counts after its first list and after each change the server
+ * sends. Given renewable clients, a query whose client stops fails with a
+ * `TipsConnectionError` and is opened again on the next client.
  */
 export class OddsRepository implements OddsSource {
   private readonly clients: FirestoreClients;
 
-  constructor(firestore: Firestore | FirestoreClients) {
+  constructor(
+    firestore: Firestore | FirestoreClients,
+    private readonly windowSize = WINDOW_SIZE,
+  ) {
     this.clients = 'listen' in firestore ? firestore : singleClient(firestore);
   }
 
@@ -34,43 +54,92 @@ export class OddsRepository implements OddsSource {
   }
 
   private liveQuery(collectionName: string): OddsStream {
-    return {
-      subscribe: (observer: OddsObserver) =>
-        this.clients.listen({
-          open: openLiveQuery(collectionName, observer),
-          failed: (error) => observer.error(error),
-        }),
-    };
+    return { subscribe: (observer) => this.subscribe(collectionName, observer) };
+  }
+
+  private subscribe(collectionName: string, observer: OddsObserver): OddsSubscription {
+    let current: { firestore: Firestore; delivered: () => void } | null = null;
+    const counts = new CountRefresher(
+      () => (current ? countTips(current.firestore, collectionName) : Promise.reject()),
+      (value) => observer.counts?.(value),
+    );
+    const windows = new TipWindows(
+      this.windowSize,
+      (bounds, events) =>
+        current
+          ? openWindow(
+              current.firestore,
+              { collectionName, bounds, size: this.windowSize },
+              {
+                ...events,
+                confirmed: (changed) => {
+                  current?.delivered();
+                  if (changed) counts.refresh();
+                },
+              },
+            )
+          : () => {},
+      {
+        next: (tips, end) => observer.next(tips, end),
+        error: (error) => observer.error(error),
+        fromCache: (fromCache) => observer.fromCache?.(fromCache),
+      },
+    );
+    const close = this.clients.listen({
+      open: (firestore, delivered) => {
+        current = { firestore, delivered };
+        windows.openAll();
+        return () => {
+          windows.closeAll();
+          current = null;
+        };
+      },
+      failed: (error) => observer.error(error),
+    });
+    return Object.assign(
+      () => {
+        counts.close();
+        close();
+      },
+      { loadOlder: () => windows.loadOlder() },
+    );
   }
 }
 
-/** Opens the collection's live query on a client; `delivered` is called on the server's answers. */
-const openLiveQuery =
-  (collectionName: string, observer: OddsObserver) =>
-  (firestore: Firestore, delivered: () => void): (() => void) => {
-    let tips;
-    try {
-      // Throws at once for a name that is not a collection ("", "a/b", ...).
-      tips = query(collection(firestore, collectionName), orderBy('uploadTime', 'desc'));
-    } catch (error) {
-      observer.error(error instanceof Error ? error : new Error(String(error)));
-      return () => {};
-    }
-    const results = resultsOf(collectionName, observer);
-    return onSnapshot(
-      tips,
-      // Metadata changes tell when the server confirms what the cache gave; `resultsOf` keeps
-      // them from making lists of their own.
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        // Only the server's answer shows that the client works: a client that is about to stop
-        // again can still hand over what its cache holds.
-        if (!snapshot.metadata.fromCache) delivered();
-        results(snapshot);
-      },
-      (error) => observer.error(error),
-    );
-  };
+/**
+ * Opens one window's live query. `confirmed` is called on each answer of the server, with
+ * whether it changed any document.
+ */
+function openWindow(
+  firestore: Firestore,
+  spec: WindowQuerySpec,
+  events: WindowEvents & { readonly confirmed: (changed: boolean) => void },
+): () => void {
+  let tips;
+  try {
+    tips = windowQuery(firestore, spec);
+  } catch (error) {
+    events.error(error instanceof Error ? error : new Error(String(error)));
+    return () => {};
+  }
+  const results = resultsOf(spec.collectionName, events);
+  let answered = false;
+  return onSnapshot(
+    tips,
+    // Metadata changes tell when the server confirms what the cache gave; `resultsOf` keeps
+    // them from making lists of their own.
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      results(snapshot);
+      // Only the server's answer shows that the client works: a client that is about to stop
+      // again can still hand over what its cache holds.
+      if (snapshot.metadata.fromCache) return;
+      events.confirmed(!answered || snapshot.docChanges().length > 0);
+      answered = true;
+    },
+    (error) => events.error(error),
+  );
+}
 
 /**
  * The one data source of the feeds. Writable so that a test can put a fake in
