@@ -69,7 +69,7 @@ export class OddsRepository implements OddsSource {
         current
           ? openWindow(
               current.firestore,
-              { collectionName, bounds, size: this.windowSize },
+              { collectionName, bounds },
               {
                 ...events,
                 confirmed: (changed) => {

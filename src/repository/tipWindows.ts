@@ -6,10 +6,13 @@ export type Cursor = { readonly uploadTime: string; readonly id: string };
 
 /**
  * Where one window lies in feed order: after `after` (none: from the newest tip) and up to
- * `upTo` included; a window without `upTo` is the newest tips after `after`, as many as the
- * window size.
+ * `upTo` included; a window without `upTo` is the newest `size` tips after `after`.
  */
-export type WindowBounds = { readonly after: Cursor | null; readonly upTo: Cursor | null };
+export type WindowBounds = {
+  readonly after: Cursor | null;
+  readonly upTo: Cursor | null;
+  readonly size: number;
+};
 
 /** What one window's live query says: its tips and their document ids, or a failure. */
 export type WindowEvents = {
@@ -47,7 +50,7 @@ type Slot = {
  * The list given is the windows' tips in order, each document once. While older tips may
  * follow, the last day of the list is held back: the next window may hold more of its
  * tips, and a day is shown whole or not at all. A list that holds back everything it has
- * loaded asks for the next window at once.
+ * loaded asks for the next window at once, twice as large.
  */
 export class TipWindows {
   private readonly slots: Slot[] = [];
@@ -59,7 +62,7 @@ export class TipWindows {
     private readonly openWindow: OpenWindow,
     private readonly report: WindowsReport,
   ) {
-    this.slots.push(newSlot({ after: null, upTo: null }));
+    this.slots.push(newSlot({ after: null, upTo: null, size }));
   }
 
   /** Opens every window's query, on a new client too. */
@@ -76,6 +79,10 @@ export class TipWindows {
 
   /** Opens the next older window, or opens a failed one again; nothing while one loads. */
   loadOlder(): void {
+    this.openOlder(this.size);
+  }
+
+  private openOlder(size: number): void {
     const last = this.slots[this.slots.length - 1]!;
     if (last.error) {
       last.error = null;
@@ -83,14 +90,14 @@ export class TipWindows {
       this.compose();
       return;
     }
-    if (!last.tips || last.bounds.upTo || last.tips.length < this.size) return;
+    if (!last.tips || last.bounds.upTo || last.tips.length < last.bounds.size) return;
     const end: Cursor = {
       uploadTime: last.tips[last.tips.length - 1]!.uploadTime,
       id: last.ids[last.ids.length - 1]!,
     };
-    const older = newSlot({ after: end, upTo: null });
+    const older = newSlot({ after: end, upTo: null, size });
     this.slots.push(older);
-    last.bounds = { after: last.bounds.after, upTo: end };
+    last.bounds = { ...last.bounds, upTo: end };
     this.open(last);
     this.open(older);
     this.compose();
@@ -130,7 +137,9 @@ export class TipWindows {
     const tips = this.mergedTips();
     if (end.status !== 'complete') holdBackLastDay(tips);
     if (tips.length === 0 && end.status === 'more') {
-      this.loadOlder();
+      // One day fills every loaded window: the next is twice as large, so that a day of a
+      // thousand tips takes a few windows, not dozens.
+      this.openOlder(2 * this.slots[this.slots.length - 1]!.bounds.size);
       return;
     }
     if (!this.shown && tips.length === 0 && end.status === 'loading') return;
@@ -158,7 +167,7 @@ export class TipWindows {
     const last = this.slots[this.slots.length - 1]!;
     if (last.error) return { status: 'failed', error: last.error };
     if (!last.tips) return { status: 'loading' };
-    if (!last.bounds.upTo && last.tips.length >= this.size) return { status: 'more' };
+    if (!last.bounds.upTo && last.tips.length >= last.bounds.size) return { status: 'more' };
     return { status: 'complete' };
   }
 }

@@ -13,12 +13,8 @@ import {
 
 import type { WindowBounds } from '@/repository/tipWindows';
 
-/** Which window of which collection, and the size of a window without an end. */
-export type WindowQuerySpec = {
-  readonly collectionName: string;
-  readonly bounds: WindowBounds;
-  readonly size: number;
-};
+/** Which window of which collection. */
+export type WindowQuerySpec = { readonly collectionName: string; readonly bounds: WindowBounds };
 
 /**
  * The query of one window of a collection: newest `uploadTime` first, ties by document id
@@ -28,10 +24,10 @@ export type WindowQuerySpec = {
  */
 export function windowQuery(
   firestore: Firestore,
-  { collectionName, bounds, size }: WindowQuerySpec,
+  { collectionName, bounds }: WindowQuerySpec,
 ): Query {
   const parts: QueryConstraint[] = [orderBy('uploadTime', 'desc'), orderBy(documentId(), 'desc')];
   if (bounds.after) parts.push(startAfter(bounds.after.uploadTime, bounds.after.id));
-  parts.push(bounds.upTo ? endAt(bounds.upTo.uploadTime, bounds.upTo.id) : limit(size));
+  parts.push(bounds.upTo ? endAt(bounds.upTo.uploadTime, bounds.upTo.id) : limit(bounds.size));
   return query(collection(firestore, collectionName), ...parts);
 }
