@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 
 import type { FeedConnection, FeedState } from '@/controller/feedState';
 import { countsOf, loadOlderOf } from '@/controller/liveFeed';
+import { useRedrawnFeed } from '@/screens/useRedrawnFeed';
 import { useTipListView } from '@/screens/useTipListView';
 import type { TipListVariant } from '@/widgets/DayBlockPart';
 import { FeedView } from '@/widgets/FeedView';
@@ -23,7 +24,7 @@ type Props = {
  * only the offline band, as the list's description is kept per feed state and counts.
  */
 export function LiveFeedView({ feed, connection, variant, indicatorColor }: Props) {
-  const view = useTipListView(useAtomValue(feed));
+  const view = useTipListView(useRedrawnFeed(feed));
   const totals = useAtomValue(countsOf(feed));
   const loadOlder = useSetAtom(loadOlderOf(feed));
   const fromCache = useAtomValue(connection) === 'cache';
