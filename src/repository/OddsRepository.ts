@@ -10,7 +10,7 @@ import {
   type FirestoreClients,
 } from '@/repository/recoveringFirestore';
 import { CountRefresher, countTips } from '@/repository/tipCounts';
-import { TipWindows, type WindowEvents } from '@/repository/tipWindows';
+import { TipWindows, type WindowEvents, type WindowSizes } from '@/repository/tipWindows';
 import { windowQuery, type WindowQuerySpec } from '@/repository/windowQuery';
 import type {
   OddsObserver,
@@ -20,15 +20,15 @@ import type {
 } from '@/repository/oddsSource';
 
 /**
- * How many tips a window of a feed holds: about five days of tips, a few screens of cards.
- * A page reads this many documents when it opens, whatever the size of the collection, and
- * as many more for each older window the user scrolls to.
+ * How many tips the windows of a feed hold: the first about five days of tips, a few screens
+ * of cards, which a page reads when it opens whatever the size of the collection; each older
+ * window four times as many, as a user who scrolls on goes fast (a step costs a round trip).
  */
-export const WINDOW_SIZE = 40;
+export const WINDOW_SIZES: WindowSizes = { first: 40, older: 160 };
 
 /**
  * The tip collections in Cloud Firestore. Every subscription opens its own live query on
- * the collection, newest `uploadTime` first, in windows of `WINDOW_SIZE` tips (see
+ * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
  * `TipWindows`), turns each result into a new list of tips, and asks the server for the
  * collection's won and lost counts after its first list and after each change the server
  * sends. Given renewable clients, a query whose client stops fails with a
@@ -39,7 +39,7 @@ export class OddsRepository implements OddsSource {
 
   constructor(
     firestore: Firestore | FirestoreClients,
-    private readonly windowSize = WINDOW_SIZE,
+    private readonly windowSizes = WINDOW_SIZES,
   ) {
     this.clients = 'listen' in firestore ? firestore : singleClient(firestore);
   }
@@ -64,7 +64,7 @@ export class OddsRepository implements OddsSource {
       (value) => observer.counts?.(value),
     );
     const windows = new TipWindows(
-      this.windowSize,
+      this.windowSizes,
       (bounds, events) =>
         current
           ? openWindow(

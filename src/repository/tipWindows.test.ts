@@ -32,7 +32,7 @@ function world(initial: Doc[]) {
   };
   const shown: { ids: string; end: ListEnd['status'] }[] = [];
   const windows = new TipWindows(
-    SIZE,
+    { first: SIZE, older: SIZE },
     (bounds, events) => {
       const id = nextId++;
       // Only older windows fail: the first is the feed's own.

@@ -24,6 +24,9 @@ export type WindowEvents = {
 /** Opens a window's live query on the current client; gives its close function. */
 export type OpenWindow = (bounds: WindowBounds, events: WindowEvents) => () => void;
 
+/** How many tips the first window holds, and each older one (while it has no end). */
+export type WindowSizes = { readonly first: number; readonly older: number };
+
 /** What the windows together tell the feed. */
 export type WindowsReport = {
   readonly next: (tips: readonly OddModel[], end: ListEnd) => void;
@@ -42,7 +45,7 @@ type Slot = {
 
 /**
  * The loaded windows of one feed, newest first, each a live query of its own. The newest
- * tips come first, as many as `size`; scrolled near the end, the list asks for the next
+ * tips come first, as many as the first window's size; scrolled near the end, the list asks for the next
  * window, which starts after the last tip of the one before. That window is then fixed to end
  * at its last tip (opened again up to that tip), so that new tips at the top, which push
  * the oldest tips out of a window of a fixed size, never push a loaded tip out of every window.
@@ -54,15 +57,17 @@ type Slot = {
  */
 export class TipWindows {
   private readonly slots: Slot[] = [];
+  private readonly olderSize: number;
   private reportedSource: boolean | null = null;
   private shown = false;
 
   constructor(
-    private readonly size: number,
+    sizes: WindowSizes,
     private readonly openWindow: OpenWindow,
     private readonly report: WindowsReport,
   ) {
-    this.slots.push(newSlot({ after: null, upTo: null, size }));
+    this.olderSize = sizes.older;
+    this.slots.push(newSlot({ after: null, upTo: null, size: sizes.first }));
   }
 
   /** Opens every window's query, on a new client too. */
@@ -79,7 +84,7 @@ export class TipWindows {
 
   /** Opens the next older window, or opens a failed one again; nothing while one loads. */
   loadOlder(): void {
-    this.openOlder(this.size);
+    this.openOlder(this.olderSize);
   }
 
   private openOlder(size: number): void {
