@@ -3,6 +3,7 @@ import { atomWithDefault } from 'jotai/utils';
 
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
 import { defaultFirestore } from '@/repository/defaultFirestore';
+import { ListSaver, savedList } from '@/repository/savedLists';
 import { resultsOf } from '@/repository/snapshotResults';
 import {
   RecoveringFirestore,
@@ -31,7 +32,8 @@ export const WINDOW_SIZES: WindowSizes = { first: 40, older: 160 };
  * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
  * `TipWindows`), turns each result into a new list of tips, and asks the server for the
  * collection's won and lost counts after its first list and after each change the server
- * sends. Given renewable clients, a query whose client stops fails with a
+ * sends. The tips shown last are saved on the device and shown, as the cache's, when a
+ * subscription opens. Given renewable clients, a query whose client stops fails with a
  * `TipsConnectionError` and is opened again on the next client.
  */
 export class OddsRepository implements OddsSource {
@@ -59,6 +61,13 @@ export class OddsRepository implements OddsSource {
 
   private subscribe(collectionName: string, observer: OddsObserver): OddsSubscription {
     let current: { firestore: Firestore; delivered: () => void } | null = null;
+    const saver = new ListSaver(collectionName);
+    // The list saved on the device, shown as the cache's until the windows have their own.
+    const saved = savedList(collectionName);
+    if (saved) {
+      observer.fromCache?.(true);
+      observer.next(saved.tips, saved.end);
+    }
     const counts = new CountRefresher(
       () => (current ? countTips(current.firestore, collectionName) : Promise.reject()),
       (value) => observer.counts?.(value),
@@ -80,7 +89,10 @@ export class OddsRepository implements OddsSource {
             )
           : () => {},
       {
-        next: (tips, end) => observer.next(tips, end),
+        next: (tips, end) => {
+          saver.save(tips, end);
+          observer.next(tips, end);
+        },
         error: (error) => observer.error(error),
         fromCache: (fromCache) => observer.fromCache?.(fromCache),
       },
@@ -99,6 +111,7 @@ export class OddsRepository implements OddsSource {
     return Object.assign(
       () => {
         counts.close();
+        saver.close();
         close();
       },
       { loadOlder: () => windows.loadOlder() },
