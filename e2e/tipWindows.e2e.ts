@@ -61,15 +61,12 @@ function storedTotal(day: string): string {
   return `Total Odds: ${total.toFixed(2)}`;
 }
 
-/** Scrolls the tip list to its end as far as it is loaded. */
-const scrollToEnd = (page: Page) =>
-  page.evaluate(() => {
-    const list = document.querySelector('[data-testid="tip-list"]');
-    const scroller = [list, ...(list?.querySelectorAll('*') ?? [])].find(
-      (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
-    );
-    scroller?.scrollTo({ top: scroller.scrollHeight });
-  });
+/** Scrolls the tip list by a wheel over it, as a user does (negative: up). */
+async function scrollBy(page: Page, pixels: number): Promise<void> {
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.mouse.move(viewport.width / 2, viewport.height * 0.6);
+  await page.mouse.wheel(0, pixels);
+}
 
 /** Every day the page shows whole (header and total in view) has the stored day's total. */
 async function expectWholeDays(page: Page): Promise<string[]> {
@@ -99,13 +96,15 @@ it('opens on the newest days and scrolls, day by whole day, down to the oldest',
   const oldest = dayText(DAYS - 1);
   await eventually(
     async () => {
-      await scrollToEnd(page);
-      await expectWholeDays(page);
+      await scrollBy(page, 30_000);
       expect(await shownDays(page).then((days) => days.map((d) => d.header))).toContain(oldest);
       expect(await endLoading(page).count()).toBe(0);
     },
     { timeoutMs: 150_000, intervalMs: 200 },
   );
+  // At rest at the end: the days in view are whole, the oldest last.
+  await page.waitForTimeout(500);
+  await expectWholeDays(page);
   expect((await shownDays(page)).at(-1)).toMatchObject({
     header: oldest,
     total: storedTotal(oldest),
@@ -140,13 +139,7 @@ it('counts the whole category on its strip, as the tips tool and a hand count do
   const lost = all.filter((t) => t.isWon === false && t.isLost === true).length;
   const share = Math.floor((200 * won + won + lost) / (2 * (won + lost)));
   const line = `Record: ${won} won, ${lost} lost (${share}%)`;
-  await page.evaluate(() => {
-    const list = document.querySelector('[data-testid="tip-list"]');
-    const scroller = [list, ...(list?.querySelectorAll('*') ?? [])].find(
-      (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
-    );
-    scroller?.scrollTo({ top: 0 });
-  });
+  for (let i = 0; i < 40; i++) await scrollBy(page, -100_000);
   await eventually(async () =>
     expect(await visibleTestId(page, 'record-strip').innerText()).toContain(line),
   );

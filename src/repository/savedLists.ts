@@ -8,8 +8,8 @@ import type { ListEnd } from '@/repository/oddsSource';
 
 /** The most tips kept per collection: the first windows, a few dozen days. */
 export const SAVED_TIPS = 200;
-/** How long a feed waits after a list before it saves the latest one. */
-export const SAVE_DELAY_MS = 1000;
+/** A feed saves its list at most once in this time (then the latest one). */
+export const SAVE_INTERVAL_MS = 1000;
 
 const VERSION = 1;
 
@@ -51,18 +51,22 @@ function firstDays(tips: readonly OddModel[]): { tips: readonly OddModel[]; cut:
 }
 
 /**
- * Saves a feed's lists, the latest one `SAVE_DELAY_MS` after a list, so that a burst of
- * changes costs one write a second.
+ * Saves a feed's lists: at once after a quiet `SAVE_INTERVAL_MS`, else the latest one at the
+ * end of that interval, so that a burst of changes costs one write a second.
  */
 export class ListSaver {
   private latest: { tips: readonly OddModel[]; end: ListEnd } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private savedAt = -Infinity;
 
   constructor(private readonly collectionName: string) {}
 
   save(tips: readonly OddModel[], end: ListEnd): void {
     this.latest = { tips, end };
-    this.timer ??= setTimeout(() => this.write(), SAVE_DELAY_MS);
+    if (this.timer !== null) return;
+    const wait = this.savedAt + SAVE_INTERVAL_MS - Date.now();
+    if (wait <= 0) this.write();
+    else this.timer = setTimeout(() => this.write(), wait);
   }
 
   close(): void {
@@ -72,6 +76,7 @@ export class ListSaver {
 
   private write(): void {
     this.timer = null;
+    this.savedAt = Date.now();
     if (!this.latest) return;
     const { tips, cut } = firstDays(this.latest.tips);
     const complete = !cut && this.latest.end.status === 'complete';
