@@ -13,8 +13,9 @@ import { makeTipDocuments } from './tipDocuments';
 
 // A long session on one tip page: a page of 1,000 tips stays open while operators write
 // to it a thousand times, one after another as fast as the local Firestore commits them
-// (adds on the newest day, changes, deletes anywhere), once with the web client's lasting
-// cache (IndexedDB) and once with it refused (memory cache). The used JS heap after a full
+// (adds on the newest day, changes, deletes anywhere), once with the tips the page shows
+// saved on the device (local storage, as the app does) and once with that storage refused.
+// The used JS heap after a full
 // collection at the end must be within 10 % of that after the first 100 writes, and the
 // page must show the list the writes left behind within 1 s of the last write.
 
@@ -103,17 +104,19 @@ async function waitForList(page: Page, expected: ExpectedList): Promise<string |
   return `the cards show ${JSON.stringify(last)}, not ${JSON.stringify(expected.topPicks(last.length))}`;
 }
 
-// Runs in the page before the app, for the run without the lasting cache: the client then
-// falls back to its memory cache, as in a private window.
-function refuseIndexedDb(): void {
-  indexedDB.open = () => {
-    throw new DOMException('IndexedDB is refused here', 'InvalidStateError');
+// Runs in the page before the app, for the run without saved tips: the browser's storage
+// refuses every read and write, as some private windows do.
+function refuseStorage(): void {
+  const refuse = () => {
+    throw new DOMException('Storage is refused here', 'SecurityError');
   };
+  Storage.prototype.getItem = refuse;
+  Storage.prototype.setItem = refuse;
 }
 
 export type LongSessionFigures = {
-  /** The client's cache: IndexedDB, or memory where IndexedDB is refused. */
-  readonly cache: 'IndexedDB' | 'memory';
+  /** Whether the page saves the tips it shows on the device (local storage) or cannot. */
+  readonly cache: 'saved tips on' | 'saved tips off';
   readonly tips: number;
   readonly writes: number;
   readonly heapAtOpenBytes: number;
@@ -145,7 +148,7 @@ async function runSession(
   const expected = new ExpectedList(documents);
   const templates = documents.slice(0, 10);
   const { context } = await offlineContext(rig.browser);
-  if (cache === 'memory') await context.addInitScript(refuseIndexedDb);
+  if (cache === 'saved tips off') await context.addInitScript(refuseStorage);
   const operator = operatorClient(server.address);
   try {
     const { page, cdp } = await newAppPage(context);
@@ -234,12 +237,12 @@ function goalsOf(f: LongSessionFigures): GoalCheck[] {
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
   return [
     {
-      goal: `${f.cache} cache: heap after a full collection at the end within ${Math.round((HEAP_GROWTH_LIMIT - 1) * 100)} % of that after the first ${EARLY_WRITES} writes`,
+      goal: `${f.cache}: heap after a full collection at the end within ${Math.round((HEAP_GROWTH_LIMIT - 1) * 100)} % of that after the first ${EARLY_WRITES} writes`,
       measured: `${mb(f.heapAfterEarlyBytes)} → ${mb(f.heapAtEndBytes)} MB (${f.growth.toFixed(3)}×)`,
       met: f.growth <= HEAP_GROWTH_LIMIT,
     },
     {
-      goal: `${f.cache} cache: the cards show the list the writes left within ${CATCH_UP_GOAL_MS / 1000} s of the last write`,
+      goal: `${f.cache}: the cards show the list the writes left within ${CATCH_UP_GOAL_MS / 1000} s of the last write`,
       measured:
         f.listProblem ??
         `${f.catchUpMs.toFixed(0)} ms after the last of ${f.writes} writes at ${f.writesPerSecond.toFixed(0)} writes/s (the ${f.cardsCompared} mounted cards match)`,
@@ -250,8 +253,8 @@ function goalsOf(f: LongSessionFigures): GoalCheck[] {
 
 export async function runLongSession(rig: WebRig, server: LocalFirestore): Promise<SectionResult> {
   const runs = [
-    await runSession(rig, server, 'IndexedDB'),
-    await runSession(rig, server, 'memory'),
+    await runSession(rig, server, 'saved tips on'),
+    await runSession(rig, server, 'saved tips off'),
   ];
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
   return {
@@ -280,7 +283,7 @@ export async function runLongSession(rig: WebRig, server: LocalFirestore): Promi
     ]),
     notes: [
       'Writes go one after another, each once the previous one is committed: a third change a pick (every other one in the window), a third add a tip to the newest day, a third delete a tip anywhere. writes/s: the rate of that burst, which the page kept up with when its catch-up is within the goal.',
-      `catch-up: from the last write committed to the mounted cards showing the newest tips as the writes left them (polled every ${POLL_MS} ms). memory: the same session in a context whose IndexedDB is refused.`,
+      `catch-up: from the last write committed to the mounted cards showing the newest tips as the writes left them (polled every ${POLL_MS} ms). saved tips off: the same session in a context whose local storage is refused. The Firestore client keeps a memory cache in both.`,
       'heap: used JS heap after a full collection (HeapProfiler.collectGarbage), once the mounted cards show what the writes so far left behind.',
     ],
     goals: runs.flatMap(goalsOf),
