@@ -68,47 +68,62 @@ async function scrollBy(page: Page, pixels: number): Promise<void> {
   await page.mouse.wheel(0, pixels);
 }
 
-/** Every day the page shows whole (header and total in view) has the stored day's total. */
+/** The mounted total lines and cards' picks, top to bottom. */
+const mountedRows = (page: Page) =>
+  page.$$eval('[data-testid="total-line"], [data-testid="tip-card"]', (rows) =>
+    rows
+      .map((row) => ({ top: row.getBoundingClientRect().top, row }))
+      .sort((a, b) => a.top - b.top)
+      .map(({ row }) =>
+        row.getAttribute('data-testid') === 'total-line'
+          ? (row.textContent ?? '').trim()
+          : (/Pick: (.*?)Odds: /.exec(row.textContent ?? '')?.[1] ?? ''),
+      ),
+  );
+
+/**
+ * Every mounted total line is the hand product over its whole stored day: the day of the card
+ * above it (a card's pick "P<n>" names its tip). Gives the days of the totals in view.
+ */
 async function expectWholeDays(page: Page): Promise<string[]> {
-  const days = await shownDays(page);
-  for (const day of days.filter((d) => d.total !== null)) {
-    expect({ day: day.header, total: day.total }).toEqual({
-      day: day.header,
-      total: storedTotal(day.header),
-    });
+  const seen: string[] = [];
+  let day: string | null = null;
+  for (const row of await mountedRows(page)) {
+    if (/^P\d+$/.test(row)) day = dayText(Math.floor(Number(row.slice(1)) / PER_DAY));
+    else if (day !== null) {
+      expect({ day, total: row }).toEqual({ day, total: storedTotal(day) });
+      seen.push(day);
+    }
   }
-  return days.map((d) => d.header);
+  return seen;
 }
 
 const endLoading = (page: Page) => visibleTestId(page, 'list-end-loading');
 
 it('opens on the newest days and scrolls, day by whole day, down to the oldest', async () => {
   const page = file.page;
-  const first = await eventually(async () => {
-    const headers = await expectWholeDays(page);
+  await eventually(async () => {
+    const headers = (await shownDays(page)).map((d) => d.header);
     expect(headers[0]).toBe(dayText(0));
-    return headers;
+    // The first window is a few days, not the archive.
+    expect(headers.length).toBeLessThan(10);
+    await expectWholeDays(page);
   });
-  // The first window is a few days, not the archive.
-  expect(first.length).toBeLessThan(10);
   await endLoading(page).waitFor();
 
+  // The oldest day's last card (its lowest document id) and its total end the list.
   const oldest = dayText(DAYS - 1);
+  const oldestLast = tips.find((tip) => tip.id === `w-${oldest}-0`)!;
   await eventually(
     async () => {
       await scrollBy(page, 30_000);
-      expect(await shownDays(page).then((days) => days.map((d) => d.header))).toContain(oldest);
       expect(await endLoading(page).count()).toBe(0);
+      expect((await mountedRows(page)).slice(-2)).toEqual([oldestLast.pick, storedTotal(oldest)]);
     },
     { timeoutMs: 150_000, intervalMs: 200 },
   );
-  // At rest at the end: the days in view are whole, the oldest last.
-  await page.waitForTimeout(500);
-  await expectWholeDays(page);
-  expect((await shownDays(page)).at(-1)).toMatchObject({
-    header: oldest,
-    total: storedTotal(oldest),
-  });
+  // Every day in view, the oldest's neighbours too, whole once the list has laid out.
+  await eventually(() => expectWholeDays(page));
 });
 
 it('shows a settle in an older window at once, and keeps it in reach when tips come at the top', async () => {
