@@ -1,4 +1,4 @@
-// A VIP page stays open through a burst of operator writes, one after another as fast as
+// A VIP page of 1,000 tips stays open through a burst of 500 operator writes, one after another as fast as
 // they commit: changes of a pick, new tips on the newest day, deletions. Once the burst is
 // over, the mounted cards must soon show the newest tips exactly as the writes left them: a
 // page whose client falls behind its feed shows an old list as if it were live.
@@ -15,7 +15,10 @@ jest.setTimeout(120_000);
 const cs = categoryOf('cs');
 const DAYS = 100;
 const TIPS_PER_DAY = 10;
-const WRITES = 300;
+const WRITES = 500;
+// Past the last write, the page has this long to show it: several times what it takes (well
+// under a second here), and far less than a client that falls behind the burst needs.
+const CATCH_UP_MS = 5_000;
 
 const day = (back: number) => `2026-12-${String(19 - back).padStart(2, '0')}`;
 const id = (n: number) => `burst-${String(n).padStart(4, '0')}`;
@@ -60,16 +63,19 @@ it('shows the newest tips as the burst left them, soon after its last write', as
           : y.uploadTime.localeCompare(x.uploadTime),
       )
       .map(([key, tip]) => ({ key, ...tip }));
-  const expectTop = () =>
-    eventually(async () => {
-      const shown = await mountedPicks(file.page);
-      expect(shown.length).toBeGreaterThan(0);
-      expect(shown).toEqual(
-        newest()
-          .slice(0, shown.length)
-          .map((tip) => tip.pick),
-      );
-    });
+  const expectTop = (timeoutMs?: number) =>
+    eventually(
+      async () => {
+        const shown = await mountedPicks(file.page);
+        expect(shown.length).toBeGreaterThan(0);
+        expect(shown).toEqual(
+          newest()
+            .slice(0, shown.length)
+            .map((tip) => tip.pick),
+        );
+      },
+      { timeoutMs },
+    );
   await expectTop();
 
   const collection = file.session.admin.collection('cs');
@@ -95,5 +101,5 @@ it('shows the newest tips as the burst left them, soon after its last write', as
       tips.delete(key);
     }
   }
-  await expectTop();
+  await expectTop(CATCH_UP_MS);
 });
