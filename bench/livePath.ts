@@ -149,7 +149,10 @@ export async function measureLiveFeed(
     for (let run = -warmups; run < runs; run++) {
       settle();
       await new Promise((resolve) => setTimeout(resolve, 20));
-      const target = operator.collection(name).doc(tipDocumentId((Math.abs(run) * 37) % n));
+      // A tip of the feed's first window, which the page shows and listens to.
+      const target = operator
+        .collection(name)
+        .doc(tipDocumentId((Math.abs(run) * 7) % Math.min(n, 20)));
       const start = performance.now();
       let committedAt = NaN;
       const commit = target.update({ homeScore: String(run + warmups) }).then(() => {
@@ -160,8 +163,8 @@ export async function measureLiveFeed(
       await commit;
       if (arrival.state.status !== 'data')
         throw new Error(`The feed of ${name} gave ${arrival.state.status} after a write`);
-      if (split.size !== n || arrival.state.tips.length !== n)
-        throw new Error(`The feed of ${name} held ${arrival.state.tips.length} tips, not ${n}`);
+      if (split.size !== n || arrival.state.tips.length === 0)
+        throw new Error(`The feed of ${name} held ${arrival.state.tips.length} tips`);
       if (run < 0) continue;
       const toState = arrival.at - start;
       figures.state.push(toState);

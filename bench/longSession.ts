@@ -12,9 +12,12 @@ import { progress } from './stats';
 import { makeTipDocuments } from './tipDocuments';
 
 // A long session on one tip page: a page of 1,000 tips stays open while operators write
-// to it a thousand times (adds on the newest day, changes, deletes anywhere). The used JS
-// heap after a full collection at the end must be within 10 % of that after the first 100
-// writes, and the page must still show the list the writes left behind.
+// to it a thousand times, one after another as fast as the local Firestore commits them
+// (adds on the newest day, changes, deletes anywhere), once with the tips the page shows
+// saved on the device (local storage, as the app does) and once with that storage refused.
+// The used JS heap after a full
+// collection at the end must be within 10 % of that after the first 100 writes, and the
+// page must show the list the writes left behind within 1 s of the last write.
 
 const COLLECTION = 'cs';
 const TAB = 'tab-premium';
@@ -22,10 +25,12 @@ const TIPS = 1_000;
 const WRITES = 1_000;
 const EARLY_WRITES = 100;
 const HEAP_GROWTH_LIMIT = 1.1;
-// The whole session must end within this; the page must show each checked state within
-// CATCH_UP_MS of the last write.
+// The whole session must end within this; the page must show the writes' list within
+// CATCH_UP_GOAL_MS of the last write, and is waited for up to CATCH_UP_MS.
 const SESSION_LIMIT_MS = 15 * 60_000;
 const CATCH_UP_MS = 30_000;
+const CATCH_UP_GOAL_MS = 1_000;
+const POLL_MS = 25;
 const NEWEST_DAY = '2026-12-19';
 
 type Shown = { readonly id: string; readonly uploadTime: string; readonly pick: string };
@@ -94,12 +99,24 @@ async function waitForList(page: Page, expected: ExpectedList): Promise<string |
     last = await shownPicks(page);
     const want = expected.topPicks(last.length);
     if (last.length > 0 && last.every((pick, i) => pick === want[i])) return null;
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(POLL_MS);
   }
   return `the cards show ${JSON.stringify(last)}, not ${JSON.stringify(expected.topPicks(last.length))}`;
 }
 
+// Runs in the page before the app, for the run without saved tips: the browser's storage
+// refuses every read and write, as some private windows do.
+function refuseStorage(): void {
+  const refuse = () => {
+    throw new DOMException('Storage is refused here', 'SecurityError');
+  };
+  Storage.prototype.getItem = refuse;
+  Storage.prototype.setItem = refuse;
+}
+
 export type LongSessionFigures = {
+  /** Whether the page saves the tips it shows on the device (local storage) or cannot. */
+  readonly cache: 'saved tips on' | 'saved tips off';
   readonly tips: number;
   readonly writes: number;
   readonly heapAtOpenBytes: number;
@@ -107,6 +124,11 @@ export type LongSessionFigures = {
   readonly heapAtEndBytes: number;
   readonly growth: number;
   readonly sessionMs: number;
+  /** From the first write to the last one committed. */
+  readonly burstMs: number;
+  readonly writesPerSecond: number;
+  /** From the last write committed to the cards showing the list it left (NaN: never). */
+  readonly catchUpMs: number;
   readonly finalTips: number;
   /** Mounted cards compared with the expected list at the end. */
   readonly cardsCompared: number;
@@ -114,12 +136,19 @@ export type LongSessionFigures = {
   readonly listProblem: string | null;
 };
 
-async function runSession(rig: WebRig, server: LocalFirestore): Promise<LongSessionFigures> {
+// eslint-disable-next-line max-lines-per-function -- one session: open, a thousand writes, the checks between and after
+async function runSession(
+  rig: WebRig,
+  server: LocalFirestore,
+  cache: LongSessionFigures['cache'],
+): Promise<LongSessionFigures> {
   const documents = makeTipDocuments(TIPS, { crestOrigin: server.origin, newestDay: NEWEST_DAY });
+  await clearCollection(server);
   seedTips(server, COLLECTION, documents);
   const expected = new ExpectedList(documents);
   const templates = documents.slice(0, 10);
   const { context } = await offlineContext(rig.browser);
+  if (cache === 'saved tips off') await context.addInitScript(refuseStorage);
   const operator = operatorClient(server.address);
   try {
     const { page, cdp } = await newAppPage(context);
@@ -165,11 +194,14 @@ async function runSession(rig: WebRig, server: LocalFirestore): Promise<LongSess
       }
       if (write % 250 === 0) progress(`long session: ${write} writes`);
     }
+    const lastWrite = Date.now();
     const listProblem = await waitForList(page, expected);
-    const sessionMs = Date.now() - start;
+    const caughtUp = Date.now();
+    const sessionMs = caughtUp - start;
     const cardsCompared = (await shownPicks(page)).length;
     const heapAtEndBytes = await usedHeapAfterGc(cdp);
     return {
+      cache,
       tips: TIPS,
       writes: WRITES,
       heapAtOpenBytes,
@@ -177,6 +209,10 @@ async function runSession(rig: WebRig, server: LocalFirestore): Promise<LongSess
       heapAtEndBytes,
       growth: heapAtEndBytes / heapAfterEarlyBytes,
       sessionMs,
+      burstMs: lastWrite - start,
+      writesPerSecond: WRITES / ((lastWrite - start) / 1000),
+      // The poll's own turn is at most POLL_MS plus one read of the cards.
+      catchUpMs: listProblem === null ? caughtUp - lastWrite : NaN,
       finalTips: expected.size,
       cardsCompared,
       listProblem,
@@ -187,48 +223,70 @@ async function runSession(rig: WebRig, server: LocalFirestore): Promise<LongSess
   }
 }
 
-export async function runLongSession(rig: WebRig, server: LocalFirestore): Promise<SectionResult> {
-  const f = await runSession(rig, server);
+/** Deletes what an earlier session left in the collection, so each starts from the same tips. */
+async function clearCollection(server: LocalFirestore): Promise<void> {
+  const operator = operatorClient(server.address);
+  try {
+    await operator.recursiveDelete(operator.collection(COLLECTION));
+  } finally {
+    await operator.terminate();
+  }
+}
+
+function goalsOf(f: LongSessionFigures): GoalCheck[] {
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
-  const goals: GoalCheck[] = [
+  return [
     {
-      goal: `heap after a full collection at the end within ${Math.round((HEAP_GROWTH_LIMIT - 1) * 100)} % of that after the first ${EARLY_WRITES} writes`,
+      goal: `${f.cache}: heap after a full collection at the end within ${Math.round((HEAP_GROWTH_LIMIT - 1) * 100)} % of that after the first ${EARLY_WRITES} writes`,
       measured: `${mb(f.heapAfterEarlyBytes)} → ${mb(f.heapAtEndBytes)} MB (${f.growth.toFixed(3)}×)`,
       met: f.growth <= HEAP_GROWTH_LIMIT,
     },
     {
-      goal: 'the page still shows the right list at the end',
-      measured: f.listProblem ?? `yes: the ${f.cardsCompared} mounted cards match the writes`,
-      met: f.listProblem === null,
+      goal: `${f.cache}: the cards show the list the writes left within ${CATCH_UP_GOAL_MS / 1000} s of the last write`,
+      measured:
+        f.listProblem ??
+        `${f.catchUpMs.toFixed(0)} ms after the last of ${f.writes} writes at ${f.writesPerSecond.toFixed(0)} writes/s (the ${f.cardsCompared} mounted cards match)`,
+      met: f.listProblem === null && f.catchUpMs <= CATCH_UP_GOAL_MS,
     },
   ];
+}
+
+export async function runLongSession(rig: WebRig, server: LocalFirestore): Promise<SectionResult> {
+  const runs = [
+    await runSession(rig, server, 'saved tips on'),
+    await runSession(rig, server, 'saved tips off'),
+  ];
+  const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
   return {
     title: `3l. A long session: a ${TIPS.toLocaleString('en-US')}-tip page open through ${WRITES.toLocaleString('en-US')} operator writes`,
     columns: [
+      'cache',
       'tips at open / end',
-      'writes',
+      'writes/s',
+      'catch-up ms',
       'heap at open MB',
       `heap after ${EARLY_WRITES} writes MB`,
       'heap at end MB',
       'end / early',
       'session s',
     ],
-    rows: [
-      [
-        `${f.tips} / ${f.finalTips}`,
-        String(f.writes),
-        mb(f.heapAtOpenBytes),
-        mb(f.heapAfterEarlyBytes),
-        mb(f.heapAtEndBytes),
-        `${f.growth.toFixed(3)}×`,
-        (f.sessionMs / 1000).toFixed(0),
-      ],
-    ],
+    rows: runs.map((f) => [
+      f.cache,
+      `${f.tips} / ${f.finalTips}`,
+      f.writesPerSecond.toFixed(0),
+      Number.isNaN(f.catchUpMs) ? 'never' : f.catchUpMs.toFixed(0),
+      mb(f.heapAtOpenBytes),
+      mb(f.heapAfterEarlyBytes),
+      mb(f.heapAtEndBytes),
+      `${f.growth.toFixed(3)}×`,
+      (f.sessionMs / 1000).toFixed(0),
+    ]),
     notes: [
-      'Writes go one after another, each once the previous one is committed: a third change a pick (every other one in the window), a third add a tip to the newest day, a third delete a tip anywhere.',
+      'Writes go one after another, each once the previous one is committed: a third change a pick (every other one in the window), a third add a tip to the newest day, a third delete a tip anywhere. writes/s: the rate of that burst, which the page kept up with when its catch-up is within the goal.',
+      `catch-up: from the last write committed to the mounted cards showing the newest tips as the writes left them (polled every ${POLL_MS} ms). saved tips off: the same session in a context whose local storage is refused. The Firestore client keeps a memory cache in both.`,
       'heap: used JS heap after a full collection (HeapProfiler.collectGarbage), once the mounted cards show what the writes so far left behind.',
     ],
-    goals,
-    figures: f,
+    goals: runs.flatMap(goalsOf),
+    figures: runs,
   };
 }

@@ -38,15 +38,17 @@ async function sample(page: Page, ms: number) {
   return seen;
 }
 
-/** A window on a tip page's address; `refuseIndexedDb` makes the browser refuse IndexedDB. */
-async function openPage(address: string, { refuseIndexedDb = false } = {}): Promise<Page> {
+/** A window on a tip page's address; `refuseStorage` makes the browser refuse local storage. */
+async function openPage(address: string, { refuseStorage = false } = {}): Promise<Page> {
   const { page, context } = await file.session.newWindow();
-  if (refuseIndexedDb) {
-    // As a private window does: every open fails.
+  if (refuseStorage) {
+    // As some private windows do: every read and write of the storage fails.
     await context.addInitScript(() => {
-      indexedDB.open = () => {
-        throw new DOMException('IndexedDB is refused here', 'InvalidStateError');
+      const refuse = () => {
+        throw new DOMException('Storage is refused here', 'SecurityError');
       };
+      Storage.prototype.getItem = refuse;
+      Storage.prototype.setItem = refuse;
     });
   }
   await page.goto(`${file.session.appOrigin}${address}`);
@@ -95,8 +97,8 @@ it('opened while the Firestore is down: the indicator, the waiting line from 5 s
   expect(await offlineBand(page).count()).toBe(0);
 });
 
-it('shows the tips where the browser refuses IndexedDB, and waits (not empty) on a reload while down', async () => {
-  const page = await openPage('/free/free', { refuseIndexedDb: true });
+it('shows the tips where the browser refuses local storage, and waits (not empty) on a reload while down', async () => {
+  const page = await openPage('/free/free', { refuseStorage: true });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)), {
@@ -104,7 +106,7 @@ it('shows the tips where the browser refuses IndexedDB, and waits (not empty) on
   });
   expect(await errorView(page).count()).toBe(0);
 
-  // Without a lasting cache a reload keeps nothing: the page waits, as on a phone's cold start.
+  // With nothing saved a reload keeps nothing: the page waits, as on a phone's cold start.
   await file.session.stopFirestore();
   await page.reload();
   await pageTitle(page).waitFor();

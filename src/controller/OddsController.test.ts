@@ -19,6 +19,8 @@ jest.mock('@/repository/defaultFirestore', () => ({
   },
 }));
 
+const COMPLETE = { status: 'complete' } as const;
+
 function storeWith(source: OddsSource) {
   const store = createStore();
   store.set(oddsRepoProvider, source);
@@ -41,10 +43,10 @@ describe('the feed entries', () => {
     source.push('free:free', first);
 
     expect(seen).toEqual([
-      { status: 'data', tips: first },
+      { status: 'data', tips: first, end: COMPLETE },
       { status: 'error', error: refused },
       { status: 'error', error: refused },
-      { status: 'data', tips: first },
+      { status: 'data', tips: first, end: COMPLETE },
     ]);
     // Each result is its own state, so each one redraws a watching page.
     expect(new Set(seen).size).toBe(4);
@@ -69,7 +71,7 @@ describe('the feed entries', () => {
     source.source('vip:ht', 'cache');
 
     expect(source.opened).toHaveLength(1);
-    expect(states).toEqual([{ status: 'data', tips: saved }]);
+    expect(states).toEqual([{ status: 'data', tips: saved, end: COMPLETE }]);
     expect(sources).toEqual(['cache', 'server', 'cache']);
     expect(store.get(allOddsConnectionProvider('ht'))).toBe('waiting');
   });
@@ -98,16 +100,22 @@ describe('the feed entries', () => {
     storeTwo.get(feed);
     one.push('vip:sp', []);
 
-    expect(storeOne.get(feed)).toEqual({ status: 'data', tips: [] });
+    expect(storeOne.get(feed)).toEqual({ status: 'data', tips: [], end: COMPLETE });
     expect(storeTwo.get(feed)).toEqual({ status: 'loading' });
   });
 
   it('take a result delivered while the query opens', () => {
     const store = storeWith({
-      getAllOdds: () => ({ subscribe: (observer) => (observer.next([]), () => {}) }),
+      getAllOdds: () => ({
+        subscribe: (observer) => (observer.next([], { status: 'complete' }), () => {}),
+      }),
       getVIPOdds: () => ({ subscribe: () => () => {} }),
     });
-    expect(store.get(allOddsProvider('cached'))).toEqual({ status: 'data', tips: [] });
+    expect(store.get(allOddsProvider('cached'))).toEqual({
+      status: 'data',
+      tips: [],
+      end: COMPLETE,
+    });
   });
 
   it.each([

@@ -1,9 +1,16 @@
 import type { OddModel } from '@/models/OddModel';
+import type { ListEnd } from '@/repository/oddsSource';
 
-/** The state of one live tip feed: exactly one of loading, data or error. */
+export type { ListEnd, TipCounts } from '@/repository/oddsSource';
+
+/**
+ * The state of one live tip feed: exactly one of loading, data or error. Data is the tips
+ * of the loaded windows in feed order, and how the list ends (more to load, loading, a
+ * failed older window, or the oldest tip reached).
+ */
 export type FeedState =
   | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly tips: readonly OddModel[] }
+  | { readonly status: 'data'; readonly tips: readonly OddModel[]; readonly end: ListEnd }
   | { readonly status: 'error'; readonly error: Error };
 
 /**

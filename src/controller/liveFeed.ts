@@ -1,7 +1,7 @@
-import { atom, type Atom, type Getter } from 'jotai';
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { startTransition } from 'react';
 
-import type { FeedConnection, FeedState } from '@/controller/feedState';
+import type { FeedConnection, FeedState, TipCounts } from '@/controller/feedState';
 import type { OddsStream } from '@/repository/oddsSource';
 
 const LOADING: FeedState = Object.freeze({ status: 'loading' });
@@ -10,7 +10,14 @@ function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
-const connections = new WeakMap<Atom<FeedState>, Atom<FeedConnection>>();
+/** The entries kept beside a feed: its source, the server's counts, and its request for more. */
+type FeedCompanions = {
+  readonly connection: Atom<FeedConnection>;
+  readonly counts: Atom<TipCounts | null>;
+  readonly loadOlder: WritableAtom<null, [], void>;
+};
+
+const companions = new WeakMap<Atom<FeedState>, FeedCompanions>();
 
 /**
  * An entry whose value is the state of one live query. The query is opened the
@@ -27,6 +34,10 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
   stateAtom.debugPrivate = true;
   const sourceAtom = atom<FeedConnection>('waiting');
   sourceAtom.debugPrivate = true;
+  const countsAtom = atom<TipCounts | null>(null);
+  countsAtom.debugPrivate = true;
+  const olderAtom = atom<(() => void) | null>(null);
+  olderAtom.debugPrivate = true;
   const feedAtom = atom((get) => get(stateAtom));
   feedAtom.debugLabel = label;
   feedAtom.INTERNAL_onInit = (store) => {
@@ -35,26 +46,50 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
     // of cards is drawn in slices, and a newer result replaces one not yet drawn.
     const publish = (state: FeedState) => startTransition(() => store.set(stateAtom, state));
     try {
-      open((a) => store.get(a)).subscribe({
-        next: (tips) => publish({ status: 'data', tips }),
+      const subscription = open((a) => store.get(a)).subscribe({
+        next: (tips, end) => publish({ status: 'data', tips, end }),
         error: (error) => publish({ status: 'error', error: asError(error) }),
         fromCache: (fromCache) => store.set(sourceAtom, fromCache ? 'cache' : 'server'),
+        counts: (counts) => store.set(countsAtom, counts),
       });
+      const { loadOlder } = subscription;
+      if (loadOlder) store.set(olderAtom, () => loadOlder);
     } catch (error) {
       // A source that cannot be made or a query that cannot be opened.
       publish({ status: 'error', error: asError(error) });
     }
   };
-  // Reading the connection opens the feed too, so either entry can be read first.
-  const connectionAtom = atom((get) => (get(feedAtom), get(sourceAtom)));
-  connectionAtom.debugLabel = `${label}.connection`;
-  connections.set(feedAtom, connectionAtom);
+  // Reading a companion opens the feed too, so any entry can be read first.
+  const connection = atom((get) => (get(feedAtom), get(sourceAtom)));
+  connection.debugLabel = `${label}.connection`;
+  const counts = atom((get) => (get(feedAtom), get(countsAtom)));
+  counts.debugLabel = `${label}.counts`;
+  const loadOlder = atom(null, (get) => {
+    get(feedAtom);
+    get(olderAtom)?.();
+  });
+  loadOlder.debugLabel = `${label}.loadOlder`;
+  companions.set(feedAtom, { connection, counts, loadOlder });
   return feedAtom;
+}
+
+function companionsOf(feed: Atom<FeedState>): FeedCompanions {
+  const found = companions.get(feed);
+  if (!found) throw new Error(`${feed.debugLabel ?? 'This entry'} is not a live feed`);
+  return found;
 }
 
 /** The connection entry of a feed made by `liveFeedAtom`: where its latest list comes from. */
 export function connectionOf(feed: Atom<FeedState>): Atom<FeedConnection> {
-  const connection = connections.get(feed);
-  if (!connection) throw new Error(`${feed.debugLabel ?? 'This entry'} is not a live feed`);
-  return connection;
+  return companionsOf(feed).connection;
+}
+
+/** The server's counts of the feed's whole collection; null until the first arrives. */
+export function countsOf(feed: Atom<FeedState>): Atom<TipCounts | null> {
+  return companionsOf(feed).counts;
+}
+
+/** Asks the feed for its next older window, or to try a failed one again. */
+export function loadOlderOf(feed: Atom<FeedState>): WritableAtom<null, [], void> {
+  return companionsOf(feed).loadOlder;
 }

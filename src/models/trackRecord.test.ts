@@ -86,6 +86,15 @@ describe('recordLines', () => {
       ['Record: 5 won, 2 lost (71%)', 'Days: 1 won, 2 lost'],
     ],
   ])('%s', (_name, days, lines) => {
-    expect(recordLines(recordOf(...days))).toEqual(lines);
+    const record = recordOf(...days);
+    expect(recordLines(record, record, null)).toEqual(lines);
+  });
+
+  it('takes the tips from the server and labels days of a loaded span', () => {
+    const record = recordOf('WW', 'L');
+    expect(
+      recordLines({ won: 40, lost: 12 }, record, { newest: '2026-12-19', oldest: '2026-12-15' }),
+    ).toEqual(['Record: 40 won, 12 lost (77%)', 'Days 2026-12-15 to 2026-12-19: 1 won, 1 lost']);
+    expect(recordLines(null, record, null)).toEqual(['Days: 1 won, 1 lost']);
   });
 });

@@ -1,8 +1,7 @@
 import type { DayGroup } from '@/models/dayGroups';
-import type { OddModel } from '@/models/OddModel';
+import { tipOutcome, wonShare } from '@/models/recordRule';
 
-/** How a tip stands: settled either way, or still open (not counted). */
-export type TipOutcome = 'won' | 'lost' | 'open';
+export { tipOutcome, wonShare, type TipOutcome } from '@/models/recordRule';
 
 /**
  * The won/lost record of one category: its settled tips, and its days. A day is lost when
@@ -16,21 +15,6 @@ export type TrackRecord = {
   readonly daysLost: number;
   readonly daysOpen: number;
 };
-
-/**
- * The marks of a won and of a lost tip: only `isWon`, only `isLost`. Both or neither is open.
- * Counts on the server filter on these, so a count and `tipOutcome` agree.
- */
-export const OUTCOME_MARKS = {
-  won: { isWon: true, isLost: false },
-  lost: { isWon: false, isLost: true },
-} as const satisfies Record<'won' | 'lost', { isWon: boolean; isLost: boolean }>;
-
-/** Won when only `isWon` is set, lost when only `isLost` is set; both or neither is open. */
-export function tipOutcome(tip: Pick<OddModel, 'isWon' | 'isLost'>): TipOutcome {
-  if (tip.isWon === tip.isLost) return 'open';
-  return tip.isWon ? 'won' : 'lost';
-}
 
 /**
  * Counts the record of the day groups a page draws, in one pass over their tips. It keeps
@@ -62,34 +46,44 @@ export function trackRecord(groups: readonly DayGroup[]): TrackRecord {
   return { won, lost, open, daysWon, daysLost, daysOpen };
 }
 
+/** The won and lost tips a record line tells: the server's counts of the whole category. */
+export type TipTotals = Pick<TrackRecord, 'won' | 'lost'>;
+
 /**
- * The won share in whole per cent, 100 × won / (won + lost) rounded half up; undefined when
- * nothing is settled. Worked in integers, so 1 of 8 (12.5) gives 13 with no float error.
+ * The days a days line counts: the newest and the oldest loaded day, while older days are
+ * not loaded; null when the days are every day of the category.
  */
-export function wonShare(won: number, lost: number): number | undefined {
-  const settled = won + lost;
-  if (settled === 0) return undefined;
-  return Math.floor((200 * won + settled) / (2 * settled));
-}
+export type DaySpan = { readonly newest: string; readonly oldest: string } | null;
 
 /** "Record: W won, L lost (P%)", or null when no tip is settled. */
-export function tipsLine(record: TrackRecord): string | null {
-  const share = wonShare(record.won, record.lost);
+export function tipsLine(totals: TipTotals): string | null {
+  const share = wonShare(totals.won, totals.lost);
   if (share === undefined) return null;
-  return `Record: ${record.won} won, ${record.lost} lost (${share}%)`;
+  return `Record: ${totals.won} won, ${totals.lost} lost (${share}%)`;
 }
 
-/** "Days: DW won, DL lost", or null when no day is settled. */
-export function daysLine(record: TrackRecord): string | null {
+/**
+ * "Days: DW won, DL lost" over every day, or "Days <oldest> to <newest>: …" over the loaded
+ * span; null when no day is settled.
+ */
+export function daysLine(record: TrackRecord, span: DaySpan): string | null {
   if (record.daysWon === 0 && record.daysLost === 0) return null;
-  return `Days: ${record.daysWon} won, ${record.daysLost} lost`;
+  const label = span ? `Days ${span.oldest} to ${span.newest}` : 'Days';
+  return `${label}: ${record.daysWon} won, ${record.daysLost} lost`;
 }
 
-/** The lines a tip page shows for a record: none, one or both, tips first. */
-export function recordLines(record: TrackRecord): readonly string[] {
+/**
+ * The lines of a tip page's record strip: none, one or both, tips first. The tips line is
+ * the server's counts (none until they come); the days line the loaded days' record.
+ */
+export function recordLines(
+  totals: TipTotals | null,
+  record: TrackRecord,
+  span: DaySpan,
+): readonly string[] {
   const lines: string[] = [];
-  const tips = tipsLine(record);
-  const days = daysLine(record);
+  const tips = totals ? tipsLine(totals) : null;
+  const days = daysLine(record, span);
   if (tips !== null) lines.push(tips);
   if (days !== null) lines.push(days);
   return lines;

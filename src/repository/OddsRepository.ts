@@ -1,26 +1,41 @@
-import { collection, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
+import { onSnapshot, type Firestore } from 'firebase/firestore';
 import { atomWithDefault } from 'jotai/utils';
 
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
 import { defaultFirestore } from '@/repository/defaultFirestore';
+import { ListSaver, savedList } from '@/repository/savedLists';
 import { resultsOf } from '@/repository/snapshotResults';
 import {
   RecoveringFirestore,
   singleClient,
   type FirestoreClients,
 } from '@/repository/recoveringFirestore';
-import type { OddsObserver, OddsSource, OddsStream } from '@/repository/oddsSource';
+import { CountRefresher, countTips } from '@/repository/tipCounts';
+import { TipWindows, WINDOW_SIZES, type WindowEvents } from '@/repository/tipWindows';
+import { windowQuery, type WindowQuerySpec } from '@/repository/windowQuery';
+import type {
+  OddsObserver,
+  OddsSource,
+  OddsStream,
+  OddsSubscription,
+} from '@/repository/oddsSource';
 
 /**
- * The tip collections in Cloud Firestore. Every subscription opens its own live
- * query on the collection, newest `uploadTime` first, and turns each result into
- * a new list of tips. Given renewable clients, a query whose client stops fails
- * with a `TipsConnectionError` and is opened again on the next client.
+ * The tip collections in Cloud Firestore. Every subscription opens its own live query on
+ * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
+ * `TipWindows`), turns each result into a new list of tips, and asks the server for the
+ * collection's won and lost counts after its first list and after each change the server
+ * sends. The tips shown last are saved on the device and shown, as the cache's, when a
+ * subscription opens. Given renewable clients, a query whose client stops fails with a
+ * `TipsConnectionError` and is opened again on the next client.
  */
 export class OddsRepository implements OddsSource {
   private readonly clients: FirestoreClients;
 
-  constructor(firestore: Firestore | FirestoreClients) {
+  constructor(
+    firestore: Firestore | FirestoreClients,
+    private readonly windowSizes = WINDOW_SIZES,
+  ) {
     this.clients = 'listen' in firestore ? firestore : singleClient(firestore);
   }
 
@@ -34,43 +49,103 @@ export class OddsRepository implements OddsSource {
   }
 
   private liveQuery(collectionName: string): OddsStream {
-    return {
-      subscribe: (observer: OddsObserver) =>
-        this.clients.listen({
-          open: openLiveQuery(collectionName, observer),
-          failed: (error) => observer.error(error),
-        }),
-    };
+    return { subscribe: (observer) => this.subscribe(collectionName, observer) };
+  }
+
+  private subscribe(collectionName: string, observer: OddsObserver): OddsSubscription {
+    let current: { firestore: Firestore; delivered: () => void } | null = null;
+    const saver = new ListSaver(collectionName);
+    // The list saved on the device, shown as the cache's until the windows have their own.
+    const saved = savedList(collectionName);
+    if (saved) {
+      observer.fromCache?.(true);
+      observer.next(saved.tips, saved.end);
+    }
+    const counts = new CountRefresher(
+      () => (current ? countTips(current.firestore, collectionName) : Promise.reject()),
+      (value) => observer.counts?.(value),
+    );
+    const windows = new TipWindows(
+      this.windowSizes,
+      (bounds, events) =>
+        current
+          ? openWindow(
+              current.firestore,
+              { collectionName, bounds },
+              {
+                ...events,
+                confirmed: (changed) => {
+                  current?.delivered();
+                  if (changed) counts.refresh();
+                },
+              },
+            )
+          : () => {},
+      {
+        next: (tips, end) => {
+          saver.save(tips, end);
+          observer.next(tips, end);
+        },
+        error: (error) => observer.error(error),
+        fromCache: (fromCache) => observer.fromCache?.(fromCache),
+      },
+    );
+    const close = this.clients.listen({
+      open: (firestore, delivered) => {
+        current = { firestore, delivered };
+        windows.openAll();
+        return () => {
+          windows.closeAll();
+          current = null;
+        };
+      },
+      failed: (error) => observer.error(error),
+    });
+    return Object.assign(
+      () => {
+        counts.close();
+        saver.close();
+        close();
+      },
+      { loadOlder: () => windows.loadOlder() },
+    );
   }
 }
 
-/** Opens the collection's live query on a client; `delivered` is called on the server's answers. */
-const openLiveQuery =
-  (collectionName: string, observer: OddsObserver) =>
-  (firestore: Firestore, delivered: () => void): (() => void) => {
-    let tips;
-    try {
-      // Throws at once for a name that is not a collection ("", "a/b", ...).
-      tips = query(collection(firestore, collectionName), orderBy('uploadTime', 'desc'));
-    } catch (error) {
-      observer.error(error instanceof Error ? error : new Error(String(error)));
-      return () => {};
-    }
-    const results = resultsOf(collectionName, observer);
-    return onSnapshot(
-      tips,
-      // Metadata changes tell when the server confirms what the cache gave; `resultsOf` keeps
-      // them from making lists of their own.
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        // Only the server's answer shows that the client works: a client that is about to stop
-        // again can still hand over what its cache holds.
-        if (!snapshot.metadata.fromCache) delivered();
-        results(snapshot);
-      },
-      (error) => observer.error(error),
-    );
-  };
+/**
+ * Opens one window's live query. `confirmed` is called on each answer of the server, with
+ * whether it changed any document.
+ */
+function openWindow(
+  firestore: Firestore,
+  spec: WindowQuerySpec,
+  events: WindowEvents & { readonly confirmed: (changed: boolean) => void },
+): () => void {
+  let tips;
+  try {
+    tips = windowQuery(firestore, spec);
+  } catch (error) {
+    events.error(error instanceof Error ? error : new Error(String(error)));
+    return () => {};
+  }
+  const results = resultsOf(spec.collectionName, events);
+  let answered = false;
+  return onSnapshot(
+    tips,
+    // Metadata changes tell when the server confirms what the cache gave; `resultsOf` keeps
+    // them from making lists of their own.
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      results(snapshot);
+      // Only the server's answer shows that the client works: a client that is about to stop
+      // again can still hand over what its cache holds.
+      if (snapshot.metadata.fromCache) return;
+      events.confirmed(!answered || snapshot.docChanges().length > 0);
+      answered = true;
+    },
+    (error) => events.error(error),
+  );
+}
 
 /**
  * The one data source of the feeds. Writable so that a test can put a fake in

@@ -1,8 +1,23 @@
 import type { OddModel } from '@/models/OddModel';
 
+/**
+ * How a feed's list ends: older tips not loaded yet (`more`), an older window on its way
+ * (`loading`), an older window that failed (`failed`, with its error), or the oldest tip
+ * of the collection shown (`complete`).
+ */
+export type ListEnd =
+  | { readonly status: 'more' }
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly error: Error }
+  | { readonly status: 'complete' };
+
+/** The server's counts of a whole collection's settled tips. */
+export type TipCounts = { readonly won: number; readonly lost: number };
+
 /** What listens to a live query: one call per result, a list or a failure. */
 export type OddsObserver = {
-  readonly next: (tips: readonly OddModel[]) => void;
+  /** The tips of the loaded windows in feed order, and how the list ends. */
+  readonly next: (tips: readonly OddModel[], end: ListEnd) => void;
   readonly error: (error: Error) => void;
   /**
    * Where the latest list comes from: `true` while it is only what the client's cache holds
@@ -11,11 +26,19 @@ export type OddsObserver = {
    * list.
    */
   readonly fromCache?: (fromCache: boolean) => void;
+  /** The server's counts of the whole collection, after the first list and after changes. */
+  readonly counts?: (counts: TipCounts) => void;
 };
 
-/** A live query on one collection; `subscribe` opens it and returns the close function. */
+/**
+ * Closes a live query. `loadOlder`, where the source pages, opens the next older window
+ * after the loaded ones, or opens again a window that failed.
+ */
+export type OddsSubscription = (() => void) & { readonly loadOlder?: () => void };
+
+/** A live query on one collection; `subscribe` opens it. */
 export type OddsStream = {
-  readonly subscribe: (observer: OddsObserver) => () => void;
+  readonly subscribe: (observer: OddsObserver) => OddsSubscription;
 };
 
 /** The data side of the feeds: one live query per call. `OddsRepository` is the real one. */

@@ -1,5 +1,5 @@
+import type { OddModel } from '@/models/OddModel';
 import { readTips, type QueryResultDocument } from '@/repository/readTips';
-import type { OddsObserver } from '@/repository/oddsSource';
 
 /** What of a query snapshot the results need. */
 export type TipSnapshot = {
@@ -7,6 +7,13 @@ export type TipSnapshot = {
   readonly empty: boolean;
   readonly metadata: { readonly fromCache: boolean };
   readonly docChanges: () => readonly unknown[];
+};
+
+/** What the results of one live query are told: each list with its document ids, failures, the source. */
+export type ResultObserver = {
+  readonly next: (tips: readonly OddModel[], ids: readonly string[]) => void;
+  readonly error: (error: Error) => void;
+  readonly fromCache?: (fromCache: boolean) => void;
 };
 
 /**
@@ -21,7 +28,7 @@ export type TipSnapshot = {
  */
 export function resultsOf(
   collectionName: string,
-  observer: OddsObserver,
+  observer: ResultObserver,
 ): (snapshot: TipSnapshot) => void {
   let listed = false;
   let reported: boolean | null = null;
@@ -43,6 +50,9 @@ export function resultsOf(
       observer.error(error as Error);
       return;
     }
-    observer.next(tips);
+    observer.next(
+      tips,
+      snapshot.docs.map((document) => document.id),
+    );
   };
 }

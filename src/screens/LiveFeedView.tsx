@@ -1,7 +1,9 @@
-import { useAtomValue, type Atom } from 'jotai';
+import { useAtomValue, useSetAtom, type Atom } from 'jotai';
 import { useMemo } from 'react';
 
 import type { FeedConnection, FeedState } from '@/controller/feedState';
+import { countsOf, loadOlderOf } from '@/controller/liveFeed';
+import { useRedrawnFeed } from '@/screens/useRedrawnFeed';
 import { useTipListView } from '@/screens/useTipListView';
 import type { TipListVariant } from '@/widgets/DayBlockPart';
 import { FeedView } from '@/widgets/FeedView';
@@ -19,14 +21,24 @@ type Props = {
 /**
  * The part of a tip page that watches its feed. Kept apart from the app bar and the date
  * band so that a new result redraws only the list; a change of the connection alone redraws
- * only the offline band, as the list's description is kept per feed state.
+ * only the offline band, as the list's description is kept per feed state and counts.
  */
 export function LiveFeedView({ feed, connection, variant, indicatorColor }: Props) {
-  const view = useTipListView(useAtomValue(feed));
+  const view = useTipListView(useRedrawnFeed(feed));
+  const totals = useAtomValue(countsOf(feed));
+  const loadOlder = useSetAtom(loadOlderOf(feed));
   const fromCache = useAtomValue(connection) === 'cache';
   const body = useMemo(
-    () => <FeedView view={view} variant={variant} indicatorColor={indicatorColor} />,
-    [view, variant, indicatorColor],
+    () => (
+      <FeedView
+        view={view}
+        totals={totals}
+        variant={variant}
+        indicatorColor={indicatorColor}
+        onLoadOlder={loadOlder}
+      />
+    ),
+    [view, totals, variant, indicatorColor, loadOlder],
   );
   return (
     <>

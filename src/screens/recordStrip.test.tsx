@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { OddModel } from '@/models/OddModel';
+import type { TipCounts } from '@/repository/oddsSource';
 import { makeTip } from '@/testing/tipFixtures';
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 import { colors } from '@/theme/colors';
@@ -58,17 +59,19 @@ describe.each([
     key: 'vip:cs' as const,
   },
 ])('the $page page', ({ open: openPage, key }) => {
-  function openWith(...results: (readonly OddModel[])[]) {
+  /** Opens the page on these lists, then gives it the server's counts. */
+  function openWith(counts: TipCounts, ...results: (readonly OddModel[])[]) {
     const { source } = renderShell();
     openPage();
     settle();
     for (const odds of results) act(() => source.push(key, odds));
+    act(() => source.count(key, counts));
     settle();
     return source;
   }
 
   it('shows the record above the first day, as one accessible element', () => {
-    openWith([...may2, ...may1]);
+    openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
     expect(listOrder()).toEqual(['record-strip', 'day-header', 'day-header']);
     expect(screen.getByText('Record: 3 won, 0 lost (100%)')).toBeOnTheScreen();
     expect(screen.getByText('Days: 1 won, 0 lost')).toBeOnTheScreen();
@@ -80,34 +83,53 @@ describe.each([
   });
 
   it('follows each result: a tip marked lost changes both lines', () => {
-    const source = openWith([...may2, ...may1]);
+    const source = openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
     act(() => source.push(key, [...may2, makeTip({ ...may1[0]!.toMap(), ...lost })]));
+    act(() => source.count(key, { won: 2, lost: 1 }));
     settle();
     expect(screen.getByText('Record: 2 won, 1 lost (67%)')).toBeOnTheScreen();
     expect(screen.getByText('Days: 0 won, 1 lost')).toBeOnTheScreen();
     expect(screen.queryByText(/^Record: 3 won/)).toBeNull();
   });
 
+  it('counts the whole category from the server, and labels the days of the loaded span', () => {
+    const { source } = renderShell();
+    openPage();
+    settle();
+    act(() => source.push(key, [...may2, ...may1], { status: 'more' }));
+    settle();
+    // Before the server's counts, the loaded days alone.
+    expect(screen.queryByText(/^Record: /)).toBeNull();
+    expect(screen.getByText('Days 2024-05-01 to 2024-05-02: 1 won, 0 lost')).toBeOnTheScreen();
+    act(() => source.count(key, { won: 40, lost: 12 }));
+    settle();
+    expect(screen.getByText('Record: 40 won, 12 lost (77%)')).toBeOnTheScreen();
+  });
+
   it('leaves out a line with nothing settled, and the whole strip when no tip is', () => {
-    const source = openWith([makeTip({ id: 'x', ...won }), makeTip({ id: 'y', ...unsettled })]);
+    const source = openWith({ won: 1, lost: 0 }, [
+      makeTip({ id: 'x', ...won }),
+      makeTip({ id: 'y', ...unsettled }),
+    ]);
     expect(screen.getByText('Record: 1 won, 0 lost (100%)')).toBeOnTheScreen();
     expect(screen.queryByText(/^Days: /)).toBeNull();
 
     act(() => source.push(key, [makeTip({ id: 'y', ...unsettled })]));
+    act(() => source.count(key, { won: 0, lost: 0 }));
     settle();
     expect(strip()).toBeNull();
     expect(listOrder()).toEqual(['day-header']);
   });
 
   it('draws nothing for an empty collection: the empty list alone', () => {
-    openWith([]);
+    openWith({ won: 0, lost: 0 }, []);
     expect(screen.getByTestId('tip-list')).toBeOnTheScreen();
     expect(strip()).toBeNull();
     expect(screen.queryByText(/^(Record|Days|Error): /)).toBeNull();
   });
 
   it('gives way to the error view for a failed feed or odds that cannot be read', () => {
-    const source = openWith([...may2, ...may1]);
+    const source = openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
     act(() => source.fail(key, new Error('Missing or insufficient permissions.')));
     expect(screen.getByText('Error: Missing or insufficient permissions.')).toBeOnTheScreen();
     expect(strip()).toBeNull();
@@ -119,7 +141,7 @@ describe.each([
   });
 
   it('draws its text readably on its ground and on the brand colour', () => {
-    openWith(may1);
+    openWith({ won: 1, lost: 0 }, may1);
     const ground = StyleSheet.flatten(strip()!.props.style).backgroundColor as string;
     const text = StyleSheet.flatten(screen.getByText(/^Record: /).props.style) as TextStyle;
     for (const behind of [ground, colors.brand]) {

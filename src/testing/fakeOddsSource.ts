@@ -1,4 +1,4 @@
-import type { OddsObserver, OddsSource } from '@/repository/oddsSource';
+import type { ListEnd, OddsObserver, OddsSource, TipCounts } from '@/repository/oddsSource';
 import type { OddModel } from '@/models/OddModel';
 
 /** Which feed a stream belongs to: the family and the collection name. */
@@ -16,8 +16,17 @@ export class FakeOddsSource implements OddsSource {
   getAllOdds = (collection: string) => this.stream(`free:${collection}`);
   getVIPOdds = (collection: string) => this.stream(`vip:${collection}`);
 
-  push(key: FeedKey, tips: readonly OddModel[]): void {
-    this.listeners(key).forEach((observer) => observer.next(tips));
+  /** How many times each feed asked for older tips. */
+  readonly olderAsked = new Map<FeedKey, number>();
+
+  /** A list of the feed; by default the whole collection (`complete`). */
+  push(key: FeedKey, tips: readonly OddModel[], end: ListEnd = { status: 'complete' }): void {
+    this.listeners(key).forEach((observer) => observer.next(tips, end));
+  }
+
+  /** The server's counts of the collection. */
+  count(key: FeedKey, counts: TipCounts): void {
+    this.listeners(key).forEach((observer) => observer.counts?.(counts));
   }
 
   /** Says where the open queries' lists come from: only the cache, or the server. */
@@ -42,7 +51,11 @@ export class FakeOddsSource implements OddsSource {
         const set = this.observers.get(key) ?? new Set<OddsObserver>();
         set.add(observer);
         this.observers.set(key, set);
-        return () => set.delete(observer);
+        const close = () => {
+          set.delete(observer);
+        };
+        const loadOlder = () => this.olderAsked.set(key, (this.olderAsked.get(key) ?? 0) + 1);
+        return Object.assign(close, { loadOlder });
       },
     };
   }

@@ -14,3 +14,6 @@ export const WAITING_LINE_DELAY_MS = 5000;
  * whose server answers at once shows no band for a moment.
  */
 export const OFFLINE_BAND_DELAY_MS = 1000;
+
+/** A tip page is drawn from a new list of its feed at most once in this time (then the latest). */
+export const REDRAW_INTERVAL_MS = 100;

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { recordLines, type TrackRecord } from '@/models/trackRecord';
+import { recordLines, type DaySpan, type TipTotals, type TrackRecord } from '@/models/trackRecord';
 import { ErrorView } from '@/widgets/ErrorView';
+import { ListEndView, type ListEndState } from '@/widgets/ListEndView';
 import { LoadingView } from '@/widgets/LoadingView';
 import { RecordStrip } from '@/widgets/RecordStrip';
 import { TipList } from '@/widgets/TipList';
@@ -15,19 +16,26 @@ export type TipListView =
   | {
       readonly status: 'rows';
       readonly rows: readonly TipListRow[];
-      /** The won/lost record of the same days, shown above them. */
+      /** The record of the same days (its days; the tips come from the server's counts). */
       readonly record: TrackRecord;
+      /** The days the days figure covers, while older days are not loaded. */
+      readonly span: DaySpan;
+      readonly end: ListEndState;
     };
 
 type Props = {
   readonly view: TipListView;
+  /** The server's counts of the whole category, once known. */
+  readonly totals: TipTotals | null;
   readonly variant: TipListVariant;
-  /** Colour of the progress indicator. */
+  /** Colour of the progress indicators. */
   readonly indicatorColor: string;
+  /** Asks for older tips: near the list's end, or again after a failure. */
+  readonly onLoadOlder: () => void;
 };
 
 /** The body of a tip page below its app bar (and date band). */
-export function FeedView({ view, variant, indicatorColor }: Props) {
+export function FeedView({ view, totals, variant, indicatorColor, onLoadOlder }: Props) {
   switch (view.status) {
     case 'loading':
       return <LoadingView indicatorColor={indicatorColor} />;
@@ -35,13 +43,17 @@ export function FeedView({ view, variant, indicatorColor }: Props) {
       return <ErrorView error={view.error} />;
     case 'rows': {
       // A record with nothing settled draws nothing, so an empty list stays empty.
-      const lines = recordLines(view.record);
+      const lines = recordLines(totals, view.record, view.span);
       return (
         <View style={styles.list}>
           <TipList
             rows={view.rows}
             variant={variant}
             header={lines.length > 0 ? <RecordStrip lines={lines} /> : undefined}
+            footer={
+              <ListEndView end={view.end} indicatorColor={indicatorColor} onRetry={onLoadOlder} />
+            }
+            onEndReached={view.end === 'more' ? onLoadOlder : undefined}
           />
         </View>
       );

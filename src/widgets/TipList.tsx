@@ -12,6 +12,10 @@ type Props = {
   readonly variant: TipListVariant;
   /** Drawn as the list's first row, above the first day; it scrolls away with the list. */
   readonly header?: ReactElement;
+  /** Drawn after the last day: how the list ends. */
+  readonly footer?: ReactElement;
+  /** Called when the list is scrolled near its end (within a screen of it). */
+  readonly onEndReached?: () => void;
 };
 
 /**
@@ -21,11 +25,14 @@ type Props = {
  */
 const DRAW_AHEAD = 250;
 
+/** How near the end, in screens of list, the list asks for older tips. */
+const END_REACHED_SCREENS = 1;
+
 /**
  * The scrolling list of day blocks. Rows are virtualized and recycled one by one (header,
  * card, total), so a day of hundreds of tips mounts only the cards in view.
  */
-export function TipList({ rows, variant, header }: Props) {
+export function TipList({ rows, variant, header, footer, onEndReached }: Props) {
   const renderItem = ({ item }: ListRenderItemInfo<TipListRow>) => {
     switch (item.kind) {
       case 'header':
@@ -55,6 +62,9 @@ export function TipList({ rows, variant, header }: Props) {
       keyExtractor={(row) => row.key}
       getItemType={(row) => row.kind}
       ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_REACHED_SCREENS}
       testID="tip-list"
       drawDistance={DRAW_AHEAD}
     />

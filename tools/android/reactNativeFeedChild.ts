@@ -1,13 +1,15 @@
 // The app's data path as the Android build runs it, for a child Node process: bundled with
 // React Native module resolution (see reactNativeSdk.ts), so firebase is its React Native
-// build, talking WebChannel over XMLHttpRequest. Prints one JSON line per feed state of
-// the collection FEED_COLLECTION, and one line for any connection attempted off loopback.
+// build, talking WebChannel over XMLHttpRequest (and a REST post for the server's counts).
+// Prints one JSON line per feed state of the collection FEED_COLLECTION, with the counts
+// known then, and one line for any connection attempted off loopback.
 import './reactNativeGlobals';
 
 import { createStore } from 'jotai';
 
 import { allOddsProvider } from '@/controller/OddsController';
-import type { FeedState } from '@/controller/feedState';
+import type { FeedState, TipCounts } from '@/controller/feedState';
+import { countsOf } from '@/controller/liveFeed';
 import { initializeFirebaseApp } from '@/platform/firebaseApp';
 
 /** One line of the child's output. */
@@ -16,10 +18,12 @@ export type FeedLine =
   | {
       readonly status: 'data';
       readonly tips: readonly { id: string; fixtureId: string; uploadTime: string }[];
+      readonly end: string;
+      readonly counts: TipCounts | null;
     }
   | { readonly status: 'error'; readonly message: string };
 
-function toLine(state: FeedState): FeedLine {
+function toLine(state: FeedState, counts: TipCounts | null): FeedLine {
   switch (state.status) {
     case 'loading':
       return state;
@@ -32,6 +36,8 @@ function toLine(state: FeedState): FeedLine {
           fixtureId: String(fixtureId),
           uploadTime,
         })),
+        end: state.end.status,
+        counts,
       };
     case 'error':
       return { status: 'error', message: state.error.message };
@@ -43,8 +49,11 @@ async function run(): Promise<void> {
   await initializeFirebaseApp();
   const store = createStore();
   const feed = allOddsProvider(collection);
-  const print = () => process.stdout.write(`${JSON.stringify(toLine(store.get(feed)))}\n`);
+  const counts = countsOf(feed);
+  const print = () =>
+    process.stdout.write(`${JSON.stringify(toLine(store.get(feed), store.get(counts)))}\n`);
   store.sub(feed, print);
+  store.sub(counts, print);
   print();
 }
 

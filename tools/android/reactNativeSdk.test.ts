@@ -28,8 +28,10 @@ beforeAll(async () => {
   server = await startLocalFirestore({ port: 0 });
   process.env.FIRESTORE_EMULATOR_HOST = server.address;
   admin = new Firestore({ projectId: server.projectId });
-  await admin.doc(`${COLLECTION}/older`).set(tip('older', '2026-12-18'));
-  await admin.doc(`${COLLECTION}/newer`).set(tip('newer', '2026-12-19'));
+  await admin.doc(`${COLLECTION}/older`).set({ ...tip('older', '2026-12-18'), isWon: true });
+  await admin
+    .doc(`${COLLECTION}/newer`)
+    .set({ ...tip('newer', '2026-12-19'), isWon: false, isLost: true });
   bundle = await bundleReactNativeFeed();
 });
 
@@ -59,13 +61,18 @@ it('shows the first result, then live changes, through the React Native SDK', as
     }),
   });
 
-  expect(await child.waitFor((line) => line.status !== 'loading')).toEqual({
+  expect(await child.waitFor((line) => line.status !== 'loading')).toMatchObject({
     status: 'data',
     tips: [
       { id: 'newer', fixtureId: '1208125', uploadTime: '2026-12-19' },
       { id: 'older', fixtureId: '1208125', uploadTime: '2026-12-18' },
     ],
+    end: 'complete',
   });
+  // The server's counts come by the REST aggregation the React Native build posts.
+  await child.waitFor(
+    (line) => line.status === 'data' && line.counts?.won === 1 && line.counts.lost === 1,
+  );
   expect(child.lines[0]).toEqual({ status: 'loading' });
 
   await admin.doc(`${COLLECTION}/newest`).set(tip('newest', '2026-12-20'));

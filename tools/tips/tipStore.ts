@@ -7,6 +7,9 @@ import { ConflictError, FirestoreFailure } from './errors';
 /** A stored tip document: its id and its fields, integers as `bigint`, doubles as `number`. */
 export type StoredTip = { readonly id: string; readonly data: Readonly<Record<string, unknown>> };
 
+/** The newest whole days of a collection, and whether they are all of it. */
+export type NewestDays = { readonly documents: StoredTip[]; readonly all: boolean };
+
 /** A stored tip with the time of its last change, the precondition of a later update. */
 export type ReadTip = StoredTip & { readonly updateTime: Timestamp };
 
@@ -61,15 +64,20 @@ export class TipStore {
   }
 
   /**
-   * The newest `tips` documents in feed order, and the rest of the oldest day among them, so
-   * that every day read is whole.
+   * The whole days among the newest `tips` documents in feed order, as a tip page's first
+   * window shows them: when the collection holds more, the oldest day read may be cut and is
+   * left out (a window of one day is read whole instead). `all` tells whether every tip of
+   * the collection was read.
    */
-  async readNewestDays(collection: string, tips: number): Promise<StoredTip[]> {
+  async readNewestDays(collection: string, tips: number): Promise<NewestDays> {
     const feed = this.db.collection(collection).orderBy('uploadTime', 'desc');
     const newest = await this.read(collection, feed.limit(tips));
     const oldestDay = newest.at(-1)?.data.uploadTime;
-    if (newest.length < tips || oldestDay === undefined) return newest;
-    return this.read(collection, feed.where('uploadTime', '>=', oldestDay));
+    if (newest.length < tips || oldestDay === undefined) return { documents: newest, all: true };
+    const whole = newest.filter((tip) => tip.data.uploadTime !== oldestDay);
+    if (whole.length > 0) return { documents: whole, all: false };
+    const day = await this.read(collection, feed.where('uploadTime', '>=', oldestDay));
+    return { documents: day, all: false };
   }
 
   /** The ids among `ids` that have a document in the collection. */

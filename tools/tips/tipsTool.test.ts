@@ -337,7 +337,7 @@ describe('record', () => {
     expect(await tips('record', 'hthist', 'sphist')).toEqual({
       status: 1,
       out: [
-        'hthist: 3 won, 2 lost (60%); days 2026-05-01 to 2026-05-03: 1 won, 1 lost',
+        'hthist: 3 won, 2 lost (60%); days: 1 won, 1 lost',
         'sphist: error: Tip sphist/broken cannot be read: "country" must be a text, but it is missing',
       ],
       err: [],
@@ -353,24 +353,24 @@ describe('record', () => {
         won: 3,
         lost: 2,
         share: 60,
-        days: { from: '2026-05-01', to: '2026-05-03', won: 1, lost: 1 },
+        days: { from: '2026-05-01', to: '2026-05-03', all: true, won: 1, lost: 1 },
       },
     ]);
   });
 
   it('counts every tip of a collection, the days over its newest tips, whole days only', async () => {
-    // 60 tips, 8 a day from 2026-06-10, each day's first id lost: the newest 50 end inside
-    // 2026-06-11 before its lost tip (a day's tips come by id, descending), so only a day
-    // read whole counts that day as lost.
+    // 60 tips, 7 a day from 2026-06-10, each day's first id lost: the newest 40 (a page's
+    // first window) end inside 2026-06-12, which the page holds back until the next window
+    // comes, and so does the tool: the days are the six whole days after it.
     const many: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 60; i += 1) {
       const id = `m${String(i).padStart(2, '0')}`;
-      many[id] = tip(id, `2026-06-${10 + Math.floor(i / 8)}`, i % 8 === 0 ? 'L' : 'W');
+      many[id] = tip(id, `2026-06-${10 + Math.floor(i / 7)}`, i % 7 === 0 ? 'L' : 'W');
     }
     for (const doc of await admin.collection('cshist').listDocuments()) await doc.delete();
     await seed('cshist', many);
     expect((await tips('record', 'cshist')).out).toEqual([
-      'cshist: 52 won, 8 lost (87%); days 2026-06-11 to 2026-06-17: 0 won, 7 lost',
+      'cshist: 51 won, 9 lost (85%); days 2026-06-13 to 2026-06-18: 0 won, 6 lost',
     ]);
   });
 
@@ -409,10 +409,7 @@ describe('settle', () => {
     const before = (await stored('ht')).get('a');
     expect(await tips('settle', 'ht', 'a', 'won', '--score', '2-1')).toEqual({
       status: 0,
-      out: [
-        'Settled ht/a: won, score 2-1.',
-        'ht: 2 won, 0 lost (100%); days 2026-05-01 to 2026-05-02: 2 won, 0 lost',
-      ],
+      out: ['Settled ht/a: won, score 2-1.', 'ht: 2 won, 0 lost (100%); days: 2 won, 0 lost'],
       err: [],
     });
     const won = (await stored('ht')).get('a');
@@ -427,14 +424,14 @@ describe('settle', () => {
 
     expect((await tips('settle', 'ht', 'a', 'lost')).out).toEqual([
       'Settled ht/a: lost.',
-      'ht: 1 won, 1 lost (50%); days 2026-05-01 to 2026-05-02: 1 won, 1 lost',
+      'ht: 1 won, 1 lost (50%); days: 1 won, 1 lost',
     ]);
     expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: true });
 
     // Open again: no mark, the finish flag and the score as they were.
     expect((await tips('settle', 'ht', 'a', 'open')).out).toEqual([
       'Settled ht/a: open.',
-      'ht: 1 won, 0 lost (100%); days 2026-05-01 to 2026-05-02: 1 won, 0 lost',
+      'ht: 1 won, 0 lost (100%); days: 1 won, 0 lost',
     ]);
     expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: false });
   });

@@ -1,13 +1,15 @@
 import { groupByDay, OddsFormatError } from '@/models/dayGroups';
 import type { OddModel } from '@/models/OddModel';
-import { OUTCOME_MARKS, trackRecord, wonShare } from '@/models/trackRecord';
+import { LOST_TIP, WON_TIP } from '@/models/recordRule';
+import { trackRecord, wonShare } from '@/models/trackRecord';
 import { readTips } from '@/repository/readTips';
+import { WINDOW_SIZES } from '@/repository/tipWindows';
 
 import { asTheAppReadsThem } from '../appView';
 import type { TipCollection } from '../collections';
 import { EXIT } from '../errors';
 import type { Output } from '../output';
-import type { StoredTip, TipStore } from '../tipStore';
+import type { NewestDays, StoredTip, TipStore } from '../tipStore';
 import {
   COLLECTIONS_HELP,
   collectionsOrAll,
@@ -17,15 +19,19 @@ import {
 } from './toolCommand';
 
 /**
- * How many of the newest tips the days figure covers (completed to whole days): the first
- * window a tip page opens. The tips figure counts the whole collection.
+ * How many of the newest tips the days figure covers (their whole days): the first window a
+ * tip page opens. The tips figure counts the whole collection.
  */
-export const NEWEST_TIPS = 50;
+export const NEWEST_TIPS = WINDOW_SIZES.first;
 
-/** The days figure: the days of the newest tips, from the oldest of them to the newest. */
+/**
+ * The days figure: the whole days of the newest tips, from the oldest of them to the newest;
+ * `all` when they are every day of the collection (the page then names no span).
+ */
 export type DaysRecord = {
   readonly from: string;
   readonly to: string;
+  readonly all: boolean;
   readonly won: number;
   readonly lost: number;
 };
@@ -44,15 +50,16 @@ export type RecordFigures =
   | { readonly collection: string; readonly error: string };
 
 /**
- * "cs: 5 won, 2 lost (71%); days 2026-12-18 to 2026-12-20: 1 won, 2 lost". With no tip
+ * "cs: 5 won, 2 lost (71%); days 2026-12-18 to 2026-12-20: 1 won, 2 lost" (or "days: …"
+ * when the days read are every day of the collection). With no tip
  * settled there is no share to give, and the brackets are left out.
  */
 export function recordSummary(figures: RecordFigures): string {
   if ('error' in figures) return `${figures.collection}: error: ${figures.error}`;
   const { collection, won, lost, share, days } = figures;
   const tips = `${won} won, ${lost} lost${share === null ? '' : ` (${share}%)`}`;
-  const span = days && (days.from === days.to ? days.to : `${days.from} to ${days.to}`);
-  const dayPart = days ? `days ${span}: ${days.won} won, ${days.lost} lost` : 'no days';
+  const span = days && (days.all ? 'days' : `days ${days.from} to ${days.to}`);
+  const dayPart = days ? `${span}: ${days.won} won, ${days.lost} lost` : 'no days';
   return `${collection}: ${tips}; ${dayPart}`;
 }
 
@@ -69,7 +76,7 @@ function failingDocument(
 }
 
 /** The days figure of the newest tips, read and grouped as the page does. */
-function daysRecord(collection: string, documents: readonly StoredTip[]): DaysRecord | null {
+function daysRecord(collection: string, { documents, all }: NewestDays): DaysRecord | null {
   // The same reading as the app's feed: every document in order, integers as numbers.
   const odds = readTips(
     collection,
@@ -84,6 +91,7 @@ function daysRecord(collection: string, documents: readonly StoredTip[]): DaysRe
     return {
       from: oldest.uploadTime,
       to: newest.uploadTime,
+      all,
       won: record.daysWon,
       lost: record.daysLost,
     };
@@ -104,8 +112,8 @@ export async function collectionRecord(
   collection: string,
 ): Promise<RecordFigures> {
   const [won, lost, newest] = await Promise.all([
-    store.count(collection, OUTCOME_MARKS.won),
-    store.count(collection, OUTCOME_MARKS.lost),
+    store.count(collection, WON_TIP),
+    store.count(collection, LOST_TIP),
     store.readNewestDays(collection, NEWEST_TIPS),
   ]);
   try {
@@ -151,8 +159,9 @@ export const recordCommand: ToolCommand = ({ connect, output }) =>
     'record',
     "Print each collection's record as its page's strip shows it (default: all nine): " +
       `"cs: W won, L lost (P%); days FROM to TO: DW won, DL lost". The tips are counted by ` +
-      `the server over the whole collection, the days over its newest ${NEWEST_TIPS} tips ` +
-      '(whole days). A collection its page cannot draw prints the error instead. Exit ' +
+      `the server over the whole collection, the days over the whole days among its newest ` +
+      `${NEWEST_TIPS} tips, the first window a page opens ("days: …" when that is every ` +
+      'day). A collection its page cannot draw prints the error instead. Exit ' +
       'status 1 if any does.',
     ['cs', '--json'],
   )

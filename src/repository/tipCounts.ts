@@ -1,0 +1,61 @@
+import { collection, getCountFromServer, query, where, type Firestore } from 'firebase/firestore';
+
+import { LOST_TIP, WON_TIP } from '@/models/recordRule';
+import type { TipCounts } from '@/repository/oddsSource';
+
+/** The won and lost tips of a whole collection, counted by the server (two count requests). */
+export async function countTips(firestore: Firestore, collectionName: string): Promise<TipCounts> {
+  const tips = collection(firestore, collectionName);
+  const count = async (flags: typeof WON_TIP | typeof LOST_TIP) => {
+    const settled = query(
+      tips,
+      where('isWon', '==', flags.isWon),
+      where('isLost', '==', flags.isLost),
+    );
+    return (await getCountFromServer(settled)).data().count;
+  };
+  const [won, lost] = await Promise.all([count(WON_TIP), count(LOST_TIP)]);
+  return { won, lost };
+}
+
+/**
+ * Counts on demand, one count at a time: a refresh asked for while a count runs makes one
+ * more count after it, however many were asked, so a burst of changes costs two counts. A
+ * count that fails (no connection) reports nothing; the last counts stay.
+ */
+export class CountRefresher {
+  private running = false;
+  private again = false;
+  private closed = false;
+
+  constructor(
+    private readonly count: () => Promise<TipCounts>,
+    private readonly report: (counts: TipCounts) => void,
+  ) {}
+
+  refresh(): void {
+    if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    this.count()
+      .then(
+        (counts) => {
+          if (!this.closed) this.report(counts);
+        },
+        () => {},
+      )
+      .finally(() => {
+        this.running = false;
+        if (!this.again) return;
+        this.again = false;
+        this.refresh();
+      });
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
