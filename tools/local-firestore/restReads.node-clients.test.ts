@@ -62,7 +62,10 @@ it.each([
 ])('refuses %s with the error the clients read', async (_case, body, code, status) => {
   const res = await post(DOCUMENTS, body);
   expect(res.status).toBe(code);
-  const [answer] = (await res.json()) as { error: { status: string; message: string } }[];
-  expect(answer!.error.status).toBe(status);
-  expect(answer!.error.message.length).toBeGreaterThan(0);
+  // The clients read Google's error body, alone or as the first of a list.
+  type ErrorBody = { error: { status: string; message: string } };
+  const answered = (await res.json()) as ErrorBody | ErrorBody[];
+  const answer = Array.isArray(answered) ? answered[0] : answered;
+  expect(answer?.error.status).toBe(status);
+  expect(answer?.error.message.length).toBeGreaterThan(0);
 });
