@@ -36,7 +36,7 @@ function env(name: string): string | undefined {
 
 /**
  * The page behind the header icon. A build on the local Firestore opens the privacy notice
- * that the local Firestore serves (tools/local-firestore/privacyPage.ts); every other build,
+ * that the local Firestore serves (packages/local-firestore/http/privacyPage.ts); every other build,
  * preview and production among them, must name its page.
  */
 function externalPageAddress(emulatorHost: string | null): string {

@@ -143,7 +143,7 @@ module.exports = defineConfig([
     ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
-  { ignores: ['tools/local-firestore/**'], rules: restrict() },
+  { ignores: ['packages/local-firestore/**'], rules: restrict() },
   {
     files: ['src/**'],
     ignores: ['src/platform/**', 'src/repository/**', ...TESTS],

@@ -15,7 +15,7 @@ const nodeProject = {
   // commander ships ES modules only: compiled like the project's own code.
   transformIgnorePatterns: ['/node_modules/(?!commander/)'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  setupFiles: ['<rootDir>/jest/loopback-env.js'],
+  setupFiles: ['<rootDir>/testing/jestLoopbackEnv.js'],
 };
 
 module.exports = {
@@ -37,8 +37,8 @@ module.exports = {
         // As metro.config.js: Paper's icons come from the app's cut font.
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/PaperIcon.tsx',
       },
-      setupFiles: ['<rootDir>/jest/loopback-env.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+      setupFiles: ['<rootDir>/testing/jestLoopbackEnv.js'],
+      setupFilesAfterEnv: ['<rootDir>/testing/jestSetupApp.ts'],
     },
     {
       ...nodeProject,

@@ -72,7 +72,7 @@ export async function runStartPath({ scale }: { scale: number }): Promise<Sectio
       ],
     ],
     notes: [
-      'Each start runs tools/start.ts as npm start does, with free ports and a Metro cache of ' +
+      'Each start runs tools/start/main.ts as npm start does, with free ports and a Metro cache of ' +
         'its own; "ready to splash" opens the printed address in a fresh browser context.',
     ],
     goals: [

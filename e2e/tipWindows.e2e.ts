@@ -161,7 +161,7 @@ it('counts the whole category on its strip, as the tips tool and a hand count do
 
   const { stdout } = await promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/tsx'),
-    ['tools/tips/main.ts', '--emulator', file.session.firestore.address, 'record', 'sphist'],
+    ['packages/tips/main.ts', '--emulator', file.session.firestore.address, 'record', 'sphist'],
     { cwd: ROOT },
   );
   expect(stdout).toContain(`sphist: ${won} won, ${lost} lost (${share}%)`);

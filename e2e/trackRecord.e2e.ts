@@ -44,7 +44,7 @@ const expectRecord = (lines: string[]) =>
 async function settle(...args: string[]): Promise<string[]> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ['tools/tips/run.js', '--emulator', file.session.firestore.address, 'settle', ...args],
+    ['packages/tips/run.js', '--emulator', file.session.firestore.address, 'settle', ...args],
     { cwd: ROOT },
   );
   return stdout.trimEnd().split('\n');

@@ -6,7 +6,7 @@ import { registerBackgroundMessageHandler } from '@/platform/messaging';
 import { DEFAULT_NOTIFICATION_CHANNEL } from '@/platform/notificationChannelId';
 
 // @react-native-firebase/messaging and expo-notifications are mocked centrally
-// (jest/setup-app.ts).
+// (testing/jestSetupApp.ts).
 describe('registerBackgroundMessageHandler', () => {
   beforeEach(() => jest.clearAllMocks());
 

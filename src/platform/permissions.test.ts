@@ -2,7 +2,7 @@ import { getPermissionsAsync, type NotificationPermissionsStatus } from 'expo-no
 
 import { getNotificationPermission, type NotificationPermission } from '@/platform/permissions';
 
-// expo-notifications is mocked centrally (jest/setup-app.ts).
+// expo-notifications is mocked centrally (testing/jestSetupApp.ts).
 const response = (
   fields: Partial<NotificationPermissionsStatus>,
 ): NotificationPermissionsStatus => ({

@@ -32,7 +32,7 @@ export type StartedApp = {
 };
 
 /**
- * Runs tools/start.ts with `env` added to this process's environment and resolves at its
+ * Runs tools/start/main.ts with `env` added to this process's environment and resolves at its
  * ready line; rejects with its output if it exits or `timeoutMs` passes first.
  */
 export function startApp(
@@ -41,11 +41,15 @@ export function startApp(
 ): Promise<StartedApp> {
   const spawned = Date.now();
   // As from a shell: Jest's NODE_ENV=test would make the dev server refuse to start.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('tools', 'start.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: undefined, ...env } as unknown as NodeJS.ProcessEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('tools', 'start', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: undefined, ...env } as unknown as NodeJS.ProcessEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const lines: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {

@@ -1,0 +1,71 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { preflight, reply, requestUrl } from './http';
+import { isLoopbackHost } from './loopback';
+import { PRIVACY_PAGE_PATH, servePrivacyPage } from './privacyPage';
+import { REST_AGGREGATION, serveAggregation } from './restReads';
+import { serveFile, type StaticFile } from './staticFiles';
+import type { DocumentStore } from '../store/store';
+import type { ChannelServer } from './webchannel/channelServer';
+
+// The HTTP/1.1 side: WebChannel, the aggregations the browser SDK POSTs, crest images, the privacy notice and a health page. Whatever a request holds,
+// it gets an answer and the server goes on: nothing here may throw out to Node.
+
+const CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
+/** Distinct paths counted at most; requests for others are answered but not counted. */
+const MAX_COUNTED_PATHS = 10_000;
+
+export interface HttpRoutes {
+  readonly channels: ChannelServer;
+  readonly store: DocumentStore;
+  readonly crests: ReadonlyMap<string, StaticFile>;
+  /** How often each path was requested. */
+  readonly counts: Map<string, number>;
+}
+
+export function httpHandler(routes: HttpRoutes) {
+  const { channels, store, crests, counts } = routes;
+  const route = (req: IncomingMessage, res: ServerResponse) => {
+    if (!isLoopbackHost(req.headers.host)) {
+      reply(req, res, 421, 'The local Firestore answers only requests to a loopback host\n');
+      return;
+    }
+    const url = requestUrl(req.url);
+    if (url === null) {
+      reply(req, res, 400, 'Bad request target\n');
+      return;
+    }
+    const path = url.pathname;
+    if (counts.has(path) || counts.size < MAX_COUNTED_PATHS)
+      counts.set(path, (counts.get(path) ?? 0) + 1);
+    const channel = CHANNEL.exec(path);
+    const crest = crests.get(path);
+    const aggregation = REST_AGGREGATION.exec(path);
+    if (req.method === 'OPTIONS') preflight(req, res);
+    else if (aggregation) void serveAggregation(store, req, res, aggregation[1] as string);
+    else if (channel) {
+      channels
+        .handle(req, res, url, channel[1] as 'Listen' | 'Write')
+        .catch((error: unknown) => failed(req, res, error));
+    } else if (crest && (req.method === 'GET' || req.method === 'HEAD')) serveFile(req, res, crest);
+    else if (path === PRIVACY_PAGE_PATH && (req.method === 'GET' || req.method === 'HEAD'))
+      servePrivacyPage(req, res);
+    else if (path === '/' && req.method === 'GET') reply(req, res, 200, 'Ok\n');
+    else reply(req, res, 404, `Not found: ${path}\n`);
+  };
+  return (req: IncomingMessage, res: ServerResponse) => {
+    try {
+      route(req, res);
+    } catch (error) {
+      failed(req, res, error);
+    }
+  };
+}
+
+function failed(req: IncomingMessage, res: ServerResponse, error: unknown): void {
+  try {
+    reply(req, res, 500, `Internal error: ${(error as Error)?.message ?? String(error)}\n`);
+  } catch {
+    res.destroy();
+  }
+}

@@ -1,0 +1,59 @@
+import type { DocumentStore } from './store';
+import { fromTimestamp, toTimestamp } from '../model/time';
+import type { TransactionManager, TransactionOptions } from './transactions';
+import type { Document, StructuredQuery, Timestamp } from '../model/types';
+
+// The reads of the gRPC service with their transaction fields: in a read-write transaction
+// (given or begun by the read) each document read is locked first; a read-only transaction
+// or a read with a readTime sees the documents as they were then.
+
+/** The transaction fields a read request may carry (one of them at most). */
+export interface ReadOptions {
+  transaction?: string;
+  newTransaction?: TransactionOptions;
+  readTime?: Timestamp;
+}
+
+export interface ReadResult {
+  readonly docs: readonly (Document | null)[];
+  readonly time: Timestamp;
+  /** The transaction the read began, to give back in its first response. */
+  readonly transaction?: string;
+}
+
+export function readsIn(store: DocumentStore, transactions: TransactionManager) {
+  /** Begins the request's new transaction, locks `names` in it, gives the read time. */
+  const prepare = async (req: ReadOptions, names: () => string[]) => {
+    const begun = req.newTransaction ? transactions.begin(req.newTransaction) : undefined;
+    const id = begun ?? req.transaction;
+    let at = req.readTime ? fromTimestamp(req.readTime) : undefined;
+    if (id) at = (await transactions.read(id, names())) ?? at;
+    return { at, transaction: begun, id };
+  };
+  const timeOf = (at: number | undefined) => toTimestamp(at ?? store.now());
+
+  return {
+    async documents(req: ReadOptions, names: readonly string[]): Promise<ReadResult> {
+      names.forEach((name) => store.get(name)); // a bad name fails before any lock
+      const { at, transaction } = await prepare(req, () => [...names]);
+      const docs = names.map((name) =>
+        at === undefined ? store.get(name) : store.getAt(name, at),
+      );
+      return { docs, time: timeOf(at), transaction };
+    },
+
+    async query(req: ReadOptions & { parent?: string }, query: StructuredQuery) {
+      const run = (at?: number) => store.query(req.parent ?? '', query, at);
+      const names = (docs: Document[]) => docs.map((d) => d.name ?? '');
+      const first = run(req.readTime ? fromTimestamp(req.readTime) : undefined);
+      const { at, transaction, id } = await prepare(req, () => names(first));
+      let docs = run(at);
+      // Documents that joined the result while the locks were awaited get locked too.
+      if (id && at === undefined) {
+        await transactions.read(id, names(docs));
+        docs = run();
+      }
+      return { docs, time: timeOf(at), transaction };
+    },
+  };
+}
