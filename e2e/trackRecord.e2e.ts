@@ -78,12 +78,10 @@ it('shows the mark, the score and the record of a tip the operator settles, as t
   expect(navigations).toEqual([]);
   await page.screenshot({ path: path.join(ARTIFACTS, 'record-strip.png') });
 
-  // The same figures as the strip; the tool's days figure also names the days it spans.
+  // The same figures as the strip, and the same span of days (none named: every day is shown).
   const [tips, days] = (await shownRecord()).lines as [string, string];
   expect(printed[0]).toBe('Settled cs/cs-0-0: lost, score 0-2.');
-  expect(printed[1]?.replace(/^cs: (.*); days [^:]+: (.*)$/, 'Record: $1|Days: $2')).toBe(
-    `${tips}|${days}`,
-  );
+  expect(printed[1]?.replace(/^cs: (.*); days(.*)$/, 'Record: $1|Days$2')).toBe(`${tips}|${days}`);
 
   // Won again: the green mark in place of the red one, the score kept.
   await settle('cs', 'cs-0-0', 'won');
