@@ -11,6 +11,7 @@ import { serveReferencePage } from './support/referenceSite';
 import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
 import { makeTipDocuments } from './tipDocuments';
+import { installProbe, type ProbeWindow } from './support/firstCardProbe';
 
 // A category at growing sizes, the app against its floor: the production web export and a
 // minimal page of the bench's own (the same firebase package, the same windowed live query,
@@ -43,31 +44,6 @@ const GOALS = {
 
 type Side = 'app' | 'reference';
 const SIDES: readonly Side[] = ['app', 'reference'];
-
-type Probe = { firstCardAt: number | null; longTasks: { start: number; duration: number }[] };
-type ProbeWindow = Window & { __scale?: Probe };
-
-// Runs in each page before its scripts: the time the first card is painted (the frame after it
-// entered the DOM) and every long task, on the page's clock (0 = the navigation).
-function installProbe(): void {
-  const probe: Probe = { firstCardAt: null, longTasks: [] };
-  (window as ProbeWindow).__scale = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="tip-card"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (probe.firstCardAt = performance.now());
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 /** Bytes received per request, from the encoded lengths the network reports. */
 class ByteCounter {
@@ -167,13 +143,19 @@ async function open(
   const before = { ...bytes.totals(), documents: server.store.documentsSent };
   await navigate();
   const firstCardMs = (await (
-    await page.waitForFunction(() => (window as ProbeWindow).__scale?.firstCardAt ?? null, null, {
-      timeout: FIRST_CARD_TIMEOUT_MS,
-      polling: 50,
-    })
+    await page.waitForFunction(
+      () => (window as ProbeWindow).__firstCardProbe?.firstCardAt ?? null,
+      null,
+      {
+        timeout: FIRST_CARD_TIMEOUT_MS,
+        polling: 50,
+      },
+    )
   ).jsonValue()) as number;
   const after = await settle(page, server, bytes);
-  const tasks = await page.evaluate(() => (window as ProbeWindow).__scale?.longTasks ?? []);
+  const tasks = await page.evaluate(
+    () => (window as ProbeWindow).__firstCardProbe?.longTasks ?? [],
+  );
   return {
     firstCardMs,
     bytes: after.all - before.all,

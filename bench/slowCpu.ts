@@ -8,6 +8,7 @@ import { summarize } from './stats';
 import { bundleBytes } from './support/bundleBytes';
 import type { CpuProfile } from './support/cpuProfile';
 import type { WebRig } from './support/webRig';
+import { installProbe, type ProbeWindow } from './support/firstCardProbe';
 
 // A first visit to /free/free on a slow phone: the production web export (served gzip) in a
 // fresh browser context at a phone's viewport with Chromium's CPU slowed 4×, from the page
@@ -18,31 +19,6 @@ const LONGEST_TASK_GOAL_MS = 200;
 const TBT_GOAL_MS = 600;
 // Long tasks are counted up to this long after the first card: what opening the page costs.
 const AFTER_FIRST_CARD_MS = 2_000;
-
-type Probe = { firstCardAt: number | null; longTasks: { start: number; duration: number }[] };
-type ProbeWindow = Window & { __slow?: Probe };
-
-// Runs in the page before the app: the time the first card is painted (the frame after it
-// entered the DOM), every long task, both on the page's clock (0 = the page request).
-function installProbe(): void {
-  const probe: Probe = { firstCardAt: null, longTasks: [] };
-  (window as ProbeWindow).__slow = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="tip-card"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (probe.firstCardAt = performance.now());
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 type Run = {
   firstCardMs: number;
@@ -68,17 +44,21 @@ async function oneRun(
   }
   await page.goto(url, { waitUntil: 'commit' });
   const firstCardMs = (await (
-    await page.waitForFunction(() => (window as ProbeWindow).__slow?.firstCardAt ?? null, null, {
-      timeout: 120_000,
-      polling: 50,
-    })
+    await page.waitForFunction(
+      () => (window as ProbeWindow).__firstCardProbe?.firstCardAt ?? null,
+      null,
+      {
+        timeout: 120_000,
+        polling: 50,
+      },
+    )
   ).jsonValue()) as number;
   await page.waitForTimeout(AFTER_FIRST_CARD_MS);
   const profile = profiled
     ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile
     : undefined;
   const { tasks, fcpMs } = await page.evaluate(() => ({
-    tasks: (window as ProbeWindow).__slow?.longTasks ?? [],
+    tasks: (window as ProbeWindow).__firstCardProbe?.longTasks ?? [],
     fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   }));
   const opening = tasks.filter((t) => t.start < firstCardMs + AFTER_FIRST_CARD_MS);
