@@ -15,8 +15,8 @@ import { installProbe, type ProbeWindow } from './support/firstCardProbe';
 
 // A category at growing sizes, the app against its floor: the production web export and a
 // minimal page of the bench's own (the same firebase package, the same windowed live query,
-// the same persistent cache, the first 20 tips as plain DOM), opened in turn, side by side
-// in one run. Per open: the first card of a cold visit (a fresh browser profile) and of a
+// the same client cache as the app's, in memory; the first 20 tips as plain DOM), opened in
+// turn, side by side in one run. Per open: the first card of a cold visit (a fresh browser profile) and of a
 // reload, the heap, the bytes received and the documents the local Firestore sent, and a
 // write's way to an open card; then the same with the CPU slowed 4×, with the longest task.
 // The categories live on a local Firestore of the section's own; the export is the shared
@@ -113,7 +113,8 @@ function url(sites: Sites, side: Side, index: number): string {
     port: String(sites.server.port),
     collection,
     window: String(sites.window),
-    cache: 'persistent',
+    // The app's Firestore client keeps its cache in memory (its feeds save their own tips).
+    cache: 'memory',
   });
   return `${sites.reference.origin}/?${query}`;
 }
@@ -465,7 +466,7 @@ function report(run: {
       ]),
     ],
     notes: [
-      `median (interquartile range) of ${repetitions} rounds; each round opens every size on both pages in turn, each in a fresh browser context (an empty profile: cold), then reloads it (warm: the persistent cache and the HTTP cache filled); the clock starts at the navigation.`,
+      `median (interquartile range) of ${repetitions} rounds; each round opens every size on both pages in turn, each in a fresh browser context (an empty profile: cold), then reloads it (warm: the HTTP cache filled, and on the app's side its saved tips); the clock starts at the navigation.`,
       `the reference page: the same firebase package, onSnapshot of orderBy('uploadTime', 'desc') with limit(${window}) (BENCH_SCALE_WINDOW) under persistentLocalCache (multiple tabs, as the app), the first 20 tips as plain DOM; minified and served gzip like the export.`,
       'KiB: encoded bytes the page received during the open (page, bundle, fonts, crests and the Firestore channel), in brackets those from the local Firestore; documents: the documentChange messages the local Firestore sent (what Cloud Firestore bills as reads).',
       "write → card: an operator update of the newest tip until an open card shows it. Under the slowed CPU only the cold open is measured (no reload, no write); its longest task is the longest long task from the navigation until the open is quiet, the reload's included in the normal rows.",
