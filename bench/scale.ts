@@ -166,13 +166,13 @@ async function open(
   };
 }
 
-// eslint-disable-next-line max-params -- the sites, the side, the size, the round and the CPU setting of one run
+/** One open: which page, which size, and whether the CPU is slowed. */
+type RunSpec = { readonly side: Side; readonly index: number; readonly slowed: boolean };
+
 async function oneRun(
   context: BrowserContext,
   sites: Sites,
-  side: Side,
-  index: number,
-  slowed: boolean,
+  { side, index, slowed }: RunSpec,
 ): Promise<Run> {
   await context.addInitScript(installProbe);
   const page = await context.newPage();
@@ -251,13 +251,17 @@ function figuresOf(cell: Cell): CellFigures {
 }
 
 /** Every size and side in turn, `repetitions` rounds, in fresh browser contexts. */
-// eslint-disable-next-line max-params -- the rig, the sites, the sizes, the rounds and the CPU setting
+/** The sizes to open, how many rounds, and whether the CPU is slowed. */
+type MeasurePlan = {
+  readonly indexes: readonly number[];
+  readonly repetitions: number;
+  readonly slowed: boolean;
+};
+
 async function measure(
   rig: WebRig,
   sites: Sites,
-  indexes: readonly number[],
-  repetitions: number,
-  slowed: boolean,
+  { indexes, repetitions, slowed }: MeasurePlan,
 ): Promise<CellFigures[]> {
   const cells = indexes.flatMap((index) =>
     SIDES.map((side): Cell & { index: number } => ({
@@ -271,7 +275,7 @@ async function measure(
     for (const cell of cells) {
       const { context } = await offlineContext(rig.browser);
       try {
-        const run = await oneRun(context, sites, cell.side, cell.index, slowed);
+        const run = await oneRun(context, sites, { side: cell.side, index: cell.index, slowed });
         cell.runs.push(run);
         progress(
           `scale${slowed ? ` (CPU ${CPU_SLOWDOWN}×)` : ''} ${cell.side} ${cell.n}, round ${round + 1}: ` +
@@ -334,8 +338,8 @@ export async function runScale(
     });
     reference = await serveReferencePage();
     const sites: Sites = { server, window, app, reference };
-    const normal = await measure(rig, sites, indexes, repetitions, false);
-    const slowed = await measure(rig, sites, indexes, repetitions, true);
+    const normal = await measure(rig, sites, { indexes, repetitions, slowed: false });
+    const slowed = await measure(rig, sites, { indexes, repetitions, slowed: true });
     return report({ normal, slowed, repetitions, window, seconds: (Date.now() - started) / 1000 });
   } finally {
     await app?.close();
