@@ -471,7 +471,7 @@ function report(run: {
     ],
     notes: [
       `median (interquartile range) of ${repetitions} rounds; each round opens every size on both pages in turn, each in a fresh browser context (an empty profile: cold), then reloads it (warm: the HTTP cache filled, and on the app's side its saved tips); the clock starts at the navigation.`,
-      `the reference page: the same firebase package, onSnapshot of orderBy('uploadTime', 'desc') with limit(${window}) (BENCH_SCALE_WINDOW) under persistentLocalCache (multiple tabs, as the app), the first 20 tips as plain DOM; minified and served gzip like the export.`,
+      `the reference page: the same firebase package, onSnapshot of orderBy('uploadTime', 'desc') with limit(${window}) (BENCH_SCALE_WINDOW) under memoryLocalCache (as the app's client), the first 20 tips as plain DOM; minified and served gzip like the export.`,
       'KiB: encoded bytes the page received during the open (page, bundle, fonts, crests and the Firestore channel), in brackets those from the local Firestore; documents: the documentChange messages the local Firestore sent (what Cloud Firestore bills as reads).',
       "write → card: an operator update of the newest tip until an open card shows it. Under the slowed CPU only the cold open is measured (no reload, no write); its longest task is the longest long task from the navigation until the open is quiet, the reload's included in the normal rows.",
       `the section took ${(seconds / 60).toFixed(1)} min; --sizes (or BENCH_SCALE_SIZES) picks sizes, --scale the rounds.`,
