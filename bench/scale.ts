@@ -167,12 +167,12 @@ async function open(
 }
 
 /** One open: which page, which size, and whether the CPU is slowed. */
-type RunSpec = { readonly side: Side; readonly index: number; readonly slowed: boolean };
+type RunPlan = { readonly side: Side; readonly index: number; readonly slowed: boolean };
 
 async function oneRun(
   context: BrowserContext,
   sites: Sites,
-  { side, index, slowed }: RunSpec,
+  { side, index, slowed }: RunPlan,
 ): Promise<Run> {
   await context.addInitScript(installProbe);
   const page = await context.newPage();

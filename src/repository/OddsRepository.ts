@@ -12,7 +12,7 @@ import {
 } from '@/repository/recoveringFirestore';
 import { CountRefresher, countTips } from '@/repository/tipCounts';
 import { TipWindows, WINDOW_SIZES, type WindowEvents } from '@/repository/tipWindows';
-import { windowQuery, type WindowQuerySpec } from '@/repository/windowQuery';
+import { windowQuery, type WindowTarget } from '@/repository/windowQuery';
 import type {
   OddsObserver,
   OddsSource,
@@ -118,17 +118,17 @@ export class OddsRepository implements OddsSource {
  */
 function openWindow(
   firestore: Firestore,
-  spec: WindowQuerySpec,
+  target: WindowTarget,
   events: WindowEvents & { readonly confirmed: (changed: boolean) => void },
 ): () => void {
   let tips;
   try {
-    tips = windowQuery(firestore, spec);
+    tips = windowQuery(firestore, target);
   } catch (error) {
     events.error(error instanceof Error ? error : new Error(String(error)));
     return () => {};
   }
-  const results = resultsOf(spec.collectionName, events);
+  const results = resultsOf(target.collectionName, events);
   let answered = false;
   return onSnapshot(
     tips,

@@ -65,8 +65,8 @@ function world(initial: Doc[]) {
   };
 }
 
-const days = (spec: Record<string, number>): Doc[] =>
-  Object.entries(spec).flatMap(([day, n]) =>
+const days = (perDay: Record<string, number>): Doc[] =>
+  Object.entries(perDay).flatMap(([day, n]) =>
     Array.from({ length: n }, (_, i) => ({
       id: `${day.slice(-2)}${String.fromCharCode(97 + i)}`,
       day,

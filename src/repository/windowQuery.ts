@@ -14,7 +14,7 @@ import {
 import type { WindowBounds } from '@/repository/tipWindows';
 
 /** Which window of which collection. */
-export type WindowQuerySpec = { readonly collectionName: string; readonly bounds: WindowBounds };
+export type WindowTarget = { readonly collectionName: string; readonly bounds: WindowBounds };
 
 /**
  * The query of one window of a collection: newest `uploadTime` first, ties by document id
@@ -22,10 +22,7 @@ export type WindowQuerySpec = { readonly collectionName: string; readonly bounds
  * after its start cursor up to its end cursor, or `size` tips where it has no end. Throws
  * at once for a name that is not a collection ("", "a/b", ...).
  */
-export function windowQuery(
-  firestore: Firestore,
-  { collectionName, bounds }: WindowQuerySpec,
-): Query {
+export function windowQuery(firestore: Firestore, { collectionName, bounds }: WindowTarget): Query {
   const parts: QueryConstraint[] = [orderBy('uploadTime', 'desc'), orderBy(documentId(), 'desc')];
   if (bounds.after) parts.push(startAfter(bounds.after.uploadTime, bounds.after.id));
   parts.push(bounds.upTo ? endAt(bounds.upTo.uploadTime, bounds.upTo.id) : limit(bounds.size));

@@ -19,7 +19,7 @@ import { firestoreDefinition } from '../grpc/grpcService';
 import { startLocalFirestore, type LocalFirestore } from './server';
 import type { ListenResponse } from '../model/types';
 import { servePage } from '../testing/servePage';
-import type { WindowPageApi, WindowSnapshot, WindowSpec } from '../testing/windowPage';
+import type { WindowPageApi, WindowSnapshot, WindowShape } from '../testing/windowPage';
 
 // Windowed feeds against the local Firestore and the official emulator, in the forms each
 // client sends them: the Node client over gRPC, and the firebase browser SDK (WebChannel for
@@ -48,9 +48,9 @@ const TIPS: Record<string, DocumentData> = {
   t10: { uploadTime: '2026-12-19', isWon: false, isLost: false, units: 4 },
 };
 
-type Spec = Omit<WindowSpec, 'collection'>;
+type Shape = Omit<WindowShape, 'collection'>;
 
-const WINDOWS: readonly [string, Spec][] = [
+const WINDOWS: readonly [string, Shape][] = [
   ['the newest window', { limit: 4 }],
   ['the oldest tips by limitToLast', { limitToLast: 3 }],
   [
@@ -73,7 +73,7 @@ const WINDOWS: readonly [string, Spec][] = [
 // cannot build (the field after the document name), and is refused. The browser SDK sends an
 // aggregation with the query's own orders only, so a cursor from a document (its field and
 // its name) has a value too many there and is refused too.
-const AGGREGATIONS: readonly [string, Spec, string | null][] = [
+const AGGREGATIONS: readonly [string, Shape, string | null][] = [
   ['count and sum of the won tips', { where: ['isWon', true] }, 'units'],
   ['count and sum of the lost tips', { where: ['isLost', true] }, 'units'],
   [
@@ -95,18 +95,18 @@ async function seed(db: Firestore, path: string, docs = TIPS): Promise<void> {
   await batch.commit();
 }
 
-/** The Node client's form of a spec. */
-async function nodeQuery(db: Firestore, path: string, spec: Spec): Promise<Query> {
+/** The Node client's query of a window's shape. */
+async function nodeQuery(db: Firestore, path: string, shape: Shape): Promise<Query> {
   const col = db.collection(path);
-  let query: Query = spec.where ? col.where(spec.where[0], '==', spec.where[1]) : col;
-  query = query.orderBy('uploadTime', spec.asc ? 'asc' : 'desc');
-  const { cursor } = spec;
+  let query: Query = shape.where ? col.where(shape.where[0], '==', shape.where[1]) : col;
+  query = query.orderBy('uploadTime', shape.asc ? 'asc' : 'desc');
+  const { cursor } = shape;
   if (cursor) {
     const at = cursor.doc === undefined ? (cursor.values ?? []) : [await col.doc(cursor.doc).get()];
     query = query[cursor.kind](...at);
   }
-  if (spec.limit !== undefined) query = query.limit(spec.limit);
-  if (spec.limitToLast !== undefined) query = query.limitToLast(spec.limitToLast);
+  if (shape.limit !== undefined) query = query.limit(shape.limit);
+  if (shape.limitToLast !== undefined) query = query.limitToLast(shape.limitToLast);
   return query;
 }
 
@@ -168,7 +168,7 @@ const OLDER_WINDOW: readonly ListenStep[] = [
   },
 ];
 
-const LISTENERS: readonly [string, Spec, readonly ListenStep[]][] = [
+const LISTENERS: readonly [string, Shape, readonly ListenStep[]][] = [
   ['the newest window', { limit: 3 }, NEWEST_WINDOW],
   [
     'an older window after a cursor',
@@ -220,16 +220,16 @@ describeWithEmulator(
       Promise.all(servers.map(run)) as Promise<[T, T]>;
 
     describe('the Node client', () => {
-      it.each(WINDOWS)('%s', async (_name, spec) => {
+      it.each(WINDOWS)('%s', async (_name, shape) => {
         const [expected, actual] = await both(async ({ db }) =>
-          (await (await nodeQuery(db, 'tips', spec)).get()).docs.map((d) => d.id),
+          (await (await nodeQuery(db, 'tips', shape)).get()).docs.map((d) => d.id),
         );
         expect(actual).toEqual(expected);
       });
 
-      it.each(AGGREGATIONS)('%s', async (_name, spec, field) => {
+      it.each(AGGREGATIONS)('%s', async (_name, shape, field) => {
         const [expected, actual] = await both(async ({ db }) => {
-          const query = await nodeQuery(db, 'tips', spec);
+          const query = await nodeQuery(db, 'tips', shape);
           const n = AggregateField.count();
           if (field === null) return (await query.aggregate({ n }).get()).data();
           return (await query.aggregate({ n, total: AggregateField.sum(field) }).get()).data();
@@ -237,11 +237,11 @@ describeWithEmulator(
         expect(actual).toEqual(expected);
       });
 
-      it.each(LISTENERS)('keeps a listener live: %s', async (_name, spec, steps) => {
+      it.each(LISTENERS)('keeps a listener live: %s', async (_name, shape, steps) => {
         const [expected, actual] = await both(async ({ db }) => {
-          const path = `node-live-${steps.length}-${String(spec.cursor?.doc)}`;
+          const path = `node-live-${steps.length}-${String(shape.cursor?.doc)}`;
           await seed(db, path);
-          const query = await nodeQuery(db, path, spec);
+          const query = await nodeQuery(db, path, shape);
           const seen: { readTime: number; ids: string; won: unknown[] }[] = [];
           const stop = query.onSnapshot((snap) =>
             seen.push({
@@ -271,32 +271,32 @@ describeWithEmulator(
     });
 
     describe('the browser SDK', () => {
-      it.each(WINDOWS)('%s', async (_name, spec) => {
+      it.each(WINDOWS)('%s', async (_name, shape) => {
         const [expected, actual] = await both(({ page }) =>
           page.evaluate((s) => (window as unknown as Win).windowPage.ids(s), {
-            ...spec,
+            ...shape,
             collection: 'tips',
           }),
         );
         expect(actual).toEqual(expected);
       });
 
-      it.each(AGGREGATIONS)('%s', async (_name, spec, field) => {
+      it.each(AGGREGATIONS)('%s', async (_name, shape, field) => {
         const [expected, actual] = await both(({ page }) =>
           page.evaluate(({ s, f }) => (window as unknown as Win).windowPage.aggregate(s, f), {
-            s: { ...spec, collection: 'tips' },
+            s: { ...shape, collection: 'tips' },
             f: field,
           }),
         );
         expect(actual).toEqual(expected);
       });
 
-      it.each(LISTENERS)('keeps a listener live: %s', async (_name, spec, steps) => {
+      it.each(LISTENERS)('keeps a listener live: %s', async (_name, shape, steps) => {
         const [expected, actual] = await both(async ({ db, page }) => {
-          const path = `web-live-${steps.length}-${String(spec.cursor?.doc)}`;
+          const path = `web-live-${steps.length}-${String(shape.cursor?.doc)}`;
           await seed(db, path);
           await page.evaluate((s) => (window as unknown as Win).windowPage.listen('live', s), {
-            ...spec,
+            ...shape,
             collection: path,
           });
           const states = [];

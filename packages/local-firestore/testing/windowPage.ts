@@ -28,7 +28,7 @@ import {
 } from 'firebase/firestore';
 
 /** A windowed query over one collection, ordered by `uploadTime` (newest first unless `asc`). */
-export interface WindowSpec {
+export interface WindowShape {
   readonly collection: string;
   readonly asc?: boolean;
   readonly limit?: number;
@@ -51,10 +51,10 @@ export interface WindowSnapshot {
 }
 
 export interface WindowPageApi {
-  ids(spec: WindowSpec): Promise<string[] | { error: string }>;
-  /** count() and, given a field, sum(field) of the spec's query. */
-  aggregate(spec: WindowSpec, field: string | null): Promise<unknown>;
-  listen(key: string, spec: WindowSpec): Promise<void>;
+  ids(shape: WindowShape): Promise<string[] | { error: string }>;
+  /** count() and, given a field, sum(field) of the shape's query. */
+  aggregate(shape: WindowShape, field: string | null): Promise<unknown>;
+  listen(key: string, shape: WindowShape): Promise<void>;
   stop(key: string): void;
   events: Record<string, WindowSnapshot[]>;
 }
@@ -66,21 +66,21 @@ connectFirestoreEmulator(db, '127.0.0.1', Number(params.get('port')));
 
 const CURSORS = { startAt, startAfter, endAt, endBefore };
 
-async function build(spec: WindowSpec): Promise<Query> {
+async function build(shape: WindowShape): Promise<Query> {
   const constraints: QueryConstraint[] = [];
-  if (spec.where) constraints.push(where(spec.where[0], '==', spec.where[1]));
-  constraints.push(orderBy('uploadTime', spec.asc ? 'asc' : 'desc'));
-  if (spec.cursor) {
-    const make = CURSORS[spec.cursor.kind];
-    if (spec.cursor.doc !== undefined) {
-      constraints.push(make(await getDoc(doc(db, spec.collection, spec.cursor.doc))));
+  if (shape.where) constraints.push(where(shape.where[0], '==', shape.where[1]));
+  constraints.push(orderBy('uploadTime', shape.asc ? 'asc' : 'desc'));
+  if (shape.cursor) {
+    const make = CURSORS[shape.cursor.kind];
+    if (shape.cursor.doc !== undefined) {
+      constraints.push(make(await getDoc(doc(db, shape.collection, shape.cursor.doc))));
     } else {
-      constraints.push(make(...(spec.cursor.values ?? [])));
+      constraints.push(make(...(shape.cursor.values ?? [])));
     }
   }
-  if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-  if (spec.limitToLast !== undefined) constraints.push(limitToLast(spec.limitToLast));
-  return query(collection(db, spec.collection), ...constraints);
+  if (shape.limit !== undefined) constraints.push(limit(shape.limit));
+  if (shape.limitToLast !== undefined) constraints.push(limitToLast(shape.limitToLast));
+  return query(collection(db, shape.collection), ...constraints);
 }
 
 const failure = (error: unknown) => ({ error: (error as { code?: string }).code ?? String(error) });
@@ -88,16 +88,16 @@ const failure = (error: unknown) => ({ error: (error as { code?: string }).code 
 const stops: Record<string, () => void> = {};
 const api: WindowPageApi = {
   events: {},
-  async ids(spec) {
+  async ids(shape) {
     try {
-      return (await getDocs(await build(spec))).docs.map((d) => d.id);
+      return (await getDocs(await build(shape))).docs.map((d) => d.id);
     } catch (error) {
       return failure(error);
     }
   },
-  async aggregate(spec, field) {
+  async aggregate(shape, field) {
     try {
-      const query = await build(spec);
+      const query = await build(shape);
       const snapshot =
         field === null
           ? await getAggregateFromServer(query, { n: count() })
@@ -107,10 +107,10 @@ const api: WindowPageApi = {
       return failure(error);
     }
   },
-  async listen(key, spec) {
+  async listen(key, shape) {
     const events: WindowSnapshot[] = (api.events[key] = []);
     stops[key] = onSnapshot(
-      await build(spec),
+      await build(shape),
       (snapshot) =>
         events.push({
           ids: snapshot.docs.map((d) => d.id),
