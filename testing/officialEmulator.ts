@@ -22,6 +22,15 @@ export const NO_EMULATOR =
   'the official Firestore emulator is not installed (google-cloud-cli-firestore-emulator, ' +
   'or FIRESTORE_EMULATOR_BIN): tests against it are skipped';
 
+/**
+ * `describe` where the emulator can run, else `describe.skip` with the line that says why.
+ * `canRun` defaults to the emulator being installed.
+ */
+export function describeWithEmulator(canRun = officialEmulatorPath() !== null): jest.Describe {
+  if (!canRun) console.log(NO_EMULATOR);
+  return canRun ? describe : describe.skip;
+}
+
 export interface OfficialEmulator {
   /** "127.0.0.1:PORT" */
   readonly address: string;
@@ -45,13 +54,14 @@ function stopGroup(child: ChildProcess): Promise<void> {
   return exited.finally(() => clearTimeout(force));
 }
 
-/** Starts the emulator on a free loopback port (with security rules from `rules`). */
-export async function startOfficialEmulator(
-  options: { rules?: string; projectId?: string } = {},
-): Promise<OfficialEmulator> {
-  const launcher = officialEmulatorPath();
-  if (!launcher) throw new Error(NO_EMULATOR);
-  const port = await freePort();
+type EmulatorOptions = { rules?: string; projectId?: string };
+
+/** How often a start is tried again when a port picked as free was taken before it bound. */
+const START_ATTEMPTS = 3;
+const PORT_TAKEN = 'BindException: Address already in use';
+
+/** Spawns the emulator on `port` and waits for its ready line; stops it if it does not come. */
+async function launch(launcher: string, port: number, options: EmulatorOptions) {
   const args = ['--host', '127.0.0.1', '--port', String(port)];
   args.push('--project_id', options.projectId ?? 'demo-brelvantis');
   if (options.rules) args.push('--rules', options.rules);
@@ -79,17 +89,43 @@ export async function startOfficialEmulator(
     await stopGroup(child);
     throw error;
   });
+  return child;
+}
+
+/**
+ * Starts the emulator on a free loopback port (with security rules from `rules`). A port
+ * found free can be taken by another process before the emulator binds it (tests start
+ * emulators side by side): such a start is tried again on another port.
+ */
+export async function startOfficialEmulator(
+  options: EmulatorOptions = {},
+): Promise<OfficialEmulator> {
+  const launcher = officialEmulatorPath();
+  if (!launcher) throw new Error(NO_EMULATOR);
+  let port = await freePort();
+  let child: ChildProcess | null = null;
+  for (let attempt = 1; child === null; attempt += 1) {
+    try {
+      child = await launch(launcher, port, options);
+    } catch (error) {
+      const taken = error instanceof Error && error.message.includes(PORT_TAKEN);
+      if (!taken || attempt >= START_ATTEMPTS) throw error;
+      port = await freePort();
+    }
+  }
+  const started = child;
   // Keep reading its output so the pipes never fill up.
-  child.stdout!.resume();
-  child.stderr!.resume();
+  started.stdout!.resume();
+  started.stderr!.resume();
   // A test process that ends without stopping it (a hook timed out) takes it along.
   const onExit = () => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+    if (started.exitCode === null && started.signalCode === null)
+      process.kill(-started.pid!, 'SIGKILL');
   };
   process.once('exit', onExit);
   const stop = () => {
     process.off('exit', onExit);
-    return stopGroup(child);
+    return stopGroup(started);
   };
   return { address: `127.0.0.1:${port}`, stop };
 }

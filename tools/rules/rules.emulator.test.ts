@@ -20,7 +20,7 @@ import {
 } from 'firebase/firestore';
 
 import {
-  NO_EMULATOR,
+  describeWithEmulator,
   officialEmulatorPath,
   startOfficialEmulator,
   type OfficialEmulator,
@@ -29,15 +29,15 @@ import { eventually } from '../../testing/eventually';
 import { TIP_COLLECTIONS } from '../../packages/tips/collections';
 
 const givenHost = process.env.FIRESTORE_RULES_EMULATOR_HOST;
-const canRun = Boolean(givenHost) || officialEmulatorPath() !== null;
-if (!canRun) console.log(NO_EMULATOR);
-const describeWithEmulator = canRun ? describe : describe.skip;
+const describeWhereEmulator = describeWithEmulator(
+  Boolean(givenHost) || officialEmulatorPath() !== null,
+);
 // The first request waits for the client to connect.
 const TIMEOUT_MS = 20_000;
 // The emulator is a Java server: on a loaded machine it takes well over Jest's default 5 s.
 const START_TIMEOUT_MS = 60_000;
 
-describeWithEmulator('firestore.rules in the official emulator', () => {
+describeWhereEmulator('firestore.rules in the official emulator', () => {
   let app: FirebaseApp;
   let firestore: Firestore;
   let started: OfficialEmulator | undefined;

@@ -26,8 +26,8 @@ const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const DOCS = 20;
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'local-firestore-')), 'data.jsonl');
 
-it('keeps every acknowledged write across a kill -9', async () => {
-  const dataFile = tempFile();
+/** A server in a process of its own on `dataFile`, unseeded, and a client that commits to it. */
+async function serverOn(dataFile: string) {
   const { child, address } = await startChildServer([
     '--no-seed',
     '--project',
@@ -35,7 +35,12 @@ it('keeps every acknowledged write across a kill -9', async () => {
     '--data-file',
     dataFile,
   ]);
-  const client = grpcCommitter(address, `projects/${PROJECT}/databases/(default)`);
+  return { child, client: grpcCommitter(address, `projects/${PROJECT}/databases/(default)`) };
+}
+
+it('keeps every acknowledged write across a kill -9', async () => {
+  const dataFile = tempFile();
+  const { child, client } = await serverOn(dataFile);
   // Padded documents, rewritten over and over: the log outgrows them and is compacted
   // several times while the writes go on. Each of 4 writers has documents of its own and
   // waits for each write, so the last write acknowledged for a document is the one it holds
@@ -422,14 +427,7 @@ describe('a data file that cannot be saved', () => {
 describe('a stop during a burst of writes', () => {
   /** Starts a server on `dataFile`, writes to it from 16 clients, stops it with `signal`. */
   async function burstThenStop(dataFile: string, signal: NodeJS.Signals, round: number) {
-    const { child, address } = await startChildServer([
-      '--no-seed',
-      '--project',
-      PROJECT,
-      '--data-file',
-      dataFile,
-    ]);
-    const client = grpcCommitter(address, `projects/${PROJECT}/databases/(default)`);
+    const { child, client } = await serverOn(dataFile);
     // 16 clients, each writing its own document one write after another: the last one it
     // was told of is the one the file must hold (or a later one, answered too late).
     const last = new Map<number, number>();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { fillDays } from '../../shared/sampleDays';
 import { invalidArgument } from '../model/errors';
 import type { Document, Value } from '../model/types';
 
@@ -12,17 +13,8 @@ import type { Document, Value } from '../model/types';
 export const DEFAULT_SEED = join(__dirname, 'tips.json');
 export const CRESTS_DIR = join(__dirname, 'crests');
 
-/** The local date `daysAgo` days before `now`, as YYYY-MM-DD. */
-export function localDay(now: Date, daysAgo: number): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 function fillIn(text: string, origin: string, now: Date): string {
-  return text
-    .replaceAll('{origin}', origin)
-    .replace(/\{day-(\d+)\}/g, (_, n: string) => localDay(now, Number(n)));
+  return fillDays(text.replaceAll('{origin}', origin), now);
 }
 
 /** A plain JSON value as a Firestore value (whole numbers become integers). */

@@ -1,8 +1,7 @@
 import { Firestore } from '@google-cloud/firestore';
 
 import {
-  NO_EMULATOR,
-  officialEmulatorPath,
+  describeWithEmulator,
   startOfficialEmulator,
   type OfficialEmulator,
 } from '../../../testing/officialEmulator';
@@ -17,11 +16,9 @@ import { startLocalFirestore, type LocalFirestore } from './server';
 jest.setTimeout(60_000);
 
 const PROJECT = 'demo-differential';
-const haveEmulator = officialEmulatorPath() !== null;
-if (!haveEmulator) console.log(NO_EMULATOR);
-const describeWithEmulator = haveEmulator ? describe : describe.skip;
+const describeWhereEmulator = describeWithEmulator();
 
-describeWithEmulator('the local Firestore answers as the official emulator does', () => {
+describeWhereEmulator('the local Firestore answers as the official emulator does', () => {
   let local: LocalFirestore;
   let official: OfficialEmulator;
   let localDb: Firestore;

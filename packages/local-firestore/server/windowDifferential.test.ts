@@ -10,8 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../../testing/browser';
 import {
-  NO_EMULATOR,
-  officialEmulatorPath,
+  describeWithEmulator,
   startOfficialEmulator,
   type OfficialEmulator,
 } from '../../../testing/officialEmulator';
@@ -30,9 +29,7 @@ import type { WindowPageApi, WindowSnapshot, WindowShape } from '../testing/wind
 jest.setTimeout(60_000);
 
 const PROJECT = 'demo-windows';
-const haveEmulator = officialEmulatorPath() !== null;
-if (!haveEmulator) console.log(NO_EMULATOR);
-const describeWithEmulator = haveEmulator ? describe : describe.skip;
+const describeWhereEmulator = describeWithEmulator();
 
 /** Ten tips over four days; ties within a day fall back to the document name. */
 const TIPS: Record<string, DocumentData> = {
@@ -179,7 +176,7 @@ const LISTENERS: readonly [string, Shape, readonly ListenStep[]][] = [
 
 type Win = Window & { windowPage: WindowPageApi };
 
-describeWithEmulator(
+describeWhereEmulator(
   'windowed reads: the local Firestore answers as the official emulator does',
   () => {
     let local: LocalFirestore;
