@@ -5,6 +5,7 @@ import { formatMs, type GoalCheck, type SectionResult } from './report';
 import { usedHeapAfterGc } from './support/pageDriver';
 import type { WebRig } from './support/webRig';
 import { progress, summarize, type Summary } from './stats';
+import { defineSection } from './runner/section';
 
 // The web client's lasting cache (IndexedDB): how soon a tip page shows its first card when it
 // is loaded with the cache cold (a browser that never opened it), reloaded with the cache warm
@@ -206,3 +207,9 @@ function cacheGoals(figures: readonly CacheFigures[]): GoalCheck[] {
     },
   ];
 }
+
+export const section = defineSection({
+  name: 'cache',
+  summary: 'the first card after a reload, with the lasting cache on and off',
+  run: async ({ scale, ...bench }) => runCachePath(await bench.webRig(), { scale }),
+});

@@ -3,6 +3,7 @@ import type { SectionResult } from './report';
 import { newAppPage, openShell, openTipPage, scrollList } from './support/pageDriver';
 import { offlineContext } from '../testing/browser';
 import type { WebRig } from './support/webRig';
+import { defineSection } from './runner/section';
 
 // Network requests per crest address over one browser session: long pages scrolled,
 // pages opened, closed and opened again. Counted where they arrive, at the local
@@ -88,3 +89,9 @@ export async function runCrests(rig: WebRig, server: LocalFirestore): Promise<Se
     await context.close();
   }
 }
+
+export const section = defineSection({
+  name: 'crests',
+  summary: 'requests per crest address over one browser session',
+  run: async (bench) => runCrests(await bench.webRig(), await bench.localFirestore()),
+});

@@ -5,6 +5,7 @@ import { trackRecord } from '@/models/trackRecord';
 import { formatRatio, type SectionResult } from './report';
 import { relativeSpread, settle, summarize, timeOnce, type Summary } from './stats';
 import { makeTipDocuments } from './tipDocuments';
+import { defineSection } from './runner/section';
 
 // What one query result costs the app, without the SDK: every document read into a
 // record, the list grouped by day and its won/lost record counted, as a page does on every
@@ -173,3 +174,9 @@ export function runDataPath(options: { scale: number; sizes?: readonly number[] 
     figures,
   };
 }
+
+export const section = defineSection({
+  name: 'data',
+  summary: 'the app reading and grouping 100 to 50,000 tips in Node, beside JSON.parse',
+  run: async ({ scale }) => runDataPath({ scale }),
+});

@@ -10,6 +10,7 @@ import {
 import { grpcCommitter, startChildServer } from '@brelvantis/local-firestore/testing';
 import { formatMs, type SectionResult } from './report';
 import { percentile, progress, summarize, type Summary } from './stats';
+import { defineSection } from './runner/section';
 
 // What the local Firestore's front door costs under load: write latency with many WebChannel
 // sessions open or abandoned and the server's memory (the server in a process of its own),
@@ -262,3 +263,9 @@ async function savingSection(): Promise<SectionResult> {
 export async function runFrontDoor(): Promise<SectionResult[]> {
   return [await sessionsSection(), await savingSection()];
 }
+
+export const section = defineSection({
+  name: 'frontdoor',
+  summary: "the local Firestore's front door and saving: round trips, memory, synchronous turns",
+  run: async () => runFrontDoor(),
+});

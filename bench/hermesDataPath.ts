@@ -14,6 +14,7 @@ import type { VmSizeResult } from './hermes/dataPathVm';
 import { formatMs, type GoalCheck, type SectionResult } from './report';
 import { progress, summarize } from './stats';
 import { makeTipDocuments } from './tipDocuments';
+import { defineSection } from './runner/section';
 
 // The data path of section 1 (read, group, count the record) inside a Hermes VM, the engine family of the app on Android,
 // which runs bytecode in an interpreter. hermes-engine-cli's VM is older than the app's
@@ -167,3 +168,9 @@ function hermesGoals(figures: readonly HermesSizeFigures[]): GoalCheck[] {
     },
   ];
 }
+
+export const section = defineSection({
+  name: 'hermes',
+  summary: 'the same data path inside the Hermes VM, beside its JSON.parse',
+  run: async ({ scale }) => runHermesDataPath({ scale }),
+});

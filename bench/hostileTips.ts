@@ -5,18 +5,19 @@ import { seededRandom } from '../testing/seededRandom';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { makeFuzzSteps, type Expectation } from './malformedTips';
 import type { SectionResult } from './report';
-import { openShell } from './support/pageDriver';
+import { FUZZ_COLLECTION as COLLECTION, openFuzzPage } from './support/fuzzPage';
 import { operatorClient } from './support/operator';
 import type { WebRig } from './support/webRig';
 import { summarize } from './stats';
 import { makeTipDocuments } from './tipDocuments';
+import { runMemberKeyLoop } from './memberKeyLoop';
+import { defineSection } from './runner/section';
 
 // The browser fuzz: an operator writes malformed and hostile versions of one tip into a
 // collection whose page is open, each followed by its repair. A page is frozen when it
 // has not come back to the repaired tip in time; the figures say how many were, how long
 // the way back took, and the longest task the page ran meanwhile.
 
-export const COLLECTION = 'jp';
 const TARGET = 'fuzz-target';
 /** Long enough for a reconnection after its longest delay (30 s). */
 const REPAIR_TIMEOUT_MS = 45_000;
@@ -71,13 +72,6 @@ async function reaches(
   } catch {
     return null;
   }
-}
-
-export async function openFuzzPage(page: Page, origin: string): Promise<void> {
-  await openShell(page, origin);
-  await page.locator('[data-testid="tab-premium"]').locator('visible=true').click();
-  await page.locator(`[data-testid="menu-entry-${COLLECTION}"]`).locator('visible=true').click();
-  await page.locator('[data-testid="tip-card"]').first().waitFor({ timeout: 60_000 });
 }
 
 // eslint-disable-next-line max-lines-per-function -- the fuzz run reads as one script: open, write each step, check the page after it
@@ -176,3 +170,12 @@ export async function runHostileTips(
     await operator.terminate();
   }
 }
+
+export const section = defineSection({
+  name: 'hostile',
+  summary: 'malformed and hostile tips written into an open page, then a member-key loop',
+  run: async ({ scale, ...bench }) => [
+    await runHostileTips(await bench.webRig(), await bench.localFirestore(), { scale }),
+    await runMemberKeyLoop(await bench.webRig(), await bench.localFirestore()),
+  ],
+});

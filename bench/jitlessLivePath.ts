@@ -11,6 +11,7 @@ import {
 } from './livePath';
 import type { GoalCheck, SectionResult } from './report';
 import { progress } from './stats';
+import { defineSection } from './runner/section';
 
 // The live path of section 2 in a Node process without its JIT compiler (`--jitless`):
 // every function runs in V8's interpreter, as a stand-in for a phone's JavaScript engine
@@ -74,3 +75,9 @@ export async function runJitlessLivePath(
     figures,
   };
 }
+
+export const section = defineSection({
+  name: 'jitless',
+  summary: 'the live path in a child process without the JIT',
+  run: async ({ scale, ...bench }) => runJitlessLivePath(await bench.localFirestore(), { scale }),
+});

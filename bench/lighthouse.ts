@@ -6,6 +6,7 @@ import { LOAD_LIMIT_MS, startLighthouse, type LighthouseFigures } from './suppor
 import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
 import { makeTipDocuments } from './tipDocuments';
+import { defineSection } from './runner/section';
 
 // Lighthouse 13 on the production web export, served gzip-compressed, for the shell and a
 // free and a VIP tip page: its mobile form factor with simulated throttling, as its default
@@ -116,3 +117,10 @@ export async function runLighthouse(
     figures,
   };
 }
+
+export const section = defineSection({
+  name: 'lighthouse',
+  summary: 'Lighthouse scores of /, /free/free and /vip/cs',
+  run: async ({ scale, ...bench }) =>
+    runLighthouse(await bench.webRig(), await bench.localFirestore(), { scale }),
+});

@@ -9,6 +9,7 @@ import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
 import { progress, settle, summarize, type Summary } from './stats';
 import { makeTipDocuments } from './tipDocuments';
+import { defineSection } from './runner/section';
 
 // What listeners cost the local Firestore's writes: one operator updating tips one at a time
 // (each awaited) on a collection whose feed query 0, 1 or 10 raw Listen streams watch (one
@@ -165,3 +166,9 @@ export async function runListenCost(
     figures,
   };
 }
+
+export const section = defineSection({
+  name: 'listen',
+  summary: "operator writes per second while Listen streams watch the feeds' query",
+  run: async ({ scale, ...bench }) => runListenCost(await bench.localFirestore(), { scale }),
+});

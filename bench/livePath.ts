@@ -17,6 +17,7 @@ import { seedTips } from './support/seed';
 import { Waiter } from './support/waiter';
 import { settle, summarize, type Summary } from './stats';
 import { makeTipDocuments } from './tipDocuments';
+import { defineSection } from './runner/section';
 
 // One operator write, timed until the app's feed holds the new list: the real firebase
 // SDK (Node build, gRPC) against the local Firestore, through the app's repository,
@@ -253,3 +254,9 @@ export function liveTable(
     ],
   };
 }
+
+export const section = defineSection({
+  name: 'live',
+  summary: "an operator's write to the feed's new state, through the firebase Node SDK",
+  run: async ({ scale, ...bench }) => runLivePath(await bench.localFirestore(), { scale }),
+});

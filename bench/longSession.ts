@@ -10,6 +10,7 @@ import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
 import { progress } from './stats';
 import { makeTipDocuments } from './tipDocuments';
+import { defineSection } from './runner/section';
 
 // A long session on one tip page: a page of 1,000 tips stays open while operators write
 // to it a thousand times, one after another as fast as the local Firestore commits them
@@ -290,3 +291,9 @@ export async function runLongSession(rig: WebRig, server: LocalFirestore): Promi
     figures: runs,
   };
 }
+
+export const section = defineSection({
+  name: 'session',
+  summary: 'a VIP page open through 1,000 operator writes: heap growth and catching up',
+  run: async (bench) => runLongSession(await bench.webRig(), await bench.localFirestore()),
+});

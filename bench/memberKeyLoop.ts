@@ -1,6 +1,6 @@
 import { offlineContext } from '../testing/browser';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { COLLECTION, openFuzzPage } from './hostileTips';
+import { FUZZ_COLLECTION as COLLECTION, openFuzzPage } from './support/fuzzPage';
 import { OBJECT_MEMBERS } from './malformedTips';
 import type { SectionResult } from './report';
 import { usedHeapAfterGc } from './support/pageDriver';

@@ -12,6 +12,7 @@ import { startChildServer, type ChildServer } from '@brelvantis/local-firestore/
 import { formatRatio, type GoalCheck, type SectionResult } from './report';
 import { progress, summarize, type Summary } from './stats';
 import type { WebRig } from './support/webRig';
+import { defineSection } from './runner/section';
 
 // How soon an open tip page says it shows saved tips once its connection is gone, and how
 // soon it stops saying so once the connection is back. The local Firestore runs in a process
@@ -301,3 +302,9 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
     figures: { ...figures, silent },
   };
 }
+
+export const section = defineSection({
+  name: 'offline',
+  summary: "the offline band's timing through outages, beside a floor page",
+  run: async (bench) => runOfflineBand(await bench.webRig(), await bench.localFirestore()),
+});

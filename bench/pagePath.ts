@@ -19,6 +19,7 @@ import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
 import { progress, summarize, type Summary } from './stats';
 import { makeTipDocuments } from './tipDocuments';
+import { defineSection } from './runner/section';
 
 // The tip list page of the web export in Chromium, for collections of growing size: the
 // time from the tap on the menu entry to the first card painted, the cards mounted, the
@@ -387,3 +388,11 @@ function hotSpotNotes(figures: readonly PageFigures[]): string[] {
   }
   return notes;
 }
+
+export const section = defineSection({
+  name: 'page',
+  summary:
+    'tip pages of 50 to 20,000 tips in Chromium: first card, cards mounted, heap, a live change',
+  run: async ({ scale, ...bench }) =>
+    runPagePath(await bench.webRig(), await bench.localFirestore(), { scale }),
+});

@@ -12,6 +12,7 @@ import { seedTips } from './support/seed';
 import type { WebRig } from './support/webRig';
 import { makeTipDocuments } from './tipDocuments';
 import { installProbe, type ProbeWindow } from './support/firstCardProbe';
+import { defineSection } from './runner/section';
 
 // A category at growing sizes, the app against its floor: the production web export and a
 // minimal page of the bench's own (the same firebase package, the same windowed live query,
@@ -481,3 +482,10 @@ function report(run: {
     figures: { normal, slowed, window },
   };
 }
+
+export const section = defineSection({
+  name: 'scale',
+  summary: 'categories of 50 to 20,000 tips beside a reference page: first card, bytes, documents',
+  run: async ({ scale, sizes, ...bench }) =>
+    runScale(await bench.webRig(), await bench.localFirestore(), { scale, sizes }),
+});

@@ -2,6 +2,7 @@ import { offlineContext } from '../testing/browser';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import type { SectionResult } from './report';
 import type { WebRig } from './support/webRig';
+import { defineSection } from './runner/section';
 
 // One client takes every WebChannel session the local Firestore lets it have (each listening
 // and holding a streaming backchannel, as a page would), then a new page opens a tip page:
@@ -136,3 +137,9 @@ export async function runSessionHog(rig: WebRig, server: LocalFirestore): Promis
     })),
   };
 }
+
+export const section = defineSection({
+  name: 'hog',
+  summary: "one client holding WebChannel sessions until refused, then a new page's first tip",
+  run: async (bench) => runSessionHog(await bench.webRig(), await bench.localFirestore()),
+});

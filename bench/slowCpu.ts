@@ -9,6 +9,7 @@ import { bundleBytes } from './support/bundleBytes';
 import type { CpuProfile } from './support/cpuProfile';
 import type { WebRig } from './support/webRig';
 import { installProbe, type ProbeWindow } from './support/firstCardProbe';
+import { defineSection } from './runner/section';
 
 // A first visit to /free/free on a slow phone: the production web export (served gzip) in a
 // fresh browser context at a phone's viewport with Chromium's CPU slowed 4×, from the page
@@ -153,3 +154,10 @@ export async function runSlowCpu(
     figures: { runs, bundles },
   };
 }
+
+export const section = defineSection({
+  name: 'slowcpu',
+  summary: 'a first visit to /free/free on a CPU slowed 4×',
+  run: async ({ scale, ...bench }) =>
+    runSlowCpu(await bench.webRig(), await bench.localFirestore(), { scale }),
+});

@@ -6,6 +6,7 @@ import { launchBrowser } from '../testing/browser';
 import { freeLoopbackPort, startApp } from '../tools/start/startProcess';
 import { formatMs, type SectionResult } from './report';
 import { summarize } from './stats';
+import { defineSection } from './runner/section';
 
 // npm start, first and again with the same settings: from the start to its ready line, and
 // from the ready line to the splash in a fresh browser window. The first start has an empty
@@ -90,3 +91,9 @@ export async function runStartPath({ scale }: { scale: number }): Promise<Sectio
     figures: { runs },
   };
 }
+
+export const section = defineSection({
+  name: 'start',
+  summary: 'npm start, first and again: its ready line and the splash after it',
+  run: async ({ scale }) => runStartPath({ scale }),
+});
