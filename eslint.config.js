@@ -68,8 +68,9 @@ const APP = {
   ],
 };
 // The local Firestore is a package of its own: the rest of the tree imports its entry,
-// '@brelvantis/local-firestore', or its test rig's, '@brelvantis/local-firestore/testing', never
-// the files behind them.
+// '@brelvantis/local-firestore', its test rig's, '@brelvantis/local-firestore/testing', or its
+// sample leagues and clubs (plain data, for code that runs outside Node),
+// '@brelvantis/local-firestore/catalogue', never the files behind them.
 const LOCAL_FIRESTORE = {
   patterns: [
     {
@@ -77,9 +78,10 @@ const LOCAL_FIRESTORE = {
         '**/local-firestore/*',
         '@brelvantis/local-firestore/*',
         '!@brelvantis/local-firestore/testing',
+        '!@brelvantis/local-firestore/catalogue',
       ],
       message:
-        "Import the local Firestore from its entry, '@brelvantis/local-firestore', or its test rig from '@brelvantis/local-firestore/testing'.",
+        "Import the local Firestore from its entry, '@brelvantis/local-firestore', its test rig from '@brelvantis/local-firestore/testing', or its sample leagues from '@brelvantis/local-firestore/catalogue'.",
     },
   ],
 };

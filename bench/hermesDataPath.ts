@@ -70,6 +70,8 @@ function compileVmProgram(
     plugins: [
       ['@babel/plugin-transform-class-properties', { loose: true }],
       '@babel/plugin-transform-classes',
+      // The VM's regular expressions know no Unicode property escapes (\p{M}); the app's Hermes does.
+      '@babel/plugin-transform-unicode-regex',
     ],
   } as Parameters<typeof transformSync>[1]);
   if (!lowered?.code) throw new Error('Babel gave no code for the Hermes program');
@@ -77,6 +79,11 @@ function compileVmProgram(
   writeFileSync(source, lowered.code);
   execFileSync(compiler, ['-O', '-emit-binary', '-out', bytecode, source], { stdio: 'pipe' });
   return bytecode;
+}
+
+function reactNativeVersion(): string {
+  const manifest = require('react-native/package.json') as { version: string };
+  return manifest.version;
 }
 
 function runsFor(n: number, scale: number): number {
@@ -150,7 +157,7 @@ export function runHermesDataPath(options: {
     ]),
     notes: [
       `ms are medians per repetition with the interquartile range in brackets; each sample repeats its work to fill ${SAMPLE_MS} ms or more of the VM's millisecond clock, after a full collection.`,
-      'The VM is hermes-engine-cli 0.12.0 (Hermes 0.12), older than the Hermes of React Native 0.86: the same interpreter design, not the same build. Compare the ratio, not the times.',
+      `The VM is hermes-engine-cli 0.12.0 (Hermes 0.12), older than the Hermes of React Native ${reactNativeVersion()}: the same interpreter design, not the same build. Compare the ratio, not the times.`,
     ],
     goals: hermesGoals(figures),
     figures,

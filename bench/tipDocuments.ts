@@ -1,6 +1,7 @@
 import { seededRandom } from '../testing/seededRandom';
 import { tipDocument, type TipDocument } from '../testing/tipFactory';
-import { crestFile, LEAGUES } from '@brelvantis/local-firestore/testing';
+// The catalogue entry is plain data: this module also runs inside the Hermes VM.
+import { crestFile, LEAGUES } from '@brelvantis/local-firestore/catalogue';
 
 // Generated tip documents with the shapes and sizes of real ones: the leagues and clubs
 // of the local Firestore's sample crests, crest addresses that repeat across cards, ISO kick-off
