@@ -31,20 +31,28 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-// eslint-disable-next-line max-params -- the request, the response, status, body and content type of a reply, as Node hands them
+/** A reply's body with its content type; a plain string is sent as UTF-8 text. */
+export type ReplyBody = string | { readonly type: string; readonly text: string };
+
+/** A JSON reply body. */
+export function jsonBody(value: unknown): ReplyBody {
+  return { type: 'application/json; charset=utf-8', text: JSON.stringify(value) };
+}
+
 export function reply(
   req: IncomingMessage,
   res: ServerResponse,
   code: number,
-  body: string,
-  type = 'text/plain; charset=utf-8',
+  body: ReplyBody,
 ): void {
   if (res.headersSent) {
     res.end();
     return;
   }
+  const { type, text } =
+    typeof body === 'string' ? { type: 'text/plain; charset=utf-8', text: body } : body;
   res.writeHead(code, { ...corsHeaders(req), 'Content-Type': type, 'Cache-Control': 'no-store' });
-  res.end(body);
+  res.end(text);
 }
 
 /**

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { status } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError, invalidArgument } from '../model/errors';
-import { BodyTooLarge, readBody, reply } from './http';
+import { BodyTooLarge, jsonBody, readBody, reply } from './http';
 import { fromJson, messageType, toJson } from '../model/proto';
 import { aggregateAll, type Aggregation } from '../query/reads';
 import type { DocumentStore } from '../store/store';
@@ -103,17 +103,10 @@ export async function serveAggregation(
     const docs = store.query(parent, query.structuredQuery ?? {}, at);
     const aggregateFields = aggregateAll(docs, query.aggregations ?? []);
     const response = { result: { aggregateFields }, readTime: toTimestamp(at ?? store.now()) };
-    const text = JSON.stringify([toJson(ResponseType, response)]);
-    reply(req, res, 200, text, 'application/json; charset=utf-8');
+    reply(req, res, 200, jsonBody([toJson(ResponseType, response)]));
   } catch (error) {
     const { code, message } = asFirestoreError(error);
     const body = { error: { code: HTTP_STATUS[code] ?? 500, message, status: status[code] } };
-    reply(
-      req,
-      res,
-      HTTP_STATUS[code] ?? 500,
-      JSON.stringify(body),
-      'application/json; charset=utf-8',
-    );
+    reply(req, res, HTTP_STATUS[code] ?? 500, jsonBody(body));
   }
 }

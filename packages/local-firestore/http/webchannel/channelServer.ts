@@ -110,13 +110,8 @@ export class ChannelServer {
         this.sessions.delete(sid);
       }
       if (!session || !this.sessions.has(sid) || session.kind !== kind) {
-        reply(
-          req,
-          res,
-          400,
-          '<html><body><p>Unknown SID</p></body></html>',
-          'text/html; charset=utf-8',
-        );
+        const text = '<html><body><p>Unknown SID</p></body></html>';
+        reply(req, res, 400, { type: 'text/html; charset=utf-8', text });
         return;
       }
       session.lastSeen = Date.now();
