@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isCrestAddress } from '@/models/tipTexts';
@@ -39,6 +39,8 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
   );
   // Unmount the spinning indicator once it has faded, so a long list keeps no idle animations.
   const indicatorFaded = useCallback(() => setStatus('shown'), []);
+  const loaded = useCallback(() => setStatus('loaded'), []);
+  const failed = useCallback(() => setStatus('failed'), []);
 
   const box = { width: size, height: size };
   if (status === 'failed') {
@@ -69,21 +71,37 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
           />
         </FadeOut>
       )}
-      <Image
-        source={{ uri }}
-        style={box}
-        contentFit="contain"
-        cachePolicy="memory-disk"
-        recyclingKey={uri}
-        transition={{ duration: crestFade.imageMs, effect: 'cross-dissolve' }}
-        accessible
-        accessibilityLabel={label}
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
-      />
+      <CrestImage uri={uri} size={size} label={label} onLoad={loaded} onError={failed} />
     </View>
   );
 }
+
+type ImageProps = Pick<Props, 'uri' | 'size' | 'label'> & {
+  readonly onLoad: () => void;
+  readonly onError: () => void;
+};
+
+/**
+ * The image itself, drawn again only when its address or size changes: on the web each draw of
+ * the loader measures its box, which makes the browser lay out the page then and there, and a
+ * screen of crests going from loading to loaded to shown did that dozens of times.
+ */
+const CrestImage = memo(function CrestImage({ uri, size, label, onLoad, onError }: ImageProps) {
+  return (
+    <Image
+      source={{ uri }}
+      style={{ width: size, height: size }}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      recyclingKey={uri}
+      transition={{ duration: crestFade.imageMs, effect: 'cross-dissolve' }}
+      accessible
+      accessibilityLabel={label}
+      onLoad={onLoad}
+      onError={onError}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
