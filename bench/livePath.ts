@@ -4,6 +4,7 @@ import type { Firestore as OperatorFirestore } from '@google-cloud/firestore';
 import { createStore } from 'jotai';
 
 import type { FeedState } from '@/controller/feedState';
+import { countsOf } from '@/controller/liveFeed';
 import { allOddsProvider } from '@/controller/OddsController';
 import { groupByDay } from '@/models/dayGroups';
 import { OddModel } from '@/models/OddModel';
@@ -86,21 +87,44 @@ function stateArrival(state: FeedState, at: number): StateArrival {
   return { at, state, groupMs: grouped - groupStart, rowsMs: performance.now() - grouped };
 }
 
-/** The app's free feed of `name` on `firestore`, live in a store of its own; each state queued. */
-function watchFeed(
-  firestore: Firestore,
-  name: string,
-): { states: Waiter<StateArrival>; close: () => void } {
+/** The feed's states as they arrive, and each time the server's counts of its collection do. */
+type FeedWatch = {
+  readonly states: Waiter<StateArrival>;
+  readonly counts: Waiter<number>;
+  readonly close: () => void;
+};
+
+/** The app's free feed of `name` on `firestore`, live in a store of its own. */
+function watchFeed(firestore: Firestore, name: string): FeedWatch {
   const store = createStore();
   store.set(oddsRepoProvider, new OddsRepository(firestore));
   const feed = allOddsProvider(name);
   const states = new Waiter<StateArrival>();
-  const close = store.sub(feed, () => {
+  const stopStates = store.sub(feed, () => {
     const at = performance.now();
     states.push(stateArrival(store.get(feed), at));
   });
+  const counts = new Waiter<number>();
+  const stopCounts = store.sub(countsOf(feed), () => counts.push(performance.now()));
   store.get(feed);
-  return { states, close };
+  return {
+    states,
+    counts,
+    close: () => {
+      stopCounts();
+      stopStates();
+    },
+  };
+}
+
+/**
+ * Waits for the counts the feed asks for after each list (a page shows them), so that the
+ * next write does not wait for the local Firestore counting the collection.
+ */
+async function countsAfter(feed: FeedWatch, name: string, what: string): Promise<void> {
+  await feed.counts.next(TIMEOUT_MS).catch(() => {
+    throw new Error(`The feed of ${name} got no counts after ${what}`);
+  });
 }
 
 /** Where the local Firestore listens, for a measurement that may run in another process. */
@@ -138,12 +162,12 @@ export async function measureEachLiveSize(
 type LiveProbe = {
   readonly liveCase: LiveCase;
   readonly operator: OperatorFirestore;
-  readonly states: Waiter<StateArrival>;
+  readonly feed: FeedWatch;
   readonly splits: Waiter<Split>;
   readonly close: () => void;
 };
 
-/** Opens the feed and the split listener, and waits for the first list of both. */
+/** Opens the feed and the split listener, and waits for the first list of both and its counts. */
 async function openProbe(
   firestore: Firestore,
   operator: OperatorFirestore,
@@ -161,11 +185,12 @@ async function openProbe(
     if (first.state.status !== 'data')
       throw new Error(`The feed of ${liveCase.name} gave ${first.state.status} first`);
     await splits.next(TIMEOUT_MS);
+    await countsAfter(feed, liveCase.name, 'its first list');
   } catch (error) {
     close();
     throw error;
   }
-  return { liveCase, operator, states: feed.states, splits, close };
+  return { liveCase, operator, feed, splits, close };
 }
 
 /** One write's figures, in ms. */
@@ -196,9 +221,10 @@ async function timeWrite(probe: LiveProbe, run: number): Promise<LiveSample> {
   const commit = target.update({ homeScore: String(run + WARMUPS) }).then(() => {
     committedAt = performance.now();
   });
-  const arrival = await probe.states.next(TIMEOUT_MS);
+  const arrival = await probe.feed.states.next(TIMEOUT_MS);
   const split = await probe.splits.next(TIMEOUT_MS);
   await commit;
+  await countsAfter(probe.feed, name, 'a write');
   if (arrival.state.status !== 'data')
     throw new Error(`The feed of ${name} gave ${arrival.state.status} after a write`);
   const windowSize = Math.min(n, FIRST_WINDOW.size);
@@ -312,7 +338,7 @@ export function liveTable(
     notes: [
       'ms are medians with the interquartile range in brackets.',
       `The feed listens to one window of the collection, its newest ${FIRST_WINDOW.size} tips (a page loads more on scroll; nothing scrolls here). "SDK data()" and "fromMap" are timed over every document of that window, in the result the feed gets: a second listener on the feed's own query, which the SDK serves from the same view.`,
-      '"write → state" runs from the operator\'s write call to the feed\'s new data state; "commit ack" to the operator\'s commit being acknowledged.',
+      '"write → state" runs from the operator\'s write call to the feed\'s new data state; "commit ack" to the operator\'s commit being acknowledged. Each write waits for the won and lost counts the feed asked for after the one before (the local Firestore counts the whole collection).',
       '"rest" is write → state less data() and fromMap: the server, the transport and the SDK\'s own watch and view work before it calls back.',
       '"then groupByDay" and "then rows" are the page\'s work on the feed\'s list: the window less its last day, which the next window may continue.',
       '"ours" is fromMap + groupByDay + rows: the app\'s work per result; its share is of write → state + grouping + rows.',
