@@ -21,9 +21,10 @@ import { defineSection } from './runner/section';
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
 
-const measureJitless: LiveMeasurement = async (server, name, n, runs) => {
+const measureJitless: LiveMeasurement = async (server, liveCase) => {
+  const { n, runs } = liveCase;
   progress(`jitless: ${n} tips, ${runs} writes`);
-  const job = { address: server.address, port: server.port, name, n, runs };
+  const job = { address: server.address, port: server.port, ...liveCase };
   const { stdout } = await run(
     process.execPath,
     [

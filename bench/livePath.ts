@@ -1,12 +1,16 @@
 import type { Firestore } from 'firebase/firestore';
-import { collection, onSnapshot, orderBy, query } from 'firebase/firestore';
+import { onSnapshot } from 'firebase/firestore';
+import type { Firestore as OperatorFirestore } from '@google-cloud/firestore';
 import { createStore } from 'jotai';
 
 import type { FeedState } from '@/controller/feedState';
+import { countsOf } from '@/controller/liveFeed';
 import { allOddsProvider } from '@/controller/OddsController';
 import { groupByDay } from '@/models/dayGroups';
 import { OddModel } from '@/models/OddModel';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
+import { WINDOW_SIZES, type WindowBounds } from '@/repository/tipWindows';
+import { windowQuery } from '@/repository/windowQuery';
 import { toTipRows } from '@/widgets/tipRows';
 
 import { formatMs, type SectionResult } from './report';
@@ -21,12 +25,18 @@ import { defineSection } from './runner/section';
 
 // One operator write, timed until the app's feed holds the new list: the real firebase
 // SDK (Node build, gRPC) against the local Firestore, through the app's repository,
-// controller and feed entry in a jotai store. A second listener on the same query, in
-// the same client, splits the same result into the SDK's decoding (data() of every
-// document) and the app's reading (fromMap); grouping is what a page does next.
+// controller and feed entry in a jotai store. A second listener on the feed's own query
+// (its first window: the newest tips, as a page opens it), in the same client, shares the
+// SDK's view of that query and gets the same results; it splits each into the SDK's
+// decoding (data() of every document) and the app's reading (fromMap). Grouping is what a
+// page does next.
 
 const LIVE_PATH_SIZES = [1_000, 10_000] as const;
 const TIMEOUT_MS = 30_000;
+const WARMUPS = 3;
+
+/** The window the feed opens first, and the only one here: nothing scrolls. */
+const FIRST_WINDOW: WindowBounds = { after: null, upTo: null, size: WINDOW_SIZES.first };
 
 export type LivePathFigures = {
   readonly n: number;
@@ -35,7 +45,9 @@ export type LivePathFigures = {
   readonly writeToStateMs: Summary;
   /** From the write call to the operator's commit being acknowledged. */
   readonly commitMs: Summary;
+  /** data() of every document in the feed's window, in one result of its query. */
   readonly sdkDecodeMs: Summary;
+  /** fromMap of the same documents. */
   readonly readMs: Summary;
   readonly groupMs: Summary;
   readonly rowsMs: Summary;
@@ -47,9 +59,10 @@ export type LivePathFigures = {
 type Split = { decodeMs: number; readMs: number; size: number };
 type StateArrival = { at: number; state: FeedState; groupMs: number; rowsMs: number };
 
+/** Splits each result of the feed's first window into the SDK's decoding and the app's reading. */
 function splitListener(firestore: Firestore, name: string, splits: Waiter<Split>): () => void {
   return onSnapshot(
-    query(collection(firestore, name), orderBy('uploadTime', 'desc')),
+    windowQuery(firestore, { collectionName: name, bounds: FIRST_WINDOW }),
     (snapshot) => {
       const start = performance.now();
       const maps = snapshot.docs.map((document) => document.data());
@@ -64,15 +77,66 @@ function splitListener(firestore: Firestore, name: string, splits: Waiter<Split>
   );
 }
 
+/** A feed state as it arrives, with what the page does next: group it, then lay it out as rows. */
+function stateArrival(state: FeedState, at: number): StateArrival {
+  if (state.status !== 'data') return { at, state, groupMs: 0, rowsMs: 0 };
+  const groupStart = performance.now();
+  const groups = groupByDay(state.tips);
+  const grouped = performance.now();
+  toTipRows(groups);
+  return { at, state, groupMs: grouped - groupStart, rowsMs: performance.now() - grouped };
+}
+
+/** The feed's states as they arrive, and each time the server's counts of its collection do. */
+type FeedWatch = {
+  readonly states: Waiter<StateArrival>;
+  readonly counts: Waiter<number>;
+  readonly close: () => void;
+};
+
+/** The app's free feed of `name` on `firestore`, live in a store of its own. */
+function watchFeed(firestore: Firestore, name: string): FeedWatch {
+  const store = createStore();
+  store.set(oddsRepoProvider, new OddsRepository(firestore));
+  const feed = allOddsProvider(name);
+  const states = new Waiter<StateArrival>();
+  const stopStates = store.sub(feed, () => {
+    const at = performance.now();
+    states.push(stateArrival(store.get(feed), at));
+  });
+  const counts = new Waiter<number>();
+  const stopCounts = store.sub(countsOf(feed), () => counts.push(performance.now()));
+  store.get(feed);
+  return {
+    states,
+    counts,
+    close: () => {
+      stopCounts();
+      stopStates();
+    },
+  };
+}
+
+/**
+ * Waits for the counts the feed asks for after each list (a page shows them), so that the
+ * next write does not wait for the local Firestore counting the collection.
+ */
+async function countsAfter(feed: FeedWatch, name: string, what: string): Promise<void> {
+  await feed.counts.next(TIMEOUT_MS).catch(() => {
+    throw new Error(`The feed of ${name} got no counts after ${what}`);
+  });
+}
+
 /** Where the local Firestore listens, for a measurement that may run in another process. */
 export type FirestoreAddress = { readonly address: string; readonly port: number };
 
-/** One size's measurement: the seeded collection `name` of `n` tips, over `runs` writes. */
+/** One size's case: the seeded collection `name` of `n` tips, over `runs` writes. */
+export type LiveCase = { readonly name: string; readonly n: number; readonly runs: number };
+
+/** One size's measurement. */
 export type LiveMeasurement = (
   server: LocalFirestore,
-  name: string,
-  n: number,
-  runs: number,
+  liveCase: LiveCase,
 ) => Promise<LivePathFigures>;
 
 /**
@@ -89,114 +153,138 @@ export async function measureEachLiveSize(
   for (const n of LIVE_PATH_SIZES) {
     const name = `${prefix}${n}`;
     seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
-    figures.push(await measure(server, name, n, liveRuns(n, scale)));
+    figures.push(await measure(server, { name, n, runs: liveRuns(n, scale) }));
   }
   return figures;
 }
 
-/** Times `runs` operator writes to the seeded collection `name` of `n` tips. */
-// eslint-disable-next-line max-lines-per-function -- one script of a live feed: subscribe, write, time each delivery, check the last
+/** The open feed and its split listener, with the operator who writes to its collection. */
+type LiveProbe = {
+  readonly liveCase: LiveCase;
+  readonly operator: OperatorFirestore;
+  readonly feed: FeedWatch;
+  readonly splits: Waiter<Split>;
+  readonly close: () => void;
+};
+
+/** Opens the feed and the split listener, and waits for the first list of both and its counts. */
+async function openProbe(
+  firestore: Firestore,
+  operator: OperatorFirestore,
+  liveCase: LiveCase,
+): Promise<LiveProbe> {
+  const feed = watchFeed(firestore, liveCase.name);
+  const splits = new Waiter<Split>();
+  const stopSplits = splitListener(firestore, liveCase.name, splits);
+  const close = () => {
+    stopSplits();
+    feed.close();
+  };
+  try {
+    const first = await feed.states.next(TIMEOUT_MS);
+    if (first.state.status !== 'data')
+      throw new Error(`The feed of ${liveCase.name} gave ${first.state.status} first`);
+    await splits.next(TIMEOUT_MS);
+    await countsAfter(feed, liveCase.name, 'its first list');
+  } catch (error) {
+    close();
+    throw error;
+  }
+  return { liveCase, operator, feed, splits, close };
+}
+
+/** One write's figures, in ms. */
+type LiveSample = {
+  readonly state: number;
+  readonly commit: number;
+  readonly decode: number;
+  readonly read: number;
+  readonly group: number;
+  readonly rows: number;
+  readonly rest: number;
+  readonly ours: number;
+};
+
+/**
+ * Writes to a tip of the feed's window, which the page shows and listens to, and times the
+ * feed's new state; checks that the feed and the split listener saw the same window.
+ */
+async function timeWrite(probe: LiveProbe, run: number): Promise<LiveSample> {
+  const { name, n } = probe.liveCase;
+  settle();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const target = probe.operator
+    .collection(name)
+    .doc(tipDocumentId((Math.abs(run) * 7) % Math.min(n, 20)));
+  const start = performance.now();
+  let committedAt = NaN;
+  const commit = target.update({ homeScore: String(run + WARMUPS) }).then(() => {
+    committedAt = performance.now();
+  });
+  const arrival = await probe.feed.states.next(TIMEOUT_MS);
+  const split = await probe.splits.next(TIMEOUT_MS);
+  await commit;
+  await countsAfter(probe.feed, name, 'a write');
+  if (arrival.state.status !== 'data')
+    throw new Error(`The feed of ${name} gave ${arrival.state.status} after a write`);
+  const windowSize = Math.min(n, FIRST_WINDOW.size);
+  if (split.size !== windowSize || arrival.state.tips.length === 0)
+    throw new Error(
+      `The feed of ${name} held ${arrival.state.tips.length} tips and its query ${split.size} documents, where its window holds ${windowSize}`,
+    );
+  const toState = arrival.at - start;
+  return {
+    state: toState,
+    commit: committedAt - start,
+    decode: split.decodeMs,
+    read: split.readMs,
+    group: arrival.groupMs,
+    rows: arrival.rowsMs,
+    rest: toState - split.decodeMs - split.readMs,
+    ours: split.readMs + arrival.groupMs + arrival.rowsMs,
+  };
+}
+
+function liveFigures(liveCase: LiveCase, samples: readonly LiveSample[]): LivePathFigures {
+  const of = (key: keyof LiveSample) => summarize(samples.map((sample) => sample[key]));
+  return {
+    n: liveCase.n,
+    runs: liveCase.runs,
+    writeToStateMs: of('state'),
+    commitMs: of('commit'),
+    sdkDecodeMs: of('decode'),
+    readMs: of('read'),
+    groupMs: of('group'),
+    rowsMs: of('rows'),
+    restMs: of('rest'),
+    oursMs: of('ours'),
+  };
+}
+
+/** Times `liveCase.runs` operator writes (after a few unrecorded ones) to its seeded collection. */
 export async function measureLiveFeed(
   server: FirestoreAddress,
-  name: string,
-  n: number,
-  runs: number,
+  liveCase: LiveCase,
 ): Promise<LivePathFigures> {
   const operator = operatorClient(server.address);
   const client = appClient(server.port);
   try {
-    const store = createStore();
-    store.set(oddsRepoProvider, new OddsRepository(client.firestore));
-    const feed = allOddsProvider(name);
-    const states = new Waiter<StateArrival>();
-    const unsubscribe = store.sub(feed, () => {
-      const at = performance.now();
-      const state = store.get(feed);
-      if (state.status !== 'data') {
-        states.push({ at, state, groupMs: 0, rowsMs: 0 });
-        return;
+    const probe = await openProbe(client.firestore, operator, liveCase);
+    try {
+      const samples: LiveSample[] = [];
+      for (let run = -WARMUPS; run < liveCase.runs; run++) {
+        const sample = await timeWrite(probe, run);
+        if (run >= 0) samples.push(sample);
       }
-      // What the page does with each new list: group it, then lay it out as rows.
-      const groupStart = performance.now();
-      const groups = groupByDay(state.tips);
-      const grouped = performance.now();
-      toTipRows(groups);
-      states.push({
-        at,
-        state,
-        groupMs: grouped - groupStart,
-        rowsMs: performance.now() - grouped,
-      });
-    });
-    store.get(feed);
-    const splits = new Waiter<Split>();
-    const stopSplits = splitListener(client.firestore, name, splits);
-    const first = await states.next(TIMEOUT_MS);
-    if (first.state.status !== 'data')
-      throw new Error(`The feed of ${name} gave ${first.state.status} first`);
-    await splits.next(TIMEOUT_MS);
-
-    const figures = {
-      state: [] as number[],
-      commit: [] as number[],
-      decode: [] as number[],
-      read: [] as number[],
-      group: [] as number[],
-      rows: [] as number[],
-      rest: [] as number[],
-      ours: [] as number[],
-    };
-    const warmups = 3;
-    for (let run = -warmups; run < runs; run++) {
-      settle();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      // A tip of the feed's first window, which the page shows and listens to.
-      const target = operator
-        .collection(name)
-        .doc(tipDocumentId((Math.abs(run) * 7) % Math.min(n, 20)));
-      const start = performance.now();
-      let committedAt = NaN;
-      const commit = target.update({ homeScore: String(run + warmups) }).then(() => {
-        committedAt = performance.now();
-      });
-      const arrival = await states.next(TIMEOUT_MS);
-      const split = await splits.next(TIMEOUT_MS);
-      await commit;
-      if (arrival.state.status !== 'data')
-        throw new Error(`The feed of ${name} gave ${arrival.state.status} after a write`);
-      if (split.size !== n || arrival.state.tips.length === 0)
-        throw new Error(`The feed of ${name} held ${arrival.state.tips.length} tips`);
-      if (run < 0) continue;
-      const toState = arrival.at - start;
-      figures.state.push(toState);
-      figures.commit.push(committedAt - start);
-      figures.decode.push(split.decodeMs);
-      figures.read.push(split.readMs);
-      figures.group.push(arrival.groupMs);
-      figures.rows.push(arrival.rowsMs);
-      figures.rest.push(toState - split.decodeMs - split.readMs);
-      figures.ours.push(split.readMs + arrival.groupMs + arrival.rowsMs);
+      return liveFigures(liveCase, samples);
+    } finally {
+      probe.close();
     }
-    stopSplits();
-    unsubscribe();
-    return {
-      n,
-      runs,
-      writeToStateMs: summarize(figures.state),
-      commitMs: summarize(figures.commit),
-      sdkDecodeMs: summarize(figures.decode),
-      readMs: summarize(figures.read),
-      groupMs: summarize(figures.group),
-      rowsMs: summarize(figures.rows),
-      restMs: summarize(figures.rest),
-      oursMs: summarize(figures.ours),
-    };
   } finally {
     await client.close();
     await operator.terminate();
   }
 }
-
 export async function runLivePath(
   server: LocalFirestore,
   options: { scale: number },
@@ -249,7 +337,10 @@ export function liveTable(
     ]),
     notes: [
       'ms are medians with the interquartile range in brackets.',
+      `The feed listens to one window of the collection, its newest ${FIRST_WINDOW.size} tips (a page loads more on scroll; nothing scrolls here). "SDK data()" and "fromMap" are timed over every document of that window, in the result the feed gets: a second listener on the feed's own query, which the SDK serves from the same view.`,
+      '"write → state" runs from the operator\'s write call to the feed\'s new data state; "commit ack" to the operator\'s commit being acknowledged. Each write waits for the won and lost counts the feed asked for after the one before (the local Firestore counts the whole collection).',
       '"rest" is write → state less data() and fromMap: the server, the transport and the SDK\'s own watch and view work before it calls back.',
+      '"then groupByDay" and "then rows" are the page\'s work on the feed\'s list: the window less its last day, which the next window may continue.',
       '"ours" is fromMap + groupByDay + rows: the app\'s work per result; its share is of write → state + grouping + rows.',
     ],
   };

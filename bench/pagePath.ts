@@ -1,3 +1,4 @@
+import type { Firestore } from '@google-cloud/firestore';
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { LocalFirestore } from '@brelvantis/local-firestore';
@@ -99,21 +100,34 @@ async function profile<T>(
   return { value, profile: stopped.profile as CpuProfile };
 }
 
-// eslint-disable-next-line max-params -- the page, the operator client, the collection, the tip and the change it writes, all distinct
-async function liveChange(
+/** A page in its own browser context, with the DevTools session that profiles it. */
+type AppPage = { readonly page: Page; readonly cdp: CDPSession };
+
+/** An operator's write, and the text a card shows once the write has reached the page. */
+type TipChange = { readonly write: () => Promise<unknown>; readonly cardText: string };
+
+/** What the page's JavaScript does in one quiet second, outside the SDK. */
+async function idleSecond(
   rig: WebRig,
-  page: Page,
-  cdp: CDPSession,
-  write: () => Promise<unknown>,
-  marker: string,
-): Promise<LiveChange> {
+  { page, cdp }: AppPage,
+): Promise<Pick<LiveChange, 'idleBusyPerSecond' | 'idleTopSources'>> {
   const idle = await profile(cdp, () => page.waitForTimeout(IDLE_PROFILE_MS));
-  const idleTimes = rig.splitter.split(idle.profile);
   const idleWindow = (idle.profile.endTime - idle.profile.startTime) / 1000;
-  await watchForCardText(page, marker);
-  const live = await profile(cdp, async () => {
+  return {
+    idleBusyPerSecond: (oursMs(rig.splitter.split(idle.profile)) / idleWindow) * 1000,
+    idleTopSources: rig.splitter.topSources(idle.profile, TOP_SOURCES),
+  };
+}
+
+/** Profiles `change` from the write call until the frame that shows it; gives the wall time too. */
+async function profiledChange(
+  { page, cdp }: AppPage,
+  change: TipChange,
+): Promise<{ value: number; profile: CpuProfile }> {
+  await watchForCardText(page, change.cardText);
+  return profile(cdp, async () => {
     const start = performance.now();
-    await write();
+    await change.write();
     await liveChangeApplied(page);
     const writeToCardMs = performance.now() - start;
     // Let the frame that shows the change be drawn inside the profile.
@@ -122,19 +136,65 @@ async function liveChange(
     );
     return writeToCardMs;
   });
+}
+
+/** One quiet second, then one live change, split by source. */
+async function liveChange(rig: WebRig, app: AppPage, change: TipChange): Promise<LiveChange> {
+  const idle = await idleSecond(rig, app);
+  const live = await profiledChange(app, change);
   // From the SDK's first work on the server's message to the frame that shows the change.
   const times = rig.splitter.split(live.profile, { from: 'sdk' });
-  const windowMs = CATEGORIES.reduce((sum, category) => sum + times[category], 0);
   return {
     writeToCardMs: live.value,
     times,
     topSources: rig.splitter.topSources(live.profile, TOP_SOURCES, { from: 'sdk' }),
-    windowMs,
-    idleBusyPerSecond: (oursMs(idleTimes) / idleWindow) * 1000,
-    idleTopSources: rig.splitter.topSources(idle.profile, TOP_SOURCES),
+    windowMs: CATEGORIES.reduce((sum, category) => sum + times[category], 0),
+    ...idle,
   };
 }
 
+/** Taps the case's menu entry under the profiler: the first card's time and the JS work until it. */
+async function openCase(
+  rig: WebRig,
+  { page, cdp }: AppPage,
+  pageCase: PageCase,
+): Promise<Pick<PageRun, 'firstCardMs' | 'openTimes' | 'openTopSources'>> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const refusedChannels = countRefusedChannels(page);
+  const opening = await profile(cdp, () =>
+    openTipPage(page, pageCase.collection).catch((error: unknown) => {
+      throw new Error(noCardText(pageCase, errors.join('; ') || String(error), refusedChannels()));
+    }),
+  );
+  return {
+    firstCardMs: opening.value,
+    openTimes: rig.splitter.split(opening.profile),
+    openTopSources: rig.splitter.topSources(opening.profile, TOP_SOURCES),
+  };
+}
+
+function noCardText(pageCase: PageCase, reason: string, refused: number): string {
+  return (
+    `${pageCase.label}: no tip card appeared (${reason})` +
+    (refused > 0
+      ? `; the local Firestore refused ${refused} WebChannel request(s), so the SDK kept opening new sessions`
+      : '')
+  );
+}
+
+/** Run `run`'s change: a new pick on the tip at the top of the case's list. */
+function topTipChange(operator: Firestore, pageCase: PageCase, run: number): TipChange {
+  const marker = `Live ${run}`;
+  // Ties on uploadTime come by document name, descending: the newest day's last id is on top.
+  const topTip = tipDocumentId(Math.min(pageCase.tipsPerDay, pageCase.n) - 1);
+  return {
+    write: () => operator.collection(pageCase.collection).doc(topTip).update({ pick: marker }),
+    cardText: `Pick: ${marker}`,
+  };
+}
+
+/** One run of a case in a fresh browser context: open, count the cards, weigh, change, scroll. */
 async function runCase(
   rig: WebRig,
   server: LocalFirestore,
@@ -144,52 +204,19 @@ async function runCase(
   const { context } = await offlineContext(rig.browser);
   const operator = operatorClient(server.address);
   try {
-    const { page, cdp } = await newAppPage(context);
-    await openShell(page, rig.origin);
-    await page.waitForTimeout(300);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const refusedChannels = countRefusedChannels(page);
-    const opening = await profile(cdp, () =>
-      openTipPage(page, pageCase.collection).catch((error: unknown) => {
-        const refused = refusedChannels();
-        throw new Error(
-          `${pageCase.label}: no tip card appeared (${errors.join('; ') || String(error)})` +
-            (refused > 0
-              ? `; the local Firestore refused ${refused} WebChannel request(s), so the SDK kept opening new sessions`
-              : ''),
-        );
-      }),
-    );
-    const firstCardMs = opening.value;
-    const openTimes = rig.splitter.split(opening.profile);
-    const openTopSources = rig.splitter.topSources(opening.profile, TOP_SOURCES);
-    const cardsMounted = await settledCardCount(page);
-    const heapBytes = await usedHeapAfterGc(cdp);
-    const marker = `Live ${run}`;
-    // Ties on uploadTime come by document name, descending: the newest day's last id is on top.
-    const topTip = tipDocumentId(Math.min(pageCase.tipsPerDay, pageCase.n) - 1);
-    const live = await liveChange(
-      rig,
-      page,
-      cdp,
-      () => operator.collection(pageCase.collection).doc(topTip).update({ pick: marker }),
-      `Pick: ${marker}`,
-    );
-    const cardsMountedWhileScrolling = await scrollList(page, 15);
+    const app = await newAppPage(context);
+    await openShell(app.page, rig.origin);
+    await app.page.waitForTimeout(300);
+    const opened = await openCase(rig, app, pageCase);
+    const cardsMounted = await settledCardCount(app.page);
+    const heapBytes = await usedHeapAfterGc(app.cdp);
+    const live = await liveChange(rig, app, topTipChange(operator, pageCase, run));
+    const cardsMountedWhileScrolling = await scrollList(app.page, 15);
     progress(
-      `page ${pageCase.label}, run ${run + 1}: first card ${firstCardMs.toFixed(0)} ms, ` +
+      `page ${pageCase.label}, run ${run + 1}: first card ${opened.firstCardMs.toFixed(0)} ms, ` +
         `${cardsMounted} cards, live change ${oursMs(live.times).toFixed(1)} ms ours`,
     );
-    return {
-      firstCardMs,
-      openTimes,
-      openTopSources,
-      cardsMounted,
-      cardsMountedWhileScrolling,
-      heapBytes,
-      live,
-    };
+    return { ...opened, cardsMounted, cardsMountedWhileScrolling, heapBytes, live };
   } finally {
     await context.close();
     await operator.terminate();
@@ -219,17 +246,23 @@ export function seedPageCollections(server: LocalFirestore, cases = PAGE_CASES):
   }
 }
 
-// eslint-disable-next-line max-lines-per-function -- one script over the page sizes: open, scroll, change, and the table with its goals
-export async function runPagePath(
+/** Every run of the cases that loaded, and why the others were left out. */
+type Rounds = {
+  readonly runs: ReadonlyMap<PageCase, readonly PageRun[]>;
+  readonly failed: ReadonlyMap<PageCase, string>;
+};
+
+/**
+ * Round-robin, so each case's ratio to the smallest is taken within the same round.
+ * A case that fails is reported and left out of later rounds; the smallest one may not fail.
+ */
+async function runRounds(
   rig: WebRig,
   server: LocalFirestore,
-  options: { scale: number; cases?: readonly PageCase[] },
-): Promise<SectionResult> {
-  const cases = options.cases ?? PAGE_CASES;
-  const repetitions = Math.max(3, Math.round(5 * options.scale));
+  cases: readonly PageCase[],
+  repetitions: number,
+): Promise<Rounds> {
   const runs = new Map<PageCase, PageRun[]>(cases.map((c) => [c, []]));
-  // Round-robin, so each case's ratio to the smallest is taken within the same round.
-  // A case that fails is reported and left out of later rounds; the smallest one may not fail.
   const failed = new Map<PageCase, string>();
   for (let run = 0; run < repetitions; run++) {
     for (const pageCase of cases) {
@@ -244,82 +277,94 @@ export async function runPagePath(
       }
     }
   }
+  return { runs, failed };
+}
+
+/** One case's figures over its runs; `base` holds the smallest case's runs, round by round. */
+function caseFigures(
+  pageCase: PageCase,
+  list: readonly PageRun[],
+  base: readonly PageRun[],
+): PageFigures {
+  const first = list.map((r) => r.firstCardMs);
+  const heap = list.map((r) => r.heapBytes);
+  return {
+    label: pageCase.label,
+    collection: pageCase.collection,
+    n: pageCase.n,
+    runs: list,
+    firstCardMs: summarize(first),
+    firstCardRatio: summarize(
+      ratios(
+        first,
+        base.map((r) => r.firstCardMs),
+      ),
+    ),
+    openOursMs: summarize(list.map((r) => oursMs(r.openTimes))),
+    openSdkMs: summarize(list.map((r) => r.openTimes.sdk)),
+    mostCards: Math.max(...list.map((r) => Math.max(r.cardsMounted, r.cardsMountedWhileScrolling))),
+    heapMb: summarize(heap.map((b) => b / 2 ** 20)),
+    heapRatio: summarize(
+      ratios(
+        heap,
+        base.map((r) => r.heapBytes),
+      ),
+    ),
+    liveOursMs: summarize(list.map((r) => oursMs(r.live.times))),
+    liveSdkMs: summarize(list.map((r) => r.live.times.sdk)),
+    liveGcMs: summarize(list.map((r) => r.live.times.gc)),
+    liveWriteToCardMs: summarize(list.map((r) => r.live.writeToCardMs)),
+    idleBusyPerSecond: summarize(list.map((r) => r.live.idleBusyPerSecond)),
+  };
+}
+
+/** The table's columns, each with how one case's figures fill it. */
+const PAGE_COLUMNS: readonly (readonly [string, (f: PageFigures) => string])[] = [
+  ['tips', (f) => f.label],
+  ['first card ms', (f) => formatMs(f.firstCardMs, 0)],
+  ['vs 50', (f) => formatRatio(f.firstCardRatio)],
+  [
+    'open: ours / SDK ms',
+    (f) => `${f.openOursMs.median.toFixed(0)} / ${f.openSdkMs.median.toFixed(0)}`,
+  ],
+  ['cards mounted (most)', (f) => String(f.mostCards)],
+  ['heap MB', (f) => formatMs(f.heapMb, 1)],
+  ['vs 50', (f) => formatRatio(f.heapRatio)],
+  ['live: ours ms', (f) => formatMs(f.liveOursMs, 1)],
+  ['live: SDK ms', (f) => formatMs(f.liveSdkMs, 1)],
+  ['live: GC ms', (f) => formatMs(f.liveGcMs, 1)],
+  ['write → card ms', (f) => formatMs(f.liveWriteToCardMs, 0)],
+  ['idle JS ms/s', (f) => f.idleBusyPerSecond.median.toFixed(1)],
+  ['runs', (f) => String(f.runs.length)],
+];
+
+const PAGE_NOTES: readonly string[] = [
+  'ms are medians with the interquartile range in brackets; ratios are taken within each round (one run of every case) and then their median.',
+  'cards mounted: tip cards in the DOM once the page settles and while scrolling 15 wheel turns, the most seen in any run.',
+  'open: JS busy time from the tap to the first card, split like the live change below.',
+  'heap: used JS heap after a full collection, once the page has settled after its first paint.',
+  'live: CPU profile (0.1 ms sampling) of one operator write, counted from the SDK\'s first work on the server\'s message until a card shows the change, split through the source map: "ours" is the app, React, react-native-web, the list and other libraries; the SDK and garbage collection are apart. "write → card" is the wall time, the local Firestore\'s commit included. "idle JS" is the same split over one quiet second before the write (crest fades and other leftovers of the opening).',
+];
+
+export async function runPagePath(
+  rig: WebRig,
+  server: LocalFirestore,
+  options: { scale: number; cases?: readonly PageCase[] },
+): Promise<SectionResult> {
+  const cases = options.cases ?? PAGE_CASES;
+  const repetitions = Math.max(3, Math.round(5 * options.scale));
+  const { runs, failed } = await runRounds(rig, server, cases, repetitions);
   const base = runs.get(cases[0]!)!;
-  const measured = cases.filter((pageCase) => runs.get(pageCase)!.length > 0);
-  const figures: PageFigures[] = measured.map((pageCase) => {
-    const list = runs.get(pageCase)!;
-    const first = list.map((r) => r.firstCardMs);
-    const heap = list.map((r) => r.heapBytes);
-    return {
-      label: pageCase.label,
-      collection: pageCase.collection,
-      n: pageCase.n,
-      runs: list,
-      firstCardMs: summarize(first),
-      firstCardRatio: summarize(
-        ratios(
-          first,
-          base.map((r) => r.firstCardMs),
-        ),
-      ),
-      openOursMs: summarize(list.map((r) => oursMs(r.openTimes))),
-      openSdkMs: summarize(list.map((r) => r.openTimes.sdk)),
-      mostCards: Math.max(
-        ...list.map((r) => Math.max(r.cardsMounted, r.cardsMountedWhileScrolling)),
-      ),
-      heapMb: summarize(heap.map((b) => b / 2 ** 20)),
-      heapRatio: summarize(
-        ratios(
-          heap,
-          base.map((r) => r.heapBytes),
-        ),
-      ),
-      liveOursMs: summarize(list.map((r) => oursMs(r.live.times))),
-      liveSdkMs: summarize(list.map((r) => r.live.times.sdk)),
-      liveGcMs: summarize(list.map((r) => r.live.times.gc)),
-      liveWriteToCardMs: summarize(list.map((r) => r.live.writeToCardMs)),
-      idleBusyPerSecond: summarize(list.map((r) => r.live.idleBusyPerSecond)),
-    };
-  });
+  const figures = cases
+    .filter((pageCase) => runs.get(pageCase)!.length > 0)
+    .map((pageCase) => caseFigures(pageCase, runs.get(pageCase)!, base));
   return {
     title:
       '3. The page: web export in Chromium, tap on the menu entry → first card, cards mounted, heap, one live change',
-    columns: [
-      'tips',
-      'first card ms',
-      'vs 50',
-      'open: ours / SDK ms',
-      'cards mounted (most)',
-      'heap MB',
-      'vs 50',
-      'live: ours ms',
-      'live: SDK ms',
-      'live: GC ms',
-      'write → card ms',
-      'idle JS ms/s',
-      'runs',
-    ],
-    rows: figures.map((f) => [
-      f.label,
-      formatMs(f.firstCardMs, 0),
-      formatRatio(f.firstCardRatio),
-      `${f.openOursMs.median.toFixed(0)} / ${f.openSdkMs.median.toFixed(0)}`,
-      String(f.mostCards),
-      formatMs(f.heapMb, 1),
-      formatRatio(f.heapRatio),
-      formatMs(f.liveOursMs, 1),
-      formatMs(f.liveSdkMs, 1),
-      formatMs(f.liveGcMs, 1),
-      formatMs(f.liveWriteToCardMs, 0),
-      f.idleBusyPerSecond.median.toFixed(1),
-      String(f.runs.length),
-    ]),
+    columns: PAGE_COLUMNS.map(([name]) => name),
+    rows: figures.map((f) => PAGE_COLUMNS.map(([, cell]) => cell(f))),
     notes: [
-      'ms are medians with the interquartile range in brackets; ratios are taken within each round (one run of every case) and then their median.',
-      'cards mounted: tip cards in the DOM once the page settles and while scrolling 15 wheel turns, the most seen in any run.',
-      'open: JS busy time from the tap to the first card, split like the live change below.',
-      'heap: used JS heap after a full collection, once the page has settled after its first paint.',
-      'live: CPU profile (0.1 ms sampling) of one operator write, counted from the SDK\'s first work on the server\'s message until a card shows the change, split through the source map: "ours" is the app, React, react-native-web, the list and other libraries; the SDK and garbage collection are apart. "write → card" is the wall time, the local Firestore\'s commit included. "idle JS" is the same split over one quiet second before the write (crest fades and other leftovers of the opening).',
+      ...PAGE_NOTES,
       ...hotSpotNotes(figures),
       ...[...failed].map(([pageCase, text]) => `${pageCase.label}: not measured: ${text}`),
     ],

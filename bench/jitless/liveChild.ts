@@ -1,16 +1,16 @@
 import '../../testing/loopbackEnv';
 
-import { measureLiveFeed } from '../livePath';
+import { measureLiveFeed, type FirestoreAddress, type LiveCase } from '../livePath';
 
 // Runs under `node --jitless` (started by jitlessLivePath.ts): the live path of section 2,
 // the SDK and the app's feed without a JIT compiler, against the local Firestore of the
 // parent process. Prints its figures as one JSON line.
 
-type Job = { address: string; port: number; name: string; n: number; runs: number };
+type Job = FirestoreAddress & LiveCase;
 
 async function main(): Promise<void> {
   const job = JSON.parse(process.argv[2] ?? '') as Job;
-  const figures = await measureLiveFeed(job, job.name, job.n, job.runs);
+  const figures = await measureLiveFeed(job, job);
   process.stdout.write(`${JSON.stringify(figures)}\n`);
 }
 
