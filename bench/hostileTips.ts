@@ -105,7 +105,7 @@ class FuzzTally {
   }
 }
 
-/** The open fuzz page and the collection the operator writes to. */
+/** The open fuzz page, the collection the operator writes to, and the tally of the steps. */
 type FuzzRun = {
   readonly page: Page;
   readonly origin: string;
