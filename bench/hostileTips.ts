@@ -1,9 +1,10 @@
+import type { CollectionReference } from '@google-cloud/firestore';
 import type { Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
 import { seededRandom } from '../testing/seededRandom';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { makeFuzzSteps, type Expectation } from './malformedTips';
+import { makeFuzzSteps, type Expectation, type FuzzStep } from './malformedTips';
 import type { SectionResult } from './report';
 import { FUZZ_COLLECTION as COLLECTION, openFuzzPage } from './support/fuzzPage';
 import { operatorClient } from './support/operator';
@@ -74,7 +75,118 @@ async function reaches(
   }
 }
 
-// eslint-disable-next-line max-lines-per-function -- the fuzz run reads as one script: open, write each step, check the page after it
+/** What the fuzz run has seen so far, step by step. */
+class FuzzTally {
+  /** Steps whose repair the page did not come back to, with what it showed instead. */
+  readonly frozen: string[] = [];
+  /** Steps whose malformed version the page did not show in time. */
+  readonly unseen: string[] = [];
+  /** Every way back to a repaired tip, in ms. */
+  readonly repairMs: number[] = [];
+  private readonly kinds = new Map<string, { steps: number; backMs: number[] }>();
+
+  step(kind: string): void {
+    const seen = this.kinds.get(kind) ?? { steps: 0, backMs: [] };
+    seen.steps += 1;
+    this.kinds.set(kind, seen);
+  }
+
+  back(kind: string, ms: number): void {
+    this.repairMs.push(ms);
+    this.kinds.get(kind)?.backMs.push(ms);
+  }
+
+  /** One row per kind, in the order the kinds first came. */
+  rows(): string[][] {
+    return [...this.kinds].map(([kind, { steps, backMs }]) => {
+      const back = summarize(backMs);
+      return [kind, String(steps), back.median.toFixed(0), back.max.toFixed(0)];
+    });
+  }
+}
+
+/** The open fuzz page, the collection the operator writes to, and the tally of the steps. */
+type FuzzRun = {
+  readonly page: Page;
+  readonly origin: string;
+  readonly tips: CollectionReference;
+  readonly tally: FuzzTally;
+};
+
+/** The texts of the visible alerts and cards, for the note on a frozen page. */
+function shownTexts(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="alert"], [data-testid="tip-card"]'))
+      .filter((el) => el.checkVisibility())
+      .map((el) => el.innerText.slice(0, 80))
+      .join(' | '),
+  );
+}
+
+/** Writes one step's malformed version and its repair, and notes how the page took them. */
+async function runStep(run: FuzzRun, step: FuzzStep, index: number): Promise<void> {
+  const { page, tips, tally } = run;
+  tally.step(step.kind);
+  await tips.doc(TARGET).set(step.malformed);
+  if ((await reaches(page, step.shows, SHOW_TIMEOUT_MS)) === null) {
+    tally.unseen.push(`${index} ${step.kind}`);
+  }
+  await tips.doc(TARGET).set(step.repair);
+  const repairedAt = performance.now();
+  if ((await reaches(page, step.repaired, REPAIR_TIMEOUT_MS)) !== null) {
+    tally.back(step.kind, performance.now() - repairedAt);
+    return;
+  }
+  tally.frozen.push(`${index} ${step.kind}: ${(await shownTexts(page)).slice(0, 300)}`);
+  // Go on from a fresh page, so one freeze is counted once.
+  await page.reload();
+  await openFuzzPage(page, run.origin);
+}
+
+/** What the page itself reported over the run. */
+type PageReport = {
+  readonly probe: PageProbe;
+  readonly pageErrors: readonly string[];
+  readonly blocked: readonly string[];
+  readonly totalS: number;
+};
+
+const listed = (items: readonly string[]) =>
+  `${items.length}${items.length ? ` (${items.slice(0, 10).join(', ')})` : ''}`;
+
+function hostileResult(steps: number, tally: FuzzTally, report: PageReport): SectionResult {
+  const { probe, pageErrors, blocked, totalS } = report;
+  const { frozen, unseen } = tally;
+  const reconnections = probe.alerts.filter((text) =>
+    text.includes('The connection to the tips failed'),
+  ).length;
+  const repair = summarize(tally.repairMs);
+  return {
+    title: `Hostile tips: ${steps} malformed versions of one tip, each repaired, on an open page`,
+    columns: ['kind', 'steps', 'back to the repaired tip, ms: median', 'max'],
+    rows: tally.rows(),
+    notes: [
+      `frozen pages (not back to the repaired tip within ${REPAIR_TIMEOUT_MS / 1000} s): ${listed(frozen)}`,
+      `malformed versions the page did not show within ${SHOW_TIMEOUT_MS / 1000} s: ${listed(unseen)}`,
+      `client stops shown as "Error: The connection to the tips failed…" and recovered: ${reconnections}`,
+      `back to the repaired tip: median ${repair.median.toFixed(0)} ms, p75 ${repair.p75.toFixed(0)} ms, max ${repair.max.toFixed(0)} ms`,
+      `long tasks on the page's main thread: ${probe.longTasks}, the longest ${probe.longestTaskMs.toFixed(0)} ms`,
+      `uncaught page errors: ${pageErrors.length}; requests off loopback: ${blocked.length}; total ${totalS.toFixed(0)} s`,
+    ],
+    goals: [{ goal: 'no frozen page', measured: String(frozen.length), met: frozen.length === 0 }],
+    figures: {
+      steps,
+      frozen,
+      unseen,
+      reconnections,
+      repairMs: repair,
+      probe,
+      pageErrors: pageErrors.length,
+      distinctPageErrors: [...new Set(pageErrors.map((text) => text.slice(0, 120)))].slice(0, 10),
+    },
+  };
+}
+
 export async function runHostileTips(
   rig: WebRig,
   server: LocalFirestore,
@@ -88,11 +200,6 @@ export async function runHostileTips(
   await context.addInitScript(installFuzzProbe);
   const tips = operator.collection(COLLECTION);
   const started = performance.now();
-  const frozen: string[] = [];
-  const unseen: string[] = [];
-  const repairMs: number[] = [];
-  const kindMs = new Map<string, number[]>();
-  const byKind = new Map<string, number>();
   try {
     await Promise.all(others.map((tip, n) => tips.doc(`other-${n}`).set(tip)));
     await tips.doc(TARGET).set({ ...base!, id: TARGET, pick: '#start#' });
@@ -100,71 +207,16 @@ export async function runHostileTips(
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await openFuzzPage(page, rig.origin);
+    const run: FuzzRun = { page, origin: rig.origin, tips, tally: new FuzzTally() };
     for (const [i, step] of steps.entries()) {
-      byKind.set(step.kind, (byKind.get(step.kind) ?? 0) + 1);
-      await tips.doc(TARGET).set(step.malformed);
-      if ((await reaches(page, step.shows, SHOW_TIMEOUT_MS)) === null)
-        unseen.push(`${i} ${step.kind}`);
-      await tips.doc(TARGET).set(step.repair);
-      const repairedAt = performance.now();
-      const back = await reaches(page, step.repaired, REPAIR_TIMEOUT_MS);
-      const ms = back === null ? null : performance.now() - repairedAt;
-      if (ms === null) {
-        const shown = await page.evaluate(() =>
-          Array.from(
-            document.querySelectorAll<HTMLElement>('[role="alert"], [data-testid="tip-card"]'),
-          )
-            .filter((el) => el.checkVisibility())
-            .map((el) => el.innerText.slice(0, 80))
-            .join(' | '),
-        );
-        frozen.push(`${i} ${step.kind}: ${shown.slice(0, 300)}`);
-        // Go on from a fresh page, so one freeze is counted once.
-        await page.reload();
-        await openFuzzPage(page, rig.origin);
-      } else {
-        repairMs.push(ms);
-      }
-      if (ms !== null) kindMs.set(step.kind, [...(kindMs.get(step.kind) ?? []), ms]);
+      await runStep(run, step, i);
       if ((i + 1) % 100 === 0) {
-        console.error(`hostile tips: ${i + 1}/${steps.length}, ${frozen.length} frozen`);
+        console.error(`hostile tips: ${i + 1}/${steps.length}, ${run.tally.frozen.length} frozen`);
       }
     }
     const probe = (await page.evaluate(() => (window as ProbeWindow).__fuzz)) as PageProbe;
-    const reconnections = probe.alerts.filter((text) =>
-      text.includes('The connection to the tips failed'),
-    ).length;
-    const repair = summarize(repairMs);
     const totalS = (performance.now() - started) / 1000;
-    return {
-      title: `Hostile tips: ${steps.length} malformed versions of one tip, each repaired, on an open page`,
-      columns: ['kind', 'steps', 'back to the repaired tip, ms: median', 'max'],
-      rows: [...byKind].map(([kind, n]) => {
-        const back = summarize(kindMs.get(kind) ?? []);
-        return [kind, String(n), back.median.toFixed(0), back.max.toFixed(0)];
-      }),
-      notes: [
-        `frozen pages (not back to the repaired tip within ${REPAIR_TIMEOUT_MS / 1000} s): ${frozen.length}${frozen.length ? ` (${frozen.slice(0, 10).join(', ')})` : ''}`,
-        `malformed versions the page did not show within ${SHOW_TIMEOUT_MS / 1000} s: ${unseen.length}${unseen.length ? ` (${unseen.slice(0, 10).join(', ')})` : ''}`,
-        `client stops shown as "Error: The connection to the tips failed…" and recovered: ${reconnections}`,
-        `back to the repaired tip: median ${repair.median.toFixed(0)} ms, p75 ${repair.p75.toFixed(0)} ms, max ${repair.max.toFixed(0)} ms`,
-        `long tasks on the page's main thread: ${probe.longTasks}, the longest ${probe.longestTaskMs.toFixed(0)} ms`,
-        `uncaught page errors: ${pageErrors.length}; requests off loopback: ${blocked.length}; total ${totalS.toFixed(0)} s`,
-      ],
-      goals: [
-        { goal: 'no frozen page', measured: String(frozen.length), met: frozen.length === 0 },
-      ],
-      figures: {
-        steps: steps.length,
-        frozen,
-        unseen,
-        reconnections,
-        repairMs: repair,
-        probe,
-        pageErrors: pageErrors.length,
-        distinctPageErrors: [...new Set(pageErrors.map((text) => text.slice(0, 120)))].slice(0, 10),
-      },
-    };
+    return hostileResult(steps.length, run.tally, { probe, pageErrors, blocked, totalS });
   } finally {
     await context.close();
     await operator.terminate();

@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { CollectionReference } from '@google-cloud/firestore';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
 import { seededRandom } from '../testing/seededRandom';
@@ -137,7 +138,128 @@ export type LongSessionFigures = {
   readonly listProblem: string | null;
 };
 
-// eslint-disable-next-line max-lines-per-function -- one session: open, a thousand writes, the checks between and after
+/** The operator's side of a session: makes each write and keeps the list it leaves. */
+class SessionWriter {
+  // Seeded, so every run makes the same writes.
+  private readonly next = seededRandom(20261220);
+  private readonly templates: readonly Record<string, unknown>[];
+  private added = 0;
+
+  constructor(
+    private readonly tips: CollectionReference,
+    readonly expected: ExpectedList,
+    documents: readonly Record<string, unknown>[],
+  ) {
+    this.templates = documents.slice(0, 10);
+  }
+
+  /** Write number `write` (from 1): a change, an add on the newest day or a delete, in turn. */
+  async write(write: number): Promise<void> {
+    const pick = `S${write}`;
+    if (write % 3 === 1) await this.change(write, pick);
+    else if (write % 3 === 2) await this.add(pick);
+    else await this.remove();
+  }
+
+  // Every other change goes to a tip in the window, so the page must redraw it.
+  private async change(write: number, pick: string): Promise<void> {
+    const pool = write % 2 === 0 ? this.expected.top(6).map((tip) => tip.id) : this.expected.ids();
+    const id = pool[Math.floor(this.next() * pool.length)]!;
+    await this.tips.doc(id).update({ pick });
+    this.expected.set(id, { pick });
+  }
+
+  private async add(pick: string): Promise<void> {
+    const id = tipDocumentId(TIPS + this.added);
+    const template = this.templates[this.added % this.templates.length]!;
+    const fields = { ...template, id: `long-${this.added}`, pick };
+    this.added++;
+    await this.tips.doc(id).set(fields);
+    this.expected.set(id, fields);
+  }
+
+  private async remove(): Promise<void> {
+    const ids = this.expected.ids();
+    const id = ids[Math.floor(this.next() * ids.length)]!;
+    await this.tips.doc(id).delete();
+    this.expected.delete(id);
+  }
+}
+
+/** The session's page, open on the collection and showing the seeded list. */
+type SessionPage = { readonly page: Page; readonly cdp: CDPSession };
+
+async function openSessionPage(
+  context: BrowserContext,
+  origin: string,
+  expected: ExpectedList,
+): Promise<SessionPage> {
+  const { page, cdp } = await newAppPage(context);
+  await openShell(page, origin);
+  await page.getByTestId(TAB).locator('visible=true').click();
+  await openTipPage(page, COLLECTION);
+  const opened = await waitForList(page, expected);
+  if (opened) throw new Error(`The ${TIPS}-tip page opened wrong: ${opened}`);
+  return { page, cdp };
+}
+
+type Burst = {
+  readonly start: number;
+  readonly lastWrite: number;
+  readonly heapAfterEarlyBytes: number;
+};
+
+/** Makes the session's writes one after another; the heap is read after the first EARLY_WRITES. */
+async function writeBurst(writer: SessionWriter, { page, cdp }: SessionPage): Promise<Burst> {
+  let heapAfterEarlyBytes = NaN;
+  const start = Date.now();
+  for (let write = 1; write <= WRITES; write++) {
+    if (Date.now() - start > SESSION_LIMIT_MS) {
+      throw new Error(`${write - 1} writes took longer than ${SESSION_LIMIT_MS / 60_000} min`);
+    }
+    await writer.write(write);
+    if (write === EARLY_WRITES) {
+      const early = await waitForList(page, writer.expected);
+      if (early) throw new Error(`After ${EARLY_WRITES} writes ${early}`);
+      heapAfterEarlyBytes = await usedHeapAfterGc(cdp);
+    }
+    if (write % 250 === 0) progress(`long session: ${write} writes`);
+  }
+  return { start, lastWrite: Date.now(), heapAfterEarlyBytes };
+}
+
+type SessionEnd = Omit<LongSessionFigures, 'heapAtOpenBytes' | 'heapAfterEarlyBytes'>;
+
+/** Waits for the page to show the list the burst left, then reads the heap. */
+async function sessionEnd(
+  { page, cdp }: SessionPage,
+  expected: ExpectedList,
+  burst: Burst,
+  cache: LongSessionFigures['cache'],
+): Promise<SessionEnd> {
+  const { start, lastWrite, heapAfterEarlyBytes } = burst;
+  const listProblem = await waitForList(page, expected);
+  const caughtUp = Date.now();
+  const cardsCompared = (await shownPicks(page)).length;
+  const heapAtEndBytes = await usedHeapAfterGc(cdp);
+  return {
+    cache,
+    tips: TIPS,
+    writes: WRITES,
+    heapAtEndBytes,
+    growth: heapAtEndBytes / heapAfterEarlyBytes,
+    sessionMs: caughtUp - start,
+    burstMs: lastWrite - start,
+    writesPerSecond: WRITES / ((lastWrite - start) / 1000),
+    // The poll's own turn is at most POLL_MS plus one read of the cards.
+    catchUpMs: listProblem === null ? caughtUp - lastWrite : NaN,
+    finalTips: expected.size,
+    cardsCompared,
+    listProblem,
+  };
+}
+
+/** One session: open the page, a thousand writes, the checks between and after. */
 async function runSession(
   rig: WebRig,
   server: LocalFirestore,
@@ -147,77 +269,16 @@ async function runSession(
   await clearCollection(server);
   seedTips(server, COLLECTION, documents);
   const expected = new ExpectedList(documents);
-  const templates = documents.slice(0, 10);
   const { context } = await offlineContext(rig.browser);
   if (cache === 'saved tips off') await context.addInitScript(refuseStorage);
   const operator = operatorClient(server.address);
   try {
-    const { page, cdp } = await newAppPage(context);
-    await openShell(page, rig.origin);
-    await page.getByTestId(TAB).locator('visible=true').click();
-    await openTipPage(page, COLLECTION);
-    const opened = await waitForList(page, expected);
-    if (opened) throw new Error(`The ${TIPS}-tip page opened wrong: ${opened}`);
-    const heapAtOpenBytes = await usedHeapAfterGc(cdp);
-    // Seeded, so every run makes the same writes.
-    const next = seededRandom(20261220);
-    const tips = operator.collection(COLLECTION);
-    let heapAfterEarlyBytes = NaN;
-    let added = 0;
-    const start = Date.now();
-    for (let write = 1; write <= WRITES; write++) {
-      if (Date.now() - start > SESSION_LIMIT_MS) {
-        throw new Error(`${write - 1} writes took longer than ${SESSION_LIMIT_MS / 60_000} min`);
-      }
-      const ids = expected.ids();
-      const pick = `S${write}`;
-      if (write % 3 === 1) {
-        // A change; every other one to a tip in the window, so the page must redraw it.
-        const pool = write % 2 === 0 ? expected.top(6).map((tip) => tip.id) : ids;
-        const id = pool[Math.floor(next() * pool.length)]!;
-        await tips.doc(id).update({ pick });
-        expected.set(id, { pick });
-      } else if (write % 3 === 2) {
-        const id = tipDocumentId(TIPS + added);
-        const fields = { ...templates[added % templates.length]!, id: `long-${added}`, pick };
-        added++;
-        await tips.doc(id).set(fields);
-        expected.set(id, fields);
-      } else {
-        const id = ids[Math.floor(next() * ids.length)]!;
-        await tips.doc(id).delete();
-        expected.delete(id);
-      }
-      if (write === EARLY_WRITES) {
-        const early = await waitForList(page, expected);
-        if (early) throw new Error(`After ${EARLY_WRITES} writes ${early}`);
-        heapAfterEarlyBytes = await usedHeapAfterGc(cdp);
-      }
-      if (write % 250 === 0) progress(`long session: ${write} writes`);
-    }
-    const lastWrite = Date.now();
-    const listProblem = await waitForList(page, expected);
-    const caughtUp = Date.now();
-    const sessionMs = caughtUp - start;
-    const cardsCompared = (await shownPicks(page)).length;
-    const heapAtEndBytes = await usedHeapAfterGc(cdp);
-    return {
-      cache,
-      tips: TIPS,
-      writes: WRITES,
-      heapAtOpenBytes,
-      heapAfterEarlyBytes,
-      heapAtEndBytes,
-      growth: heapAtEndBytes / heapAfterEarlyBytes,
-      sessionMs,
-      burstMs: lastWrite - start,
-      writesPerSecond: WRITES / ((lastWrite - start) / 1000),
-      // The poll's own turn is at most POLL_MS plus one read of the cards.
-      catchUpMs: listProblem === null ? caughtUp - lastWrite : NaN,
-      finalTips: expected.size,
-      cardsCompared,
-      listProblem,
-    };
+    const session = await openSessionPage(context, rig.origin, expected);
+    const heapAtOpenBytes = await usedHeapAfterGc(session.cdp);
+    const writer = new SessionWriter(operator.collection(COLLECTION), expected, documents);
+    const burst = await writeBurst(writer, session);
+    const end = await sessionEnd(session, expected, burst, cache);
+    return { ...end, heapAtOpenBytes, heapAfterEarlyBytes: burst.heapAfterEarlyBytes };
   } finally {
     await context.close();
     await operator.terminate();

@@ -53,120 +53,176 @@ function hostileText(marker: string, pick: Pick): string {
   ]);
 }
 
+/** What one step is made from: the valid tip, its index, and the seeded choice. */
+type StepSeed = {
+  readonly base: Readonly<Record<string, unknown>>;
+  readonly index: number;
+  readonly pick: Pick;
+};
+
+/** Makes one step of a family of faults. */
+type Family = (seed: StepSeed) => FuzzStep;
+
+/** The pick that tells this step's malformed version from the cards before. */
+const markerOf = (index: number) => `#${index}#`;
+/** The pick of this step's repair. */
+const fixedOf = (index: number) => `#${index}r#`;
+
+/** The tip with this step's marker, and `fields` over it. */
+function marked(seed: StepSeed, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...seed.base, pick: markerOf(seed.index), ...fields };
+}
+
+/** A step whose repair is the valid tip with this step's repair marker. */
+function repairedStep(
+  seed: StepSeed,
+  kind: string,
+  malformed: Record<string, unknown>,
+  shows: Expectation,
+): FuzzStep {
+  const fixed = fixedOf(seed.index);
+  return {
+    kind,
+    malformed,
+    shows,
+    repair: { ...seed.base, pick: fixed },
+    repaired: { kind: 'card', marker: fixed },
+  };
+}
+
+/** A fault the page shows as its error view. */
+function shownAsError(seed: StepSeed, kind: string, fields: Record<string, unknown>): FuzzStep {
+  return repairedStep(seed, kind, marked(seed, fields), { kind: 'error' });
+}
+
+/** A fault the page still shows as a card (its text or crest made safe). */
+function shownAsCard(seed: StepSeed, kind: string, fields: Record<string, unknown>): FuzzStep {
+  return repairedStep(seed, kind, marked(seed, fields), {
+    kind: 'card',
+    marker: markerOf(seed.index),
+  });
+}
+
+// The error view quotes the odds: long ones and runs of marks must not freeze it.
+const BAD_ODDS = [
+  '1,85',
+  '',
+  'abc',
+  '1.2.3',
+  '0x10',
+  `1${MARK.repeat(100_000)}`,
+  'x'.repeat(100_000),
+];
+const TEXT_KEYS = ['country', 'league', 'homeTeam', 'awayTeam', 'pick'];
+const CREST_KEYS = ['leagueIcon', 'homeTeamIcon', 'awayTeamIcon'];
+const CREST_ADDRESSES = [
+  'javascript:alert(1)',
+  'file:///etc/passwd',
+  'blob:x',
+  'data:,x',
+  `https://x/${'a'.repeat(5000)}`,
+  '',
+];
+
+// The client compares the two versions key by key: the repair has as many fields, without
+// the member.
+const memberKey: Family = (seed) => {
+  const member = seed.pick(OBJECT_MEMBERS);
+  const marker = markerOf(seed.index);
+  return {
+    kind: 'object-member key',
+    malformed: marked(seed, { [member]: 'x' }),
+    shows: { kind: 'card', marker },
+    repair: marked(seed, { note: 'x' }),
+    repaired: { kind: 'card', marker },
+  };
+};
+
+const missingKey: Family = (seed) => {
+  const key = seed.pick(REQUIRED_KEYS);
+  const malformed = marked(seed);
+  delete malformed[key];
+  return repairedStep(seed, 'missing key', malformed, { kind: 'error' });
+};
+
+const wrongType: Family = (seed) => {
+  const key = seed.pick(REQUIRED_KEYS);
+  return shownAsError(seed, 'wrong type', { [key]: wrongValue(key, seed.pick) });
+};
+
+const badOdds: Family = (seed) =>
+  shownAsError(seed, 'odds not a number', { odds: seed.pick(BAD_ODDS) });
+
+const scoreType: Family = (seed) => {
+  const key = seed.pick(['homeScore', 'awayScore']);
+  return shownAsError(seed, 'score type', { [key]: seed.pick([2, true, {}]) });
+};
+
+// The text begins with the step's marker, so the card that shows it is found by it; a hostile
+// pick fills the league too.
+const hostileTextStep: Family = (seed) => {
+  const key = seed.pick(TEXT_KEYS);
+  const text = hostileText(markerOf(seed.index), seed.pick);
+  return shownAsCard(
+    seed,
+    'hostile text',
+    key === 'pick' ? { pick: text, league: text } : { [key]: text },
+  );
+};
+
+const crestAddress: Family = (seed) => {
+  const key = seed.pick(CREST_KEYS);
+  return shownAsCard(seed, 'crest address', { [key]: seed.pick(CREST_ADDRESSES) });
+};
+
+// Without uploadTime the tip leaves the query: the page shows the cards without the
+// previous step's repair.
+const noUploadTime: Family = (seed) =>
+  repairedStep(seed, 'no uploadTime', marked(seed, { uploadTime: undefined }), {
+    kind: 'absent',
+    marker: fixedOf(seed.index - 1),
+  });
+
+const oddButValid: Family = (seed) => {
+  const { pick } = seed;
+  const big = pick([
+    { deep: nested(15) },
+    { list: Array.from({ length: 5000 }, (_, n) => n) },
+    { matchTime: pick(['', '19:45', 'x'.repeat(1000)]) },
+    { uploadTime: pick(['', 'today', `e${MARK.repeat(1000)}`]) },
+  ]);
+  return shownAsCard(seed, 'odd but valid', big);
+};
+
+/** The hostile tips by step: step i makes a fault of family i mod 10. */
+const FAMILIES: readonly Family[] = [
+  memberKey,
+  missingKey,
+  wrongType,
+  wrongType,
+  badOdds,
+  scoreType,
+  hostileTextStep,
+  crestAddress,
+  noUploadTime,
+  oddButValid,
+];
+
 /**
- * The fuzz steps over `base` (a valid tip), one kind after another with values from `next`.
- * Every tenth step or so is the one that stops the client: an extra key named like a member
- * of every object, then the same tip with another extra key in its place.
+ * The fuzz steps over `base` (a valid tip), one family of faults after another with values
+ * from `next`. Every tenth step is the one that stops the client: an extra key named like a
+ * member of every object, then the same tip with another extra key in its place.
  */
-// eslint-disable-next-line max-lines-per-function -- a table of the hostile tips, one entry per fault
 export function makeFuzzSteps(
   base: Readonly<Record<string, unknown>>,
   count: number,
   next: () => number,
 ): FuzzStep[] {
   const pick: Pick = (list) => list[Math.floor(next() * list.length)]!;
-  const steps: FuzzStep[] = [];
-  for (let i = 0; i < count; i++) {
-    const marker = `#${i}#`;
-    const fixed = `#${i}r#`;
-    const valid = (extra: Record<string, unknown> = {}) => ({ ...base, pick: fixed, ...extra });
-    const repaired: Expectation = { kind: 'card', marker: fixed };
-    const error = (malformed: Record<string, unknown>, kind: string): FuzzStep => ({
-      kind,
-      malformed: { ...base, pick: marker, ...malformed },
-      shows: { kind: 'error' },
-      repair: valid(),
-      repaired,
-    });
-    const roll = i % 10;
-    if (roll === 0) {
-      const member = pick(OBJECT_MEMBERS);
-      steps.push({
-        kind: 'object-member key',
-        malformed: { ...base, pick: marker, [member]: 'x' },
-        shows: { kind: 'card', marker },
-        // As many fields, without the member: the client compares the two key by key.
-        repair: { ...base, pick: marker, note: 'x' },
-        repaired: { kind: 'card', marker },
-      });
-    } else if (roll === 1) {
-      const key = pick(REQUIRED_KEYS);
-      const malformed: Record<string, unknown> = { ...base, pick: marker };
-      delete malformed[key];
-      steps.push({ ...error({}, 'missing key'), malformed });
-    } else if (roll === 2 || roll === 3) {
-      const key = pick(REQUIRED_KEYS);
-      steps.push(error({ [key]: wrongValue(key, pick) }, 'wrong type'));
-    } else if (roll === 4) {
-      // The error view quotes the odds: long ones and runs of marks must not freeze it.
-      const odds = pick([
-        '1,85',
-        '',
-        'abc',
-        '1.2.3',
-        '0x10',
-        `1${MARK.repeat(100_000)}`,
-        'x'.repeat(100_000),
-      ]);
-      steps.push(error({ odds }, 'odds not a number'));
-    } else if (roll === 5) {
-      steps.push(error({ [pick(['homeScore', 'awayScore'])]: pick([2, true, {}]) }, 'score type'));
-    } else if (roll === 6) {
-      const key = pick(['country', 'league', 'homeTeam', 'awayTeam', 'pick']);
-      const text = hostileText(marker, pick);
-      steps.push({
-        kind: 'hostile text',
-        malformed: {
-          ...base,
-          pick: key === 'pick' ? text : marker,
-          [key === 'pick' ? 'league' : key]: text,
-        },
-        shows: { kind: 'card', marker },
-        repair: valid(),
-        repaired,
-      });
-    } else if (roll === 7) {
-      const key = pick(['leagueIcon', 'homeTeamIcon', 'awayTeamIcon']);
-      const address = pick([
-        'javascript:alert(1)',
-        'file:///etc/passwd',
-        'blob:x',
-        'data:,x',
-        `https://x/${'a'.repeat(5000)}`,
-        '',
-      ]);
-      steps.push({
-        kind: 'crest address',
-        malformed: { ...base, pick: marker, [key]: address },
-        shows: { kind: 'card', marker },
-        repair: valid(),
-        repaired,
-      });
-    } else if (roll === 8) {
-      steps.push({
-        kind: 'no uploadTime',
-        malformed: { ...base, pick: marker, uploadTime: undefined },
-        shows: { kind: 'absent', marker: `#${i - 1}r#` },
-        repair: valid(),
-        repaired,
-      });
-    } else {
-      const big = pick([
-        { deep: nested(15) },
-        { list: Array.from({ length: 5000 }, (_, n) => n) },
-        { matchTime: pick(['', '19:45', 'x'.repeat(1000)]) },
-        { uploadTime: pick(['', 'today', `e${MARK.repeat(1000)}`]) },
-      ]);
-      steps.push({
-        kind: 'odd but valid',
-        malformed: { ...base, pick: marker, ...big },
-        shows: { kind: 'card', marker },
-        repair: valid(),
-        repaired,
-      });
-    }
-  }
-  return steps.map((step) => ({ ...step, malformed: withoutUndefined(step.malformed) }));
+  return Array.from({ length: count }, (_, index) => {
+    const step = FAMILIES[index % FAMILIES.length]!({ base, index, pick });
+    return { ...step, malformed: withoutUndefined(step.malformed) };
+  });
 }
 
 function nested(depth: number): Record<string, unknown> {
