@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { CollectionReference, Firestore } from '@google-cloud/firestore';
 
 import type { LocalFirestore } from '@brelvantis/local-firestore';
+import { WINDOW_SIZES } from '@/repository/tipWindows';
+
 import { type SectionResult } from './report';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
@@ -12,15 +14,18 @@ import { makeTipDocuments } from './tipDocuments';
 import { defineSection } from './runner/section';
 
 // What listeners cost the local Firestore's writes: one operator updating tips one at a time
-// (each awaited) on a collection whose feed query 0, 1 or 10 raw Listen streams watch (one
-// collection per case). The streams run in a process of their own, as the app's clients do,
-// so the figure is the server's work per commit and not the listeners' decoding; after the
-// run each stream must have been sent the last write.
+// (each awaited) on a collection whose feed's first window 0, 1 or 10 raw Listen streams watch
+// (one collection per case). The writes go to the tips of that window, which every stream is
+// then sent, as an operator marking results of the newest days. The streams run in a process
+// of their own, as the app's clients do, so the figure is the server's work per commit and not
+// the listeners' decoding; after the run each stream must have been sent the last write.
 
 const SIZES = [100, 10_000] as const;
 const LISTENERS = [0, 1, 10] as const;
 const TIMEOUT_MS = 30_000;
 const BURST_MS = 400;
+// The feed's first window: what a listener of the app watches of a collection.
+const WINDOW = WINDOW_SIZES.first;
 
 const percent = (summary: Summary) =>
   `${(summary.median * 100).toFixed(0)}% (${(summary.p25 * 100).toFixed(0)}–${(summary.p75 * 100).toFixed(0)})`;
@@ -66,7 +71,7 @@ async function setUp(
 ): Promise<Setup> {
   const name = `listenCost${n}x${listeners}`;
   seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
-  const args = [server.address, name, String(listeners)];
+  const args = [server.address, name, String(listeners), String(WINDOW)];
   const child = listeners > 0 ? fork(path.join(__dirname, 'support/listenChild.ts'), args) : null;
   if (child) await reply(child, (message) => message === 'ready');
   const setup = { listeners, child, col: operator.collection(name), writes: 0, rates: [] };
@@ -79,7 +84,7 @@ async function burst(setup: Setup, n: number, ms: number): Promise<number> {
   const start = performance.now();
   let writes = 0;
   while (performance.now() - start < ms) {
-    await setup.col.doc(tipDocumentId((setup.writes * 37) % n)).update({
+    await setup.col.doc(tipDocumentId((setup.writes * 37) % Math.min(n, WINDOW))).update({
       homeScore: String(setup.writes),
     });
     setup.writes += 1;
@@ -154,7 +159,7 @@ export async function runListenCost(
     notes: [
       'One operator client (the admin SDK, gRPC) updates one field of a tip per write and awaits each commit.',
       `Rounds of one ${BURST_MS} ms burst per case; writes/s is the median round with the interquartile range, "vs no listener" the median of each round's ratio.`,
-      "Each listener is its own Listen stream on the feeds' query (uploadTime, newest first), in a second process.",
+      `Each listener is its own Listen stream on a feed's first window (newest uploadTime first, ties by document id, ${WINDOW} tips), in a second process; every write changes a tip of that window.`,
     ],
     goals: [
       {
@@ -169,6 +174,6 @@ export async function runListenCost(
 
 export const section = defineSection({
   name: 'listen',
-  summary: "operator writes per second while Listen streams watch the feeds' query",
+  summary: "operator writes per second while Listen streams watch a feed's first window",
   run: async ({ scale, ...bench }) => runListenCost(await bench.localFirestore(), { scale }),
 });

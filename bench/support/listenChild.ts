@@ -4,16 +4,16 @@ import { type ListenResponse } from '@brelvantis/local-firestore';
 import { firestoreDefinition } from '@brelvantis/local-firestore/testing';
 import { PROJECT_ID } from './operator';
 
-// A process of raw Listen streams on the feeds' query, as the listen-cost section runs them:
-// apart from the server, as the app's clients are. Started with the server's address, the
-// collection and the number of streams; says "ready" once every stream's first result is
-// current, and answers {awaiting: value} once every stream has been sent a document whose
-// homeScore is that value.
+// A process of raw Listen streams on a feed's first window (the newest tips, ties by document
+// id, a limit), as the listen-cost section runs them: apart from the server, as the app's
+// clients are. Started with the server's address, the collection, the number of streams and
+// the window's size; says "ready" once every stream's first result is current, and answers
+// {awaiting: value} once every stream has been sent a document whose homeScore is that value.
 
 type Call = ClientDuplexStream<object, ListenResponse>;
 type Message = { awaiting: string };
 
-const [address = '', collectionId = '', count = '0'] = process.argv.slice(2);
+const [address = '', collectionId = '', count = '0', windowSize = '0'] = process.argv.slice(2);
 const Client = makeGenericClientConstructor({ Listen: firestoreDefinition().Listen! }, 'Firestore');
 const client = new Client(address, credentials.createInsecure()) as unknown as { Listen(): Call };
 const scores = Array.from({ length: Number(count) }, () => new Set<string>());
@@ -44,7 +44,11 @@ function listen(seen: Set<string>): Promise<void> {
           parent: `projects/${PROJECT_ID}/databases/(default)/documents`,
           structuredQuery: {
             from: [{ collectionId }],
-            orderBy: [{ field: { fieldPath: 'uploadTime' }, direction: 'DESCENDING' }],
+            orderBy: [
+              { field: { fieldPath: 'uploadTime' }, direction: 'DESCENDING' },
+              { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+            ],
+            limit: { value: Number(windowSize) },
           },
         },
       },

@@ -4,7 +4,9 @@ import type { Document } from '../model/types';
 
 // A listened query's result kept sorted across commits: each changed document leaves its old
 // place and takes its new one by binary search, so a commit costs a few comparisons per
-// listener instead of a sort of the whole collection.
+// listener instead of a sort of the whole collection. A change that keeps the document's place
+// in the order (a field the query does not sort by, the usual update) replaces it where it
+// stands, without moving the rest of the list.
 
 export interface QueryState {
   readonly prepared: PreparedQuery;
@@ -27,6 +29,16 @@ function position(sorted: readonly Document[], doc: Document, compare: PreparedQ
 /** Brings a query's sorted documents up to date with one changed document. */
 export function updateSorted(state: QueryState, change: DocumentChange): void {
   const { prepared, sorted } = state;
+  const { before, after } = change;
+  if (before && after && prepared.includes(before) && prepared.includes(after)) {
+    if (prepared.compare(before, after) === 0) {
+      const at = position(sorted, before, prepared.compare);
+      if (sorted[at]?.name === change.name) {
+        sorted[at] = after;
+        return;
+      }
+    }
+  }
   if (change.before && prepared.includes(change.before)) {
     const at = position(sorted, change.before, prepared.compare);
     if (sorted[at]?.name === change.name) sorted.splice(at, 1);
