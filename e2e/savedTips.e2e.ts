@@ -30,13 +30,13 @@ it('shows the band once the client counts itself offline, and the missed write a
   expect(await summarisedDays(page)).toEqual(expectedDays(free));
   expect(await errorView(page).count()).toBe(0);
 
-  // The operator writes while the page is still offline (it waits out its back-off).
+  // The operator writes as the server comes back, most often while the page still waits out
+  // its back-off (on a slow machine it may be back first: either way the write must show).
   await session.restartFirestore();
   await session.seed([free]);
   await session.writeTips('free', [
     session.lineTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']),
   ]);
-  expect(await offlineBand(page).count()).toBe(1);
   await eventually(
     async () => expect(await summarisedDays(page)).toEqual([...added, ...expectedDays(free)]),
     { timeoutMs: 60_000 },

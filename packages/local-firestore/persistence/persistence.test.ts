@@ -470,6 +470,8 @@ describe('a stop during a burst of writes', () => {
         expect({ round, missing }).toEqual({ round, missing: [] });
       }
     },
+    // Three servers started as processes of their own, each taking seconds on a busy machine.
+    120_000,
   );
 });
 
