@@ -115,10 +115,12 @@ function loadAndReload(rig: WebRig, address: string, savedTips: boolean): Promis
   });
 }
 
-async function runCase(rig: WebRig, cacheCase: CacheCase): Promise<CacheRun> {
+/** One run of a case: saved tips on and off, the one or the other first (`offFirst`). */
+async function runCase(rig: WebRig, cacheCase: CacheCase, offFirst: boolean): Promise<CacheRun> {
   const address = `${rig.origin}/free/${cacheCase.collection}`;
-  const on = await loadAndReload(rig, address, true);
-  const off = await loadAndReload(rig, address, false);
+  const first = await loadAndReload(rig, address, !offFirst);
+  const second = await loadAndReload(rig, address, offFirst);
+  const [on, off] = offFirst ? [second, first] : [first, second];
   return {
     coldMs: on.loadMs,
     warmMs: on.reloadMs,
@@ -130,12 +132,16 @@ async function runCase(rig: WebRig, cacheCase: CacheCase): Promise<CacheRun> {
   };
 }
 
-/** Every case once a round, `repetitions` rounds, so that a busy moment falls on all of them. */
+/**
+ * Every case once a round, `repetitions` rounds, so that a busy moment falls on all of them;
+ * the saved tips on first in one round and off first in the next, so that neither always
+ * follows a closed context.
+ */
 async function measureCases(rig: WebRig, repetitions: number): Promise<Map<CacheCase, CacheRun[]>> {
   const runs = new Map<CacheCase, CacheRun[]>(CACHE_CASES.map((c) => [c, []]));
   for (let run = 0; run < repetitions; run++) {
     for (const cacheCase of CACHE_CASES) {
-      const result = await runCase(rig, cacheCase);
+      const result = await runCase(rig, cacheCase, run % 2 === 1);
       runs.get(cacheCase)!.push(result);
       progress(
         `cache ${cacheCase.label}, run ${run + 1}: load: cold ${result.coldMs.toFixed(0)} ms, ` +
