@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
-import { formatMs, type GoalCheck, type SectionResult } from './report';
+import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
 import { installProbe, type ProbeWindow } from './support/firstCardProbe';
 import { usedHeapAfterGc } from './support/pageDriver';
 import { refuseStorage } from './support/storageRefusal';
@@ -47,6 +47,9 @@ type CacheFigures = {
   readonly warmMs: Summary;
   readonly offLoadMs: Summary;
   readonly offMs: Summary;
+  /** cold / off and warm / off, each taken within one run. */
+  readonly coldVsOff: Summary;
+  readonly warmVsOff: Summary;
   readonly savedKb: Summary;
   readonly heapOnMb: Summary;
   readonly heapOffMb: Summary;
@@ -163,6 +166,8 @@ function figuresOf(cacheCase: CacheCase, list: readonly CacheRun[]): CacheFigure
     warmMs: of((r) => r.warmMs),
     offLoadMs: of((r) => r.offLoadMs),
     offMs: of((r) => r.offMs),
+    coldVsOff: of((r) => r.coldMs / r.offLoadMs),
+    warmVsOff: of((r) => r.warmMs / r.offMs),
     // Local storage keeps UTF-16 text: two bytes a character.
     savedKb: of((r) => (2 * r.savedChars) / 1024),
     heapOnMb: of((r) => r.heapOnBytes / 2 ** 20),
@@ -174,10 +179,10 @@ const tableRow = (f: CacheFigures): string[] => [
   f.label,
   formatMs(f.coldMs, 0),
   formatMs(f.offLoadMs, 0),
-  `${(f.coldMs.median / f.offLoadMs.median).toFixed(2)}×`,
+  formatRatio(f.coldVsOff),
   formatMs(f.warmMs, 0),
   formatMs(f.offMs, 0),
-  `${(f.warmMs.median / f.offMs.median).toFixed(2)}×`,
+  formatRatio(f.warmVsOff),
   formatMs(f.savedKb, 0),
   formatMs(f.heapOnMb, 1),
   formatMs(f.heapOffMb, 1),
@@ -190,8 +195,10 @@ function cacheGoals(figures: readonly CacheFigures[]): GoalCheck[] {
   return [
     {
       goal: 'with the saved tips warm, the first card at 5,000 tips comes no later than with them off (reload, local storage refused)',
-      measured: `warm ${at5k.warmMs.median.toFixed(0)} ms, off ${at5k.offMs.median.toFixed(0)} ms`,
-      met: at5k.warmMs.median <= at5k.offMs.median,
+      measured:
+        `warm ${at5k.warmMs.median.toFixed(0)} ms, off ${at5k.offMs.median.toFixed(0)} ms; ` +
+        `warm / off within a run ${formatRatio(at5k.warmVsOff)}`,
+      met: at5k.warmVsOff.median <= 1,
     },
   ];
 }
@@ -221,7 +228,7 @@ export async function runCachePath(
     ],
     rows: figures.map(tableRow),
     notes: [
-      'ms from the start of the navigation (load or reload) to the first tip card painted, medians with the interquartile range; the local Firestore is up throughout.',
+      'ms from the start of the navigation (load or reload) to the first tip card painted, medians with the interquartile range; the ratios are taken within each run, then their median; the local Firestore is up throughout.',
       "cold: the first load in a fresh browser context, nothing saved. warm: a reload of that page 1.5 s later, with the tips its load saved in local storage (the feed's first tips, in whole days), which the page shows until its windows answer. off: a load and a reload in a context whose local storage refuses every read and write, as in some private windows: each waits for the server's answer.",
       'saved kB: what the page keeps in local storage after its first load (two bytes a character).',
       "heap: used JS heap after a full collection, 1.5 s after the reload's first card.",
