@@ -19,6 +19,8 @@ export type LighthouseFigures = {
   readonly totalBytes: number;
   /** Audits that cost points, by category ('accessibility', 'best-practices') and id. */
   readonly failing: Readonly<Record<string, readonly string[]>>;
+  /** The performance points each metric's audit cost (weight × its shortfall), by id. */
+  readonly performanceLost: Readonly<Record<string, number>>;
   readonly warnings: readonly string[];
 };
 
@@ -76,6 +78,18 @@ function score(lhr: Lhr, category: string): number {
   return Math.round((lhr.categories[category]?.score ?? 0) * 100);
 }
 
+/** The points of the performance score each metric cost: its weight share times its shortfall. */
+function performanceLost(lhr: Lhr): Record<string, number> {
+  const refs = (lhr.categories.performance?.auditRefs ?? []).filter((ref) => ref.weight > 0);
+  const total = refs.reduce((sum, ref) => sum + ref.weight, 0);
+  const lost: Record<string, number> = {};
+  for (const ref of refs) {
+    const points = (100 * ref.weight * (1 - (lhr.audits[ref.id]?.score ?? 1))) / total;
+    if (points >= 0.5) lost[ref.id] = points;
+  }
+  return lost;
+}
+
 export async function startLighthouse(): Promise<LighthouseBrowser> {
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
     default: Lighthouse;
@@ -113,6 +127,7 @@ export async function startLighthouse(): Promise<LighthouseBrowser> {
         tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
         totalBytes: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
         failing,
+        performanceLost: performanceLost(lhr),
         // The time limit is how every load here ends (see above), not news.
         warnings: lhr.runWarnings.filter((w) => !w.startsWith('The page loaded too slowly')),
       };
