@@ -8,6 +8,7 @@ import type { GoalCheck, SectionResult } from './report';
 import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/pageDriver';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { seedTips } from './support/seed';
+import { refuseStorage } from './support/storageRefusal';
 import type { WebRig } from './support/webRig';
 import { progress } from './stats';
 import { makeTipDocuments } from './tipDocuments';
@@ -104,16 +105,6 @@ async function waitForList(page: Page, expected: ExpectedList): Promise<string |
     await page.waitForTimeout(POLL_MS);
   }
   return `the cards show ${JSON.stringify(last)}, not ${JSON.stringify(expected.topPicks(last.length))}`;
-}
-
-// Runs in the page before the app, for the run without saved tips: the browser's storage
-// refuses every read and write, as some private windows do.
-function refuseStorage(): void {
-  const refuse = () => {
-    throw new DOMException('Storage is refused here', 'SecurityError');
-  };
-  Storage.prototype.getItem = refuse;
-  Storage.prototype.setItem = refuse;
 }
 
 export type LongSessionFigures = {
