@@ -10,6 +10,7 @@ import {
   singleClient,
   type FirestoreClients,
 } from '@/repository/recoveringFirestore';
+import { CountedChanges } from '@/repository/countedChanges';
 import { CountRefresher, countTips } from '@/repository/tipCounts';
 import { TipWindows, WINDOW_SIZES, type WindowEvents } from '@/repository/tipWindows';
 import { windowQuery, type WindowTarget } from '@/repository/windowQuery';
@@ -25,7 +26,7 @@ import type {
  * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
  * `TipWindows`), turns each result into a new list of tips, and asks the server for the
  * collection's won and lost counts after its first list and after each change the server
- * sends. The tips shown last are saved on the device and shown, as the cache's, when a
+ * sends that can move them (a tip settled, or a counted tip in or out of a window). The tips shown last are saved on the device and shown, as the cache's, when a
  * subscription opens. Given renewable clients, a query whose client stops fails with a
  * `TipsConnectionError` and is opened again on the next client.
  */
@@ -74,9 +75,9 @@ export class OddsRepository implements OddsSource {
               { collectionName, bounds },
               {
                 ...events,
-                confirmed: (changed) => {
+                confirmed: (countsMoved) => {
                   current?.delivered();
-                  if (changed) counts.refresh();
+                  if (countsMoved || counts.stale) counts.refresh();
                 },
               },
             )
@@ -114,12 +115,13 @@ export class OddsRepository implements OddsSource {
 
 /**
  * Opens one window's live query. `confirmed` is called on each answer of the server, with
- * whether it changed any document.
+ * whether the collection's counts may have moved since the last: its first answer, or a tip
+ * settled, unsettled, or counted and in or out of the window.
  */
 function openWindow(
   firestore: Firestore,
   target: WindowTarget,
-  events: WindowEvents & { readonly confirmed: (changed: boolean) => void },
+  events: WindowEvents & { readonly confirmed: (countsMoved: boolean) => void },
 ): () => void {
   let tips;
   try {
@@ -129,7 +131,10 @@ function openWindow(
     return () => {};
   }
   const results = resultsOf(target.collectionName, events);
+  const counted = new CountedChanges();
   let answered = false;
+  // Changes the cache handed over count once the server confirms them.
+  let countsMoved = false;
   return onSnapshot(
     tips,
     // Metadata changes tell when the server confirms what the cache gave; `resultsOf` keeps
@@ -137,10 +142,12 @@ function openWindow(
     { includeMetadataChanges: true },
     (snapshot) => {
       results(snapshot);
+      countsMoved = counted.take(snapshot.docChanges()) || countsMoved;
       // Only the server's answer shows that the client works: a client that is about to stop
       // again can still hand over what its cache holds.
       if (snapshot.metadata.fromCache) return;
-      events.confirmed(!answered || snapshot.docChanges().length > 0);
+      events.confirmed(!answered || countsMoved);
+      countsMoved = false;
       answered = true;
     },
     (error) => events.error(error),

@@ -21,12 +21,19 @@ export async function countTips(firestore: Firestore, collectionName: string): P
 /**
  * Counts on demand, one count at a time: a refresh asked for while a count runs makes one
  * more count after it, however many were asked, so a burst of changes costs two counts. A
- * count that fails (no connection) reports nothing; the last counts stay.
+ * count that fails (no connection) reports nothing; the last counts stay, and `stale` says
+ * so until a count succeeds.
  */
 export class CountRefresher {
   private running = false;
   private again = false;
   private closed = false;
+  private failed = false;
+
+  /** Whether the last count failed, so the counts shown may be out of date. */
+  get stale(): boolean {
+    return this.failed;
+  }
 
   constructor(
     private readonly count: () => Promise<TipCounts>,
@@ -43,9 +50,12 @@ export class CountRefresher {
     this.count()
       .then(
         (counts) => {
+          this.failed = false;
           if (!this.closed) this.report(counts);
         },
-        () => {},
+        () => {
+          this.failed = true;
+        },
       )
       .finally(() => {
         this.running = false;
