@@ -118,8 +118,8 @@ function watchFeed(firestore: Firestore, name: string): FeedWatch {
 }
 
 /**
- * Waits for the counts the feed asks for after each list (a page shows them), so that the
- * next write does not wait for the local Firestore counting the collection.
+ * Waits for the counts the feed asks for after its first list (a page shows them), so that no
+ * write waits for the local Firestore counting the collection.
  */
 async function countsAfter(feed: FeedWatch, name: string, what: string): Promise<void> {
   await feed.counts.next(TIMEOUT_MS).catch(() => {
@@ -224,7 +224,6 @@ async function timeWrite(probe: LiveProbe, run: number): Promise<LiveSample> {
   const arrival = await probe.feed.states.next(TIMEOUT_MS);
   const split = await probe.splits.next(TIMEOUT_MS);
   await commit;
-  await countsAfter(probe.feed, name, 'a write');
   if (arrival.state.status !== 'data')
     throw new Error(`The feed of ${name} gave ${arrival.state.status} after a write`);
   const windowSize = Math.min(n, FIRST_WINDOW.size);
@@ -338,7 +337,7 @@ export function liveTable(
     notes: [
       'ms are medians with the interquartile range in brackets.',
       `The feed listens to one window of the collection, its newest ${FIRST_WINDOW.size} tips (a page loads more on scroll; nothing scrolls here). "SDK data()" and "fromMap" are timed over every document of that window, in the result the feed gets: a second listener on the feed's own query, which the SDK serves from the same view.`,
-      '"write → state" runs from the operator\'s write call to the feed\'s new data state; "commit ack" to the operator\'s commit being acknowledged. Each write waits for the won and lost counts the feed asked for after the one before (the local Firestore counts the whole collection).',
+      `"write → state" runs from the operator's write call to the feed's new data state; "commit ack" to the operator's commit being acknowledged. Each write changes a score, which asks for no new won and lost counts; the first list's counts are waited for before the first write.`,
       '"rest" is write → state less data() and fromMap: the server, the transport and the SDK\'s own watch and view work before it calls back.',
       '"then groupByDay" and "then rows" are the page\'s work on the feed\'s list: the window less its last day, which the next window may continue.',
       '"ours" is fromMap + groupByDay + rows: the app\'s work per result; its share is of write → state + grouping + rows.',
