@@ -1,4 +1,5 @@
-import { CountedChanges, type WindowChange } from '@/repository/countedChanges';
+import { CountedChanges } from '@/repository/countedChanges';
+import type { TipDocumentChange as WindowChange } from '@/repository/snapshotResults';
 
 // A window's changes ask for new counts only when they can move the won and lost counts.
 

@@ -1,11 +1,5 @@
 import { LOST_TIP, WON_TIP } from '@/models/recordRule';
-import type { QueryResultDocument } from '@/repository/readTips';
-
-/** What of a query snapshot's document change the counts need. */
-export type WindowChange = {
-  readonly type: 'added' | 'modified' | 'removed';
-  readonly doc: QueryResultDocument;
-};
+import type { TipDocumentChange } from '@/repository/snapshotResults';
 
 type Counted = 'won' | 'lost' | null;
 
@@ -27,7 +21,7 @@ export class CountedChanges {
   private readonly counted = new Map<string, Counted>();
 
   /** Takes a snapshot's changes; true when the counts may have moved. */
-  take(changes: readonly WindowChange[]): boolean {
+  take(changes: readonly TipDocumentChange[]): boolean {
     let moved = false;
     for (const { type, doc } of changes) {
       const before = this.counted.get(doc.id) ?? null;

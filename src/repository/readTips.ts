@@ -31,17 +31,19 @@ export class TipDocumentError extends Error {
 
 /**
  * Reads every document of one query result, in the result's order, into a new
- * frozen list. The first unreadable document fails the whole result.
+ * frozen list. The first unreadable document fails the whole result. `unchanged` gives the
+ * tip already read from a document that has not changed since, which is kept as it is.
  */
 export function readTips(
   collection: string,
   documents: readonly QueryResultDocument[],
+  unchanged: (id: string) => OddModel | undefined = () => undefined,
 ): readonly OddModel[] {
   const tips = new Array<OddModel>(documents.length);
   for (let i = 0; i < documents.length; i++) {
     const document = documents[i]!;
     try {
-      tips[i] = OddModel.fromMap(document.data());
+      tips[i] = unchanged(document.id) ?? OddModel.fromMap(document.data());
     } catch (error) {
       throw new TipDocumentError(collection, document.id, error);
     }

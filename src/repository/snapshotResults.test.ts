@@ -1,4 +1,5 @@
 import { makeTipMap } from '@/testing/tipFixtures';
+import type { OddModel } from '@/models/OddModel';
 import { resultsOf, type TipSnapshot } from '@/repository/snapshotResults';
 
 /** A snapshot: the ids of its documents, where it comes from, how many documents changed. */
@@ -11,7 +12,12 @@ const snapshot = ({ ids, from, changed }: Shot): TipSnapshot => ({
   })),
   empty: ids.length === 0,
   metadata: { fromCache: from === 'cache' },
-  docChanges: () => new Array<unknown>(changed).fill({}),
+  // The first `changed` documents changed (a document that went, where there are fewer).
+  docChanges: () =>
+    Array.from({ length: changed }, (_, i) => ({
+      type: ids[i] === undefined ? ('removed' as const) : ('modified' as const),
+      doc: { id: ids[i] ?? 'gone', data: () => ({}) },
+    })),
 });
 
 /** What the observer is told, in order: the source ("cache", "server"), lists and errors. */
@@ -80,5 +86,35 @@ describe('the results of a live query', () => {
     ],
   ])('%s', (_case, shots, expected) => {
     expect(told(shots)).toEqual(expected);
+  });
+});
+
+describe('the tips of unchanged documents', () => {
+  /** The lists a run of snapshots makes. */
+  function lists(shots: readonly Shot[]) {
+    const made: (readonly OddModel[])[] = [];
+    const take = resultsOf('free', { next: (odds) => made.push(odds), error: () => {} });
+    shots.forEach((shot) => take(snapshot(shot)));
+    return made;
+  }
+
+  it('keeps them from one list to the next, so their cards are not drawn again', () => {
+    const [first, second] = lists([
+      { ids: ['a', 'b'], from: 'server', changed: 2 },
+      { ids: ['a', 'b'], from: 'server', changed: 1 },
+    ]);
+    expect(second![0]).not.toBe(first![0]);
+    expect(second![1]).toBe(first![1]);
+  });
+
+  it('reads every document anew after an unreadable result, which may have changed them', () => {
+    // "b" changes in the unreadable result, and not in the one after it.
+    const [first, second] = lists([
+      { ids: ['a', 'b'], from: 'server', changed: 2 },
+      { ids: ['bad', 'b'], from: 'server', changed: 2 },
+      { ids: ['a', 'b'], from: 'server', changed: 1 },
+    ]);
+    expect(second).toHaveLength(2);
+    expect(second![1]).not.toBe(first![1]);
   });
 });
