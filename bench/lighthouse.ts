@@ -29,14 +29,11 @@ const PAGES: readonly LighthousePage[] = [
 type PageRuns = { readonly path: string; readonly runs: readonly LighthouseFigures[] };
 
 /** The medians of one page's runs, and the audits that cost points in any of them. */
-type PageRow = {
+type PageRow = Pick<
+  LighthouseFigures,
+  'performance' | 'accessibility' | 'bestPractices' | 'lcpMs' | 'tbtMs' | 'totalBytes'
+> & {
   readonly page: LighthousePage;
-  readonly performance: number;
-  readonly accessibility: number;
-  readonly bestPractices: number;
-  readonly lcpMs: number;
-  readonly tbtMs: number;
-  readonly totalBytes: number;
   readonly failing: (category: string) => readonly string[];
   /** The metrics that cost performance points, with the median points each cost. */
   readonly performanceLost: readonly { readonly id: string; readonly points: number }[];
