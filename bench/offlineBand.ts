@@ -18,7 +18,7 @@ import { defineSection } from './runner/section';
 // soon it stops saying so once the connection is back. The local Firestore runs in a process
 // of its own and is killed (SIGKILL) under the open page; the browser going offline is
 // Chromium's network emulation. Each figure is from the cause to the band's change on screen.
-// The floor is a minimal page on the same firebase version with the same query, whose text
+// The floor is a minimal page on the same firebase version with the same query and cache, whose text
 // says whether its list is the cache's (bench/offlineFloor/page.ts), open beside the app's
 // page through the same outages: app / floor is taken within each run.
 
@@ -97,6 +97,7 @@ function buildFloor(): string {
   buildSync({
     entryPoints: [path.join(__dirname, 'offlineFloor', 'page.ts')],
     outfile: path.join(dir, 'floor.js'),
+    tsconfig: path.join(__dirname, 'tsconfig.json'),
     bundle: true,
     format: 'iife',
     platform: 'browser',

@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import { renderSection, writeResults, type SectionResult } from '../report';
 import type { BenchSection } from './section';
-import { sharedServers } from './sharedServers';
+import { sharedServers, type SharedServers } from './sharedServers';
 
 export type RunSettings = {
   readonly sections: readonly BenchSection[];
@@ -17,7 +17,7 @@ type Failure = { section: string; error: string };
 /** Runs one section, printing each table as it comes; a failure is kept, not thrown. */
 async function runOne(
   section: BenchSection,
-  bench: ReturnType<typeof sharedServers>,
+  bench: SharedServers,
   results: SectionResult[],
 ): Promise<Failure | undefined> {
   try {

@@ -1,8 +1,6 @@
 import type { DayGroup } from '@/models/dayGroups';
 import { tipOutcome, wonShare } from '@/models/recordRule';
 
-export { tipOutcome, wonShare, type TipOutcome } from '@/models/recordRule';
-
 /**
  * The won/lost record of one category: its settled tips, and its days. A day is lost when
  * one of its tips is lost, won when every tip is won, and open otherwise.

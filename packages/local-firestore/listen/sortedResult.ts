@@ -30,20 +30,16 @@ function position(sorted: readonly Document[], doc: Document, compare: PreparedQ
 export function updateSorted(state: QueryState, change: DocumentChange): void {
   const { prepared, sorted } = state;
   const { before, after } = change;
-  if (before && after && prepared.includes(before) && prepared.includes(after)) {
-    if (prepared.compare(before, after) === 0) {
-      const at = position(sorted, before, prepared.compare);
-      if (sorted[at]?.name === change.name) {
+  const isIn = after !== null && prepared.includes(after);
+  if (before !== null && prepared.includes(before)) {
+    const at = position(sorted, before, prepared.compare);
+    if (sorted[at]?.name === change.name) {
+      if (isIn && prepared.compare(before, after) === 0) {
         sorted[at] = after;
         return;
       }
+      sorted.splice(at, 1);
     }
   }
-  if (change.before && prepared.includes(change.before)) {
-    const at = position(sorted, change.before, prepared.compare);
-    if (sorted[at]?.name === change.name) sorted.splice(at, 1);
-  }
-  if (change.after && prepared.includes(change.after)) {
-    sorted.splice(position(sorted, change.after, prepared.compare), 0, change.after);
-  }
+  if (isIn) sorted.splice(position(sorted, after, prepared.compare), 0, after);
 }

@@ -1,7 +1,7 @@
 import { groupByDay, OddsFormatError } from '@/models/dayGroups';
 import type { OddModel } from '@/models/OddModel';
-import { LOST_TIP, WON_TIP } from '@/models/recordRule';
-import { trackRecord, wonShare } from '@/models/trackRecord';
+import { LOST_TIP, WON_TIP, wonShare } from '@/models/recordRule';
+import { trackRecord } from '@/models/trackRecord';
 import { readTips } from '@/repository/readTips';
 import { WINDOW_SIZES } from '@/repository/tipWindows';
 
