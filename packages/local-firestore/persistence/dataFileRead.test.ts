@@ -93,7 +93,7 @@ describe('a damaged data file', () => {
       notWhole,
     ],
     [
-      '4 KiB of NUL bytes',
+      'a file with 4 KiB of NUL bytes appended',
       WHOLE + '\0'.repeat(4096),
       `1 line \\(4096 bytes\\) after byte ${bytes(WHOLE)}`,
       notWhole,
