@@ -1,6 +1,7 @@
 import http from 'node:http';
 
 import { httpHandler } from './routes';
+import type { RequestCounter } from './requestCounter';
 import { CRESTS_DIR } from '../seed/seedFile';
 import { loadCrests } from './staticFiles';
 import type { DocumentStore } from '../store/store';
@@ -28,7 +29,7 @@ export interface HttpSide {
   readonly channels: ChannelServer;
   readonly store: DocumentStore;
   /** How often each path was requested. */
-  readonly counts: Map<string, number>;
+  readonly counts: RequestCounter;
   readonly timeouts: ConnectionTimeouts;
 }
 

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { preflight, reply, requestUrl } from './http';
 import { isLoopbackHost } from './loopback';
 import { PRIVACY_PAGE_PATH, servePrivacyPage } from './privacyPage';
+import type { RequestCounter } from './requestCounter';
 import { REST_AGGREGATION, serveAggregation } from './restReads';
 import { serveFile, type StaticFile } from './staticFiles';
 import type { DocumentStore } from '../store/store';
@@ -12,15 +13,13 @@ import type { ChannelServer } from './webchannel/channelServer';
 // it gets an answer and the server goes on: nothing here may throw out to Node.
 
 const CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
-/** Distinct paths counted at most; requests for others are answered but not counted. */
-const MAX_COUNTED_PATHS = 10_000;
 
 export interface HttpRoutes {
   readonly channels: ChannelServer;
   readonly store: DocumentStore;
   readonly crests: ReadonlyMap<string, StaticFile>;
   /** How often each path was requested. */
-  readonly counts: Map<string, number>;
+  readonly counts: RequestCounter;
 }
 
 export function httpHandler(routes: HttpRoutes) {
@@ -36,8 +35,7 @@ export function httpHandler(routes: HttpRoutes) {
       return;
     }
     const path = url.pathname;
-    if (counts.has(path) || counts.size < MAX_COUNTED_PATHS)
-      counts.set(path, (counts.get(path) ?? 0) + 1);
+    counts.count(path);
     const channel = CHANNEL.exec(path);
     const crest = crests.get(path);
     const aggregation = REST_AGGREGATION.exec(path);

@@ -6,6 +6,7 @@ import { createFrontDoor } from './frontDoor';
 import { createGrpcServer, type GrpcServer } from '../grpc/grpcServer';
 import { createHttpServer, type ConnectionTimeouts } from '../http/httpServer';
 import { LISTEN_HOSTS } from '../http/loopback';
+import { RequestCounter } from '../http/requestCounter';
 import type { DataFileObserver } from '../persistence/dataFileObserver';
 import type { DataFileWriter, Durability } from '../persistence/persistence';
 import { loadStartingData, readSavedDocuments } from './startingData';
@@ -54,7 +55,10 @@ export interface LocalFirestore {
   readonly origin: string;
   readonly projectId: string;
   readonly store: DocumentStore;
-  /** How often each URL path was requested over HTTP/1.1 (crest images, channel paths). */
+  /**
+   * How often each URL path was requested over HTTP/1.1 (crest images, channel paths); paths
+   * over 1,024 characters, and new ones past 10,000 paths or 1 MiB of them, are not counted.
+   */
   requestCounts(): ReadonlyMap<string, number>;
   resetRequestCounts(): void;
   /** Number of open WebChannel sessions. */
@@ -131,7 +135,7 @@ export async function startLocalFirestore(
   const saved = readSavedDocuments(options.dataFile);
   const store = new DocumentStore();
   const channels = new ChannelServer(store, { ...SESSION_LIMITS, ...options.sessionLimits });
-  const counts = new Map<string, number>();
+  const counts = new RequestCounter();
   const httpServer = createHttpServer({ channels, store, counts, timeouts });
   const transactions = new TransactionManager();
   let running: Running | undefined;
@@ -175,8 +179,8 @@ export async function startLocalFirestore(
     origin,
     projectId,
     store,
-    requestCounts: () => new Map(counts),
-    resetRequestCounts: () => counts.clear(),
+    requestCounts: () => counts.snapshot(),
+    resetRequestCounts: () => counts.reset(),
     channelSessions: () => channels.sessionCount,
     dropChannelSessions: () => channels.dropSessions(),
     stop,
