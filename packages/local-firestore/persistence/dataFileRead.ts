@@ -3,6 +3,7 @@ import { constants as bufferConstants } from 'node:buffer';
 
 import { statOrNull } from './dataFileFaults';
 import { BATCH_END, MAX_LINE_BYTES } from './dataFileFormat';
+import { checkHeapWhileReading } from './heapRoom';
 import { readLines, type FileLine } from './lineReader';
 import { checkDocument } from '../model/limits';
 import { checkStoredDocument } from './storedShape';
@@ -33,6 +34,9 @@ export interface SavedFile {
 }
 
 type Refuse = (line: number, why: string) => Error;
+
+/** Reading looks at the heap after each this many bytes. */
+const HEAP_CHECK_BYTES = 8 * 1024 * 1024;
 
 /** The documents of a data file, or null when there is none yet. */
 export function readDataFile(path: string): SavedFile | null {
@@ -73,6 +77,8 @@ class Replay {
   private batchEnd: number | null = null;
   private format: 1 | 2 | null = null;
   private firstFormat: Document[] = [];
+  /** Where the heap was last looked at. */
+  private heapCheckedAt = 0;
   readonly refuse: Refuse;
 
   constructor(private readonly path: string) {
@@ -83,6 +89,10 @@ class Replay {
   }
 
   line(line: FileLine): void {
+    if (line.at - this.heapCheckedAt > HEAP_CHECK_BYTES) {
+      checkHeapWhileReading(this.path, line.at);
+      this.heapCheckedAt = line.at;
+    }
     if (line.number === 1) {
       this.header(line);
     } else if (this.format === 2) {

@@ -14,6 +14,7 @@ import { eventually } from '../../../testing/eventually';
 import { firestoreDefinition } from '../grpc/grpcService';
 import { startLocalFirestore, type LocalFirestore } from '../server/server';
 import { grpcCommitter, startChildServer } from '../testing/childServer';
+import { writeLargeDataFile } from '../testing/largeDataFile';
 import type { Write } from '../model/types';
 
 // The data file across a kill -9 and a stop, what it reads back after one, and a disk or a
@@ -27,14 +28,11 @@ const DOCS = 20;
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'local-firestore-')), 'data.jsonl');
 
 /** A server in a process of its own on `dataFile`, unseeded, and a client that commits to it. */
-async function serverOn(dataFile: string) {
-  const { child, address } = await startChildServer([
-    '--no-seed',
-    '--project',
-    PROJECT,
-    '--data-file',
-    dataFile,
-  ]);
+async function serverOn(dataFile: string, node: readonly string[] = []) {
+  const { child, address } = await startChildServer(
+    ['--no-seed', '--project', PROJECT, '--data-file', dataFile],
+    node,
+  );
   return { child, client: grpcCommitter(address, `projects/${PROJECT}/databases/(default)`) };
 }
 
@@ -543,3 +541,59 @@ async function fullDisk(): Promise<FullDisk> {
     remove: async () => rmSync(folder, { recursive: true, force: true }),
   };
 }
+
+describe('a data file the heap of Node bounds', () => {
+  const SMALL_HEAP = ['--max-old-space-size=192'];
+  const pad = 'p'.repeat(900_000);
+
+  it('refuses writes before a start could no longer read the file back', async () => {
+    const dataFile = tempFile();
+    const acknowledged = await (async () => {
+      const { child, client } = await serverOn(dataFile, SMALL_HEAP);
+      let refusal: { code?: number; details?: string } | undefined;
+      let n = 0;
+      for (; n < 400 && !refusal; n++) {
+        const fields = { n: { integerValue: String(n) }, pad: { stringValue: pad } };
+        await client
+          .commit([{ update: { name: `${ROOT}/big/d${n}`, fields } }])
+          .catch((error: { code?: number; details?: string }) => (refusal = error));
+      }
+      client.close();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      expect(refusal).toEqual(
+        expect.objectContaining({
+          code: grpcStatus.RESOURCE_EXHAUSTED,
+          details: expect.stringMatching(
+            new RegExp(
+              `no more writes into its data file ${escape(dataFile)}: .* MB heap of Node.*max-old-space-size`,
+            ),
+          ),
+        }),
+      );
+      // A server of the same heap starts from the file.
+      const again = await serverOn(dataFile, SMALL_HEAP);
+      again.client.close();
+      again.child.kill('SIGKILL');
+      return n - 1;
+    })();
+    const restarted = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+    expect(restarted.store.listCollection(`${ROOT}/big`).length).toBe(acknowledged);
+    await restarted.stop();
+  }, 120_000);
+
+  it('stops a start whose documents do not fit, naming the file and the remedy', async () => {
+    const dataFile = tempFile();
+    writeLargeDataFile(dataFile, { root: ROOT, bytes: 300 * 2 ** 20, padLength: 900_000 });
+    try {
+      await expect(serverOn(dataFile, SMALL_HEAP)).rejects.toThrow(
+        new RegExp(
+          `The data file ${escape(dataFile)} holds more documents than fit in the \\d+ MB heap of Node .*max-old-space-size`,
+        ),
+      );
+    } finally {
+      rmSync(dirname(dataFile), { recursive: true, force: true });
+    }
+  }, 60_000);
+});

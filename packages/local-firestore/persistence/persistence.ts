@@ -7,6 +7,7 @@ import { Compaction } from './compaction';
 import { quietly } from './dataFileDisk';
 import { checkSamePath, describeFault } from './dataFileFaults';
 import { DataFileLog } from './dataFileLog';
+import { heapFullForWrites, heapRemedy } from './heapRoom';
 import type { DataFileObserver } from './dataFileObserver';
 import type { SavedFile } from './dataFileRead';
 import { SaveRecovery } from './saveRecovery';
@@ -73,6 +74,14 @@ export class DataFileWriter implements Durability {
     }
     const refusal = this.recovery.refusal();
     if (refusal) throw refusal;
+    const full = heapFullForWrites();
+    if (full !== null) {
+      throw new FirestoreError(
+        status.RESOURCE_EXHAUSTED,
+        `The local Firestore takes no more writes into its data file ${this.log.path}: ${full}. ` +
+          `Writes are refused until the heap has room (${heapRemedy()}).`,
+      );
+    }
   }
 
   saved(): Promise<void> {
