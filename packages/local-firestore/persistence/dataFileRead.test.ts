@@ -11,6 +11,7 @@ import fs, {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { eventually } from '../../../testing/eventually';
 import { startLocalFirestore, type LocalFirestore } from '../server/server';
 import { largeDocument, writeLargeDataFile } from '../testing/largeDataFile';
 
@@ -32,31 +33,52 @@ const HEADER = line({ version: 2 });
 const WHOLE = HEADER + line({ document: doc('a') }) + END;
 const bytes = (text: string) => Buffer.byteLength(text);
 
-it('starts from a data file beyond 512 MiB and holds every document in it', async () => {
-  const dataFile = tempFile();
-  try {
-    const padLength = 900_000;
-    const file = writeLargeDataFile(dataFile, { root: ROOT, bytes: 540 * 2 ** 20, padLength });
-    expect(file.bytes).toBeGreaterThan(0x1fffffe8);
-    const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
-    try {
-      const wrong: number[] = [];
-      for (let i = 0; i < file.documents; i++) {
-        const expected = largeDocument(ROOT, i, padLength);
-        const stored = server.store.get(expected.name!);
-        if (stored?.fields?.pad?.stringValue !== expected.fields!.pad!.stringValue) wrong.push(i);
-      }
-      const held = server.store.listCollection(`${ROOT}/large`).length;
-      expect({ held, wrong }).toEqual({ held: file.documents, wrong: [] });
-      // Appended to as it is: the start wrote nothing.
-      expect(statSync(dataFile).size).toBe(file.bytes);
-    } finally {
-      await server.stop();
+describe('a data file beyond 512 MiB', () => {
+  const padLength = 900_000;
+  /** The documents of the large file `server` holds wrongly or not at all, by number. */
+  const wrongIn = (server: LocalFirestore, documents: number) => {
+    const wrong: number[] = [];
+    for (let i = 0; i < documents; i++) {
+      const expected = largeDocument(ROOT, i, padLength);
+      const stored = server.store.get(expected.name!);
+      if (stored?.fields?.pad?.stringValue !== expected.fields!.pad!.stringValue) wrong.push(i);
     }
-  } finally {
-    rmSync(dirname(dataFile), { recursive: true, force: true });
-  }
-}, 120_000);
+    const held = server.store.listCollection(`${ROOT}/large`).length;
+    return { held, wrong };
+  };
+
+  it('starts from it, holds every document in it, and writes it anew whole once removed', async () => {
+    const dataFile = tempFile();
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const file = writeLargeDataFile(dataFile, { root: ROOT, bytes: 540 * 2 ** 20, padLength });
+      expect(file.bytes).toBeGreaterThan(0x1fffffe8);
+      const server = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+      try {
+        expect(wrongIn(server, file.documents)).toEqual({ held: file.documents, wrong: [] });
+        // Appended to as it is: the start wrote nothing.
+        expect(statSync(dataFile).size).toBe(file.bytes);
+        // Saving notices the file gone and writes every document anew.
+        rmSync(dataFile);
+        server.store.commit([{ update: largeDocument(ROOT, file.documents, padLength) }]);
+        await eventually(
+          () => expect(logs).toHaveBeenCalledWith(expect.stringMatching(/resumed/)),
+          { timeoutMs: 30_000 },
+        );
+      } finally {
+        await server.stop();
+      }
+      const again = await startLocalFirestore({ port: 0, projectId: PROJECT, dataFile });
+      const documents = file.documents + 1;
+      expect(wrongIn(again, documents)).toEqual({ held: documents, wrong: [] });
+      await again.stop();
+    } finally {
+      jest.restoreAllMocks();
+      rmSync(dirname(dataFile), { recursive: true, force: true });
+    }
+  }, 120_000);
+});
 
 describe('a damaged data file', () => {
   let warnings: jest.SpyInstance;
