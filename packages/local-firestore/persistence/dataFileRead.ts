@@ -65,7 +65,7 @@ interface Pending {
 /**
  * The documents of a log's lines: each batch of lines counts once its end is there, so a
  * batch a kill or a power cut tore counts not at all, whatever of it reached the disk; in a
- * file written before batches were marked, every whole line counts.
+ * log with no end line at all, every whole line counts.
  */
 class Replay {
   private readonly documents = new Map<string, Document>();
