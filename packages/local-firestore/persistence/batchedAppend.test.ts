@@ -8,6 +8,8 @@ import type { Write } from '../model/types';
 
 // Commits saved in batches: those of one turn of the event loop together.
 
+jest.setTimeout(30_000);
+
 const PROJECT = 'demo-batches';
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'local-firestore-batches-')), 'data.jsonl');

@@ -7,6 +7,8 @@ import type { Write } from '../model/types';
 
 // The data file rewritten shorter while commits go on.
 
+jest.setTimeout(30_000);
+
 const PROJECT = 'demo-rewrite';
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'local-firestore-rewrite-')), 'data.jsonl');

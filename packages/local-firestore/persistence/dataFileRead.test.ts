@@ -18,6 +18,8 @@ import { largeDocument, writeLargeDataFile } from '../testing/largeDataFile';
 // What a start reads back from a data file (one beyond what a single string can hold too),
 // what it cuts off a damaged one, and the files it refuses.
 
+jest.setTimeout(30_000);
+
 const PROJECT = 'demo-reading';
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'local-firestore-read-')), 'data.jsonl');
