@@ -3,7 +3,8 @@ import { readSync } from 'node:fs';
 // A file read a chunk at a time and handed over line by line, so that reading holds one
 // chunk and one line in memory whatever the file's size.
 
-const CHUNK_BYTES = 8 * 1024 * 1024;
+/** How much of the file is read at a time. */
+export const CHUNK_BYTES = 8 * 1024 * 1024;
 const NEWLINE = 0x0a;
 
 /** One line of a file, without its line end. */
