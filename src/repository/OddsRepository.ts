@@ -3,7 +3,7 @@ import { atomWithDefault } from 'jotai/utils';
 
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
 import { defaultFirestore } from '@/repository/defaultFirestore';
-import { withSavedLists } from '@/repository/savedFeeds';
+import { savingStream } from '@/repository/savedFeeds';
 import { resultsOf } from '@/repository/snapshotResults';
 import {
   RecoveringFirestore,
@@ -26,9 +26,10 @@ import type {
  * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
  * `TipWindows`), turns each result into a new list of tips, and asks the server for the
  * collection's won and lost counts after its first list and after each change the server
- * sends that can move them (a tip settled, or a counted tip in or out of a window). Given
- * renewable clients, a query whose client stops fails with a `TipsConnectionError` and is
- * opened again on the next client.
+ * sends that can move them (a tip settled, or a counted tip in or out of a window). The tips
+ * shown last are saved on the device and shown, as the cache's, when a subscription opens
+ * (`savingStream`). Given renewable clients, a query whose client stops fails with a
+ * `TipsConnectionError` and is opened again on the next client.
  */
 export class OddsRepository implements OddsSource {
   private readonly clients: FirestoreClients;
@@ -50,7 +51,9 @@ export class OddsRepository implements OddsSource {
   }
 
   private liveQuery(collectionName: string): OddsStream {
-    return { subscribe: (observer) => this.subscribe(collectionName, observer) };
+    return savingStream(collectionName, {
+      subscribe: (observer) => this.subscribe(collectionName, observer),
+    });
   }
 
   private subscribe(collectionName: string, observer: OddsObserver): OddsSubscription {
@@ -144,12 +147,9 @@ function openWindow(
 }
 
 /**
- * The one data source of the feeds: the repository, its feeds starting from the lists saved on
- * the device (`withSavedLists`). Writable so that a test can put a fake in its place before the
- * first feed is read.
+ * The one data source of the feeds. Writable so that a test can put a fake in
+ * its place before the first feed is read.
  */
-export const oddsRepoProvider = atomWithDefault<OddsSource>(() =>
-  withSavedLists(
-    new OddsRepository(new RecoveringFirestore(defaultFirestore, onFirestoreClientFailure)),
-  ),
+export const oddsRepoProvider = atomWithDefault<OddsSource>(
+  () => new OddsRepository(new RecoveringFirestore(defaultFirestore, onFirestoreClientFailure)),
 );

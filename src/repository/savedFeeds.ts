@@ -7,19 +7,19 @@ import type {
 } from '@/repository/oddsSource';
 
 /**
- * A data source whose feeds start from what the device saved of them: a subscription first
- * hands over the saved list and counts, as the cache's, in the same turn (so a page's first
- * state is that list), then whatever `source` sends, saving each list and counts it passes on.
+ * A feed that starts from what the device saved of it: a subscription first hands over the
+ * saved list and counts, as the cache's, in the same turn (so a page's first state is that
+ * list), then whatever `stream` sends, saving each list and counts it passes on.
  */
+export function savingStream(collectionName: string, stream: OddsStream): OddsStream {
+  return { subscribe: (observer) => subscribeSaved(collectionName, stream, observer) };
+}
+
+/** A data source whose feeds are `savingStream`s of those of `source`. */
 export function withSavedLists(source: OddsSource): OddsSource {
-  const saving =
-    (open: (collectionName: string) => OddsStream) =>
-    (collectionName: string): OddsStream => ({
-      subscribe: (observer) => subscribeSaved(collectionName, open(collectionName), observer),
-    });
   return {
-    getAllOdds: saving((name) => source.getAllOdds(name)),
-    getVIPOdds: saving((name) => source.getVIPOdds(name)),
+    getAllOdds: (name) => savingStream(name, source.getAllOdds(name)),
+    getVIPOdds: (name) => savingStream(name, source.getVIPOdds(name)),
   };
 }
 
