@@ -1,13 +1,8 @@
 import { Storage } from 'expo-sqlite/kv-store';
 
 import { makeTip, makeTipMap } from '@/testing/tipFixtures';
-import {
-  ListSaver,
-  MAX_SAVED_CHARS,
-  SAVE_INTERVAL_MS,
-  SAVED_TIPS,
-  savedList,
-} from '@/repository/savedLists';
+import { ListSaver, SAVE_INTERVAL_MS, savedList } from '@/repository/savedLists';
+import { MAX_SAVED_CHARS, SAVED_TIPS } from '@/repository/savedText';
 
 // Through the phone's store (expo-sqlite's key-value store, held in memory by the Jest setup).
 jest.useFakeTimers();

@@ -3,7 +3,8 @@ import { Storage } from 'expo-sqlite/kv-store';
 
 import { makeTip } from '@/testing/tipFixtures';
 import { renderShell, settle } from '@/testing/renderApp';
-import { ListSaver, MAX_SAVED_CHARS, savedList } from '@/repository/savedLists';
+import { ListSaver, savedList } from '@/repository/savedLists';
+import { MAX_SAVED_CHARS } from '@/repository/savedText';
 import { withSavedLists } from '@/repository/savedFeeds';
 import { OFFLINE_BAND_DELAY_MS, WAITING_LINE_DELAY_MS } from '@/theme/motion';
 import type { TestConfig } from '@/testing/testConfig';
