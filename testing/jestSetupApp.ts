@@ -45,3 +45,17 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Saved tips: expo-sqlite's key-value store needs its native database. An in-memory one with
+// the calls the app makes; a test empties it with `clearSync` or makes a call throw with
+// `jest.spyOn`.
+jest.mock('expo-sqlite/kv-store', () => {
+  const values = new Map<string, string>();
+  const Storage = {
+    getItemSync: (key: string) => values.get(key) ?? null,
+    setItemSync: (key: string, value: string) => void values.set(key, value),
+    setItemAsync: (key: string, value: string) => Promise.resolve(void values.set(key, value)),
+    clearSync: () => (values.clear(), true),
+  };
+  return { __esModule: true, default: Storage, Storage, AsyncStorage: Storage };
+});

@@ -3,7 +3,7 @@ import { atomWithDefault } from 'jotai/utils';
 
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
 import { defaultFirestore } from '@/repository/defaultFirestore';
-import { ListSaver, savedList } from '@/repository/savedLists';
+import { savingStream } from '@/repository/savedFeeds';
 import { resultsOf } from '@/repository/snapshotResults';
 import {
   RecoveringFirestore,
@@ -26,8 +26,9 @@ import type {
  * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
  * `TipWindows`), turns each result into a new list of tips, and asks the server for the
  * collection's won and lost counts after its first list and after each change the server
- * sends that can move them (a tip settled, or a counted tip in or out of a window). The tips shown last are saved on the device and shown, as the cache's, when a
- * subscription opens. Given renewable clients, a query whose client stops fails with a
+ * sends that can move them (a tip settled, or a counted tip in or out of a window). The tips
+ * shown last are saved on the device and shown, as the cache's, when a subscription opens
+ * (`savingStream`). Given renewable clients, a query whose client stops fails with a
  * `TipsConnectionError` and is opened again on the next client.
  */
 export class OddsRepository implements OddsSource {
@@ -50,18 +51,13 @@ export class OddsRepository implements OddsSource {
   }
 
   private liveQuery(collectionName: string): OddsStream {
-    return { subscribe: (observer) => this.subscribe(collectionName, observer) };
+    return savingStream(collectionName, {
+      subscribe: (observer) => this.subscribe(collectionName, observer),
+    });
   }
 
   private subscribe(collectionName: string, observer: OddsObserver): OddsSubscription {
     let current: { firestore: Firestore; delivered: () => void } | null = null;
-    const saver = new ListSaver(collectionName);
-    // The list saved on the device, shown as the cache's until the windows have their own.
-    const saved = savedList(collectionName);
-    if (saved) {
-      observer.fromCache?.(true);
-      observer.next(saved.tips, saved.end);
-    }
     const counts = new CountRefresher(
       () => (current ? countTips(current.firestore, collectionName) : Promise.reject()),
       (value) => observer.counts?.(value),
@@ -83,10 +79,7 @@ export class OddsRepository implements OddsSource {
             )
           : () => {},
       {
-        next: (tips, end) => {
-          saver.save(tips, end);
-          observer.next(tips, end);
-        },
+        next: (tips, end) => observer.next(tips, end),
         error: (error) => observer.error(error),
         fromCache: (fromCache) => observer.fromCache?.(fromCache),
       },
@@ -105,7 +98,6 @@ export class OddsRepository implements OddsSource {
     return Object.assign(
       () => {
         counts.close();
-        saver.close();
         close();
       },
       { loadOlder: () => windows.loadOlder() },

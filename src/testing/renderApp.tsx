@@ -4,16 +4,17 @@ import { createStore, Provider } from 'jotai';
 import { MyApp } from '@/MyApp';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
 import { FakeOddsSource } from '@/testing/fakeOddsSource';
+import type { OddsSource } from '@/repository/oddsSource';
 import { SPLASH_DELAY_MS } from '@/theme/motion';
 
 /**
- * Renders the whole app in a fresh store whose feeds read from a fake source. Needs fake
- * timers (the splash delay).
+ * Renders the whole app in a fresh store whose feeds read from a fake source, as it is or as
+ * `wrap` makes it (the saved lists over it, for one). Needs fake timers (the splash delay).
  */
-export function renderApp() {
+export function renderApp(wrap: (source: OddsSource) => OddsSource = (source) => source) {
   const source = new FakeOddsSource();
   const store = createStore();
-  store.set(oddsRepoProvider, source);
+  store.set(oddsRepoProvider, wrap(source));
   const view = render(
     <Provider store={store}>
       <MyApp />
@@ -30,8 +31,8 @@ export function passSplash(): void {
 }
 
 /** Renders the app and goes past the splash to the shell. */
-export function renderShell() {
-  const rendered = renderApp();
+export function renderShell(wrap?: (source: OddsSource) => OddsSource) {
+  const rendered = renderApp(wrap);
   passSplash();
   return rendered;
 }
