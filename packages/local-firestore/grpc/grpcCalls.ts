@@ -12,6 +12,19 @@ import { asFirestoreError, FirestoreError, invalidArgument } from '../model/erro
 // failures as a gRPC status (nothing a client sends can throw out of a handler), pages of a
 // listing, and the calls that are not supported.
 
+/**
+ * A unary or server-streamed call as a plain function of its request (a server stream gives
+ * its responses as a list). gRPC serves them through `unary` and `serverStream`; the REST
+ * routes call the same functions.
+ */
+export type Call = (request: never) => unknown;
+export type Calls = Record<string, Call>;
+
+/** Runs a call with a request decoded from either transport. */
+export function invoke(call: Call, request: object): Promise<unknown> {
+  return new Promise((resolve) => resolve((call as (request: object) => unknown)(request)));
+}
+
 /** A failure as the error object grpc-js turns into a status. */
 export function serviceError(error: unknown) {
   const { code, message } = asFirestoreError(error);

@@ -1,9 +1,15 @@
+import {
+  aggregateAll,
+  aggregatedQuery,
+  checkAggregations,
+  type Aggregation,
+} from '../query/aggregations';
 import type { DocumentStore } from './store';
 import { fromTimestamp, toTimestamp } from '../model/time';
 import type { TransactionManager, TransactionOptions } from './transactions';
 import type { Document, StructuredQuery, Timestamp } from '../model/types';
 
-// The reads of the gRPC service with their transaction fields: in a read-write transaction
+// The reads of the gRPC and REST routes with their transaction fields: in a read-write transaction
 // (given or begun by the read) each document read is locked first; a read-only transaction
 // or a read with a readTime sees the documents as they were then.
 
@@ -12,6 +18,15 @@ export interface ReadOptions {
   transaction?: string;
   newTransaction?: TransactionOptions;
   readTime?: Timestamp;
+}
+
+/** An aggregation request, from gRPC or from REST. */
+export interface AggregationRequest extends ReadOptions {
+  parent?: string;
+  structuredAggregationQuery?: {
+    structuredQuery?: StructuredQuery;
+    aggregations?: Aggregation[];
+  };
 }
 
 export interface ReadResult {
@@ -54,6 +69,20 @@ export function readsIn(store: DocumentStore, transactions: TransactionManager) 
         docs = run();
       }
       return { docs, time: timeOf(at), transaction };
+    },
+
+    /** The one response of an aggregation request; a bad one is refused before any read. */
+    async aggregate(req: AggregationRequest) {
+      const { structuredQuery = {}, aggregations = [] } = req.structuredAggregationQuery ?? {};
+      const checked = checkAggregations(aggregations);
+      const query = aggregatedQuery(structuredQuery, checked);
+      const { docs, time, transaction } = await this.query(req, query);
+      const aggregateFields = aggregateAll(docs, checked);
+      return {
+        result: { aggregateFields },
+        readTime: time,
+        ...(transaction ? { transaction } : {}),
+      };
     },
   };
 }
