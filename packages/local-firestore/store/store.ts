@@ -240,10 +240,14 @@ export class DocumentStore {
       const event: CommitEvent = { commitTime, names: [...after.keys()], changes };
       for (const listener of [...this.listeners]) listener(event);
     }
-    const results = outcomes.map((o, i) => ({
-      ...(writes[i]?.delete === undefined ? { updateTime: o.updateTime ?? commitTime } : {}),
-      transformResults: o.results,
-    }));
+    // As Cloud Firestore answers: a write of a document the commit leaves deleted has no
+    // update time (a delete, or a set then a delete); a verify has the version it found.
+    const results = outcomes.map((o, i) => {
+      const write = writes[i]!;
+      const exists = write.verify !== undefined || after.get(nameOf(write)) !== null;
+      const updateTime = o.updateTime ?? commitTime;
+      return { ...(exists ? { updateTime } : {}), transformResults: o.results };
+    });
     return { commitTime, results };
   }
 
