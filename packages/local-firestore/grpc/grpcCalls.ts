@@ -7,6 +7,7 @@ import {
 } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError, invalidArgument } from '../model/errors';
+import { Turns } from '../model/turns';
 
 // How the gRPC handlers answer: a unary or server-streamed call settled from one function,
 // failures as a gRPC status (nothing a client sends can throw out of a handler), pages of a
@@ -48,13 +49,29 @@ export function serverStream<Req>(
 ): handleServerStreamingCall<Req, object> {
   return (call) => {
     new Promise<object[]>((resolve) => resolve(fn(call.request))).then(
-      (responses) => {
-        for (const response of responses) call.write(response);
-        call.end();
-      },
+      (responses) => writeInTurns(call, responses),
       (error: unknown) => failStream(call, error),
     );
   };
+}
+
+/**
+ * Writes a stream's responses a few at a time (encoding thousands of documents at once would
+ * hold the event loop), waiting whenever the client's side is full.
+ */
+async function writeInTurns(call: ServerWritableStream<unknown, object>, responses: object[]) {
+  const turns = new Turns();
+  for (const response of responses) {
+    if (call.cancelled) return;
+    if (!call.write(response)) {
+      await new Promise((resolve) => {
+        call.once('drain', resolve);
+        call.once('cancelled', resolve);
+      });
+    }
+    await turns.pause();
+  }
+  call.end();
 }
 
 /**

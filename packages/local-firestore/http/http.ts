@@ -34,9 +34,11 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
 /** A reply's body with its content type; a plain string is sent as UTF-8 text. */
 export type ReplyBody = string | { readonly type: string; readonly text: string };
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** A JSON reply body. */
 export function jsonBody(value: unknown): ReplyBody {
-  return { type: 'application/json; charset=utf-8', text: JSON.stringify(value) };
+  return { type: JSON_TYPE, text: JSON.stringify(value) };
 }
 
 export function reply(

@@ -3,9 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { status } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError, invalidArgument } from '../model/errors';
-import { BodyTooLarge, jsonBody, readBody, reply } from './http';
+import { BodyTooLarge, JSON_TYPE, jsonBody, readBody, reply } from './http';
 import { callTypes, fromJson, toJson } from '../model/proto';
 import { checkOneOperator, type Aggregation } from '../query/aggregations';
+import { Turns } from '../model/turns';
 
 // Firestore's REST API (/v1/…), which the browser SDK uses beside WebChannel: aggregations
 // always, and in a transaction its reads, begin, commit and rollback. Each request is the
@@ -153,10 +154,18 @@ export async function serveRest(
     checkWriteAllowed(service, route.method, request);
     const responseType = callTypes(route.method).response;
     const answer = await service.call(route.method, request);
-    const json = service.streams(route.method)
-      ? (answer as object[]).map((response) => toJson(responseType, response))
-      : toJson(responseType, answer as object);
-    reply(req, res, 200, jsonBody(json));
+    if (!service.streams(route.method)) {
+      reply(req, res, 200, jsonBody(toJson(responseType, answer as object)));
+      return;
+    }
+    // Thousands of documents are written out a few at a time, as gRPC streams them.
+    const turns = new Turns();
+    const parts: string[] = [];
+    for (const response of answer as object[]) {
+      parts.push(JSON.stringify(toJson(responseType, response)));
+      await turns.pause();
+    }
+    reply(req, res, 200, { type: JSON_TYPE, text: `[${parts.join(',')}]` });
   } catch (error) {
     replyError(req, res, error);
   }

@@ -91,12 +91,17 @@ export class DocumentStore {
   }
 
   query(parent: string, query: StructuredQuery, readTime?: number): Document[] {
+    return evaluate(query, this.candidates(parent, query, readTime));
+  }
+
+  /** The documents of the collections a query reads, now or at `readTime` (ms), unsorted. */
+  candidates(parent: string, query: StructuredQuery, readTime?: number): Document[] {
     const reads = queryCollections(parent, query);
-    const paths = typeof reads === 'string' ? [reads] : this.collectionPaths().filter(reads);
-    const docs = paths.flatMap((path) =>
-      readTime === undefined ? this.listCollection(path) : this.collectionAt(path, readTime),
-    );
-    return evaluate(query, docs);
+    return this.collectionPaths()
+      .filter(reads)
+      .flatMap((path) =>
+        readTime === undefined ? this.listCollection(path) : this.collectionAt(path, readTime),
+      );
   }
 
   /** Every collection that holds or held a document. */
