@@ -7,7 +7,7 @@ import {
 } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError, invalidArgument } from '../model/errors';
-import { Turns } from '../model/turns';
+import { drained, Turns } from '../model/turns';
 
 // How the gRPC handlers answer: a unary or server-streamed call settled from one function,
 // failures as a gRPC status (nothing a client sends can throw out of a handler), pages of a
@@ -64,10 +64,7 @@ async function writeInTurns(call: ServerWritableStream<unknown, object>, respons
   for (const response of responses) {
     if (call.cancelled) return;
     if (!call.write(response)) {
-      await new Promise((resolve) => {
-        call.once('drain', resolve);
-        call.once('cancelled', resolve);
-      });
+      await drained(call, 'cancelled');
     }
     await turns.pause();
   }

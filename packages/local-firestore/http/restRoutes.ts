@@ -3,10 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { status } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError, invalidArgument } from '../model/errors';
-import { BodyTooLarge, JSON_TYPE, jsonBody, readBody, reply } from './http';
+import { BodyTooLarge, corsHeaders, JSON_TYPE, jsonBody, readBody, reply } from './http';
 import { callTypes, fromJson, toJson } from '../model/proto';
 import { checkOneOperator, type Aggregation } from '../query/aggregations';
-import { Turns } from '../model/turns';
+import { drained, Turns } from '../model/turns';
 
 // Firestore's REST API (/v1/…), which the browser SDK uses beside WebChannel: aggregations
 // always, and in a transaction its reads, begin, commit and rollback. Each request is the
@@ -139,6 +139,36 @@ function checkWriteAllowed(service: RestService, method: string, request: object
   }
 }
 
+async function inTurns<T, R>(items: readonly T[], map: (item: T) => R): Promise<R[]> {
+  const turns = new Turns();
+  const out: R[] = [];
+  for (const item of items) {
+    out.push(map(item));
+    await turns.pause();
+  }
+  return out;
+}
+
+/**
+ * A streamed call's JSON array, written a slice at a time (thousands of documents at once
+ * would hold the event loop), waiting whenever the client's side is full.
+ */
+async function writeInTurns(req: IncomingMessage, res: ServerResponse, parts: readonly string[]) {
+  res.writeHead(200, {
+    ...corsHeaders(req),
+    'Content-Type': JSON_TYPE,
+    'Cache-Control': 'no-store',
+  });
+  const turns = new Turns();
+  for (let i = 0; i < parts.length && !res.destroyed; i++) {
+    if (!res.write(i === 0 ? `[${parts[i]}` : `,${parts[i]}`)) {
+      await drained(res, 'close');
+    }
+    await turns.pause();
+  }
+  res.end(parts.length === 0 ? '[]' : ']');
+}
+
 /** Answers one request to /v1/…; never throws. */
 export async function serveRest(
   service: RestService,
@@ -158,14 +188,9 @@ export async function serveRest(
       reply(req, res, 200, jsonBody(toJson(responseType, answer as object)));
       return;
     }
-    // Thousands of documents are written out a few at a time, as gRPC streams them.
-    const turns = new Turns();
-    const parts: string[] = [];
-    for (const response of answer as object[]) {
-      parts.push(JSON.stringify(toJson(responseType, response)));
-      await turns.pause();
-    }
-    reply(req, res, 200, { type: JSON_TYPE, text: `[${parts.join(',')}]` });
+    // Written before the headers go out, so that a failure still gets its error body.
+    const parts = await inTurns(answer as object[], (r) => JSON.stringify(toJson(responseType, r)));
+    await writeInTurns(req, res, parts);
   } catch (error) {
     replyError(req, res, error);
   }

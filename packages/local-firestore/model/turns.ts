@@ -13,3 +13,16 @@ export class Turns {
     this.started = performance.now();
   }
 }
+
+/** A writable stream's 'drain', or its `end` event (closed, cancelled): whichever comes first. */
+export function drained(stream: NodeJS.EventEmitter, end: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off(end, done);
+      resolve();
+    };
+    stream.on('drain', done);
+    stream.on(end, done);
+  });
+}
