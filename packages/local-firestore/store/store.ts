@@ -4,7 +4,7 @@ import { status } from '@grpc/grpc-js';
 
 import { FirestoreError, invalidArgument } from '../model/errors';
 import { checkDocumentName, collectionOf } from '../model/paths';
-import { evaluate, queryCollections } from '../query/query';
+import { queryCollections } from '../query/query';
 import { fromTimestamp, toTimestamp } from '../model/time';
 import { compareReferences } from '../model/values';
 import type { Document, StructuredQuery, Timestamp, Value, Write } from '../model/types';
@@ -88,10 +88,6 @@ export class DocumentStore {
   /** The existing documents of a collection (given by its full path). */
   listCollection(collectionPath: string): Document[] {
     return [...(this.collections.get(collectionPath)?.values() ?? [])];
-  }
-
-  query(parent: string, query: StructuredQuery, readTime?: number): Document[] {
-    return evaluate(query, this.candidates(parent, query, readTime));
   }
 
   /** The documents of the collections a query reads, now or at `readTime` (ms), unsorted. */
