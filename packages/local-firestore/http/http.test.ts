@@ -345,6 +345,20 @@ describe('the REST API', () => {
     expect(first.result.aggregateFields.n.integerValue).toBe(String(expected));
   });
 
+  it('rolls back a transaction whose web commit it refuses, so its locks hold up no writer', async () => {
+    const call = async (verb: string, body: object) =>
+      (await (await aggregate(JSON.stringify(body), 'POST', `documents:${verb}`)).json()) as {
+        transaction?: string;
+        error?: { status: string };
+      };
+    const { transaction } = await call('beginTransaction', { options: { readWrite: {} } });
+    await call('batchGet', { documents: [`${DATABASE}/documents/locks/a`], transaction });
+    const writes = [{ update: { name: `${DATABASE}/documents/locks/a`, fields: {} } }];
+    expect((await call('commit', { transaction, writes })).error?.status).toBe('PERMISSION_DENIED');
+    // The transaction is over: committing it again is refused.
+    expect((await call('commit', { transaction })).error?.status).toBe('INVALID_ARGUMENT');
+  });
+
   it.each([
     ['a body that is not JSON', '{', 'POST', 400, 'INVALID_ARGUMENT', AGGREGATE],
     [

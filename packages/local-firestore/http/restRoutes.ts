@@ -127,16 +127,25 @@ function parseRequest(json: unknown, route: ReturnType<typeof routeOf>): Record<
   return { ...request, [field]: resource };
 }
 
-function checkWriteAllowed(service: RestService, method: string, request: object): void {
-  const writes = (request as { writes?: unknown[] }).writes ?? [];
-  if (service.acceptsWebWrites || writes.length === 0) return;
-  if (method === 'Commit' || method === 'BatchWrite') {
-    throw new FirestoreError(
-      status.PERMISSION_DENIED,
-      'The local Firestore does not accept writes from web clients; write through its gRPC ' +
-        'side, or start it with --accept-web-writes.',
-    );
+/**
+ * Refuses a web write unless web writes are taken. A refused commit of a transaction rolls it
+ * back, so its locks do not hold up other writers until it times out.
+ */
+async function checkWriteAllowed(
+  service: RestService,
+  method: string,
+  request: { writes?: unknown[]; transaction?: string },
+): Promise<void> {
+  if (service.acceptsWebWrites || (request.writes ?? []).length === 0) return;
+  if (method !== 'Commit' && method !== 'BatchWrite') return;
+  if (request.transaction) {
+    await service.call('Rollback', { transaction: request.transaction }).catch(() => undefined);
   }
+  throw new FirestoreError(
+    status.PERMISSION_DENIED,
+    'The local Firestore does not accept writes from web clients; write through its gRPC ' +
+      'side, or start it with --accept-web-writes.',
+  );
 }
 
 async function inTurns<T, R>(items: readonly T[], map: (item: T) => R): Promise<R[]> {
@@ -181,7 +190,7 @@ export async function serveRest(
     const body = await readRequest(req);
     const route = routeOf(req, path);
     const request = parseRequest(parseJson(body, route.method), route);
-    checkWriteAllowed(service, route.method, request);
+    await checkWriteAllowed(service, route.method, request);
     const responseType = callTypes(route.method).response;
     const answer = await service.call(route.method, request);
     if (!service.streams(route.method)) {
