@@ -1,5 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { status } from '@grpc/grpc-js';
+
+import { FirestoreError } from '../model/errors';
+
 // Plain HTTP helpers: CORS for the web app's origin, bounded request bodies, short replies.
 
 /** Bodies above this size are refused with 413. */
@@ -106,3 +110,11 @@ export function readBody(req: IncomingMessage): Promise<string> {
     req.on('error', reject);
   });
 }
+
+/** A web write refused (WebChannel or REST), as the app's security rules refuse it in production. */
+export const webWriteRefused = () =>
+  new FirestoreError(
+    status.PERMISSION_DENIED,
+    'The local Firestore does not accept writes from web clients; write through its gRPC ' +
+      'side, or start it with --accept-web-writes.',
+  );

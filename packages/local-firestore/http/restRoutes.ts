@@ -3,7 +3,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { status } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError, invalidArgument } from '../model/errors';
-import { BodyTooLarge, corsHeaders, JSON_TYPE, jsonBody, readBody, reply } from './http';
+import {
+  BodyTooLarge,
+  corsHeaders,
+  JSON_TYPE,
+  jsonBody,
+  readBody,
+  reply,
+  webWriteRefused,
+} from './http';
 import { callTypes, fromJson, toJson } from '../model/proto';
 import { checkOneOperator, type Aggregation } from '../query/aggregations';
 import { drained, Turns } from '../model/turns';
@@ -141,11 +149,7 @@ async function checkWriteAllowed(
   if (request.transaction) {
     await service.call('Rollback', { transaction: request.transaction }).catch(() => undefined);
   }
-  throw new FirestoreError(
-    status.PERMISSION_DENIED,
-    'The local Firestore does not accept writes from web clients; write through its gRPC ' +
-      'side, or start it with --accept-web-writes.',
-  );
+  throw webWriteRefused();
 }
 
 async function inTurns<T, R>(items: readonly T[], map: (item: T) => R): Promise<R[]> {

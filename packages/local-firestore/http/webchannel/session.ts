@@ -7,6 +7,7 @@ import { ListenStream } from '../../listen/listen';
 import { fromJson, messageType, toJson } from '../../model/proto';
 import type { DocumentStore } from '../../store/store';
 import type { ListenRequest, ListenResponse, Write } from '../../model/types';
+import { webWriteRefused } from '../http';
 import { Outbox } from './backchannel';
 import { ChannelRequestError, type ChannelMessage } from './framing';
 import { listenResponseText } from './listenJson';
@@ -158,13 +159,7 @@ export class ChannelSession {
       this.outbox.push([handshake(this.sid)]);
       return;
     }
-    this.fail(
-      new FirestoreError(
-        status.PERMISSION_DENIED,
-        'The local Firestore does not accept writes from web clients; write through its gRPC ' +
-          'side, or start it with --accept-web-writes.',
-      ),
-    );
+    this.fail(webWriteRefused());
   }
 
   /** The stream's first message opens it; each later one is a commit, in order. */
