@@ -24,7 +24,7 @@ import type {
 /**
  * The tip collections in Cloud Firestore. Every subscription opens its own live query on
  * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
- * `TipWindows`), turns each result into a new list of tips, and asks the server for the
+ * `TipWindows`), a few of them live at once around the tips on screen, turns each result into a new list of tips, and asks the server for the
  * collection's won and lost counts after its first list and after each change the server
  * sends that can move them (a tip settled, or a counted tip in or out of a window). The tips shown last are saved on the device and shown, as the cache's, when a
  * subscription opens. Given renewable clients, a query whose client stops fails with a
@@ -102,14 +102,15 @@ export class OddsRepository implements OddsSource {
       },
       failed: (error) => observer.error(error),
     });
-    return Object.assign(
-      () => {
-        counts.close();
-        saver.close();
-        close();
-      },
-      { loadOlder: () => windows.loadOlder() },
-    );
+    const paging: Pick<OddsSubscription, 'loadOlder' | 'show'> = {
+      loadOlder: () => windows.loadOlder(),
+      show: (span) => windows.show(span),
+    };
+    return Object.assign(() => {
+      counts.close();
+      saver.close();
+      close();
+    }, paging);
   }
 }
 
