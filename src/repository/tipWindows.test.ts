@@ -77,13 +77,21 @@ function world(initial: Doc[], sizes = { first: SIZE, older: SIZE, near: NEAR })
       windows.show({ first, last: first + length - 1 });
       await settled();
     },
-    /** Scrolls to the list's end and asks for more, as the list does, until it is complete. */
-    async scrollToOldest() {
-      for (let step = 0; step < 1000 && last().end !== 'complete'; step++) {
+    /**
+     * Scrolls to the list's end and asks for more, as the list does, until it is complete.
+     * `told`: the list tells where the user is before each ask; else only now and then (a
+     * fast scroll), after the list has grown.
+     */
+    async scrollToOldest(told = true) {
+      const atEnd = () => {
         const length = last().ids.split(' ').length;
-        windows.show({ first: Math.max(0, length - 2), last: length - 1 });
+        return { first: Math.max(0, length - 2), last: length - 1 };
+      };
+      for (let step = 0; step < 1000 && last().end !== 'complete'; step++) {
+        if (told) windows.show(atEnd());
         windows.loadOlder();
         await settled();
+        if (!told && step % 3 === 2) windows.show(atEnd());
       }
     },
     write(change: (all: Doc[]) => Doc[]) {
@@ -158,15 +166,16 @@ describe('the windows of a feed', () => {
   });
 
   it.each([
-    ['days of 3', archive(20, 3)],
-    ['days of 1', archive(25, 1)],
-    ['days of 5, longer than a window', archive(9, 5)],
+    ['days of 3', archive(20, 3), true],
+    ['days of 1', archive(25, 1), true],
+    ['days of 5, longer than a window', archive(9, 5), true],
+    ['days of 3, too fast for the list to tell', archive(20, 3), false],
   ])(
     'read a whole archive once in one scroll, a few windows live at a time (%s)',
-    async (_, docs) => {
+    async (_, docs, told) => {
       const w = world(docs);
       await w.settled();
-      await w.scrollToOldest();
+      await w.scrollToOldest(told);
       w.expectWholePrefix();
       expect(w.last().end).toBe('complete');
       expect(w.reads()).toBe(docs.length);

@@ -111,6 +111,9 @@ export class TipWindows {
 
   /** Opens the next older window, or opens a failed one again; nothing while one loads. */
   loadOlder(): void {
+    // The list asks at its end, also when the user got there faster than it told where they are.
+    const end = Math.max(0, this.lengths.listed - 1);
+    if (this.span.last < end) this.span = { first: end, last: end };
     this.openOlder(this.sizes.older);
   }
 
