@@ -35,8 +35,9 @@ export async function scrollArchive(
   url: string,
 ): Promise<ArchiveScroll> {
   const { store } = server;
-  // Pages before this one have closed their streams.
-  await until(() => store.listenTargets.live === 0, 30_000, 'the earlier pages to stop listening');
+  // The streams of the pages before this one are gone (a closed page's session expires after
+  // 30 s without traffic), so that the most targets at once are this page's.
+  await until(() => store.listenTargets.live === 0, 90_000, 'the earlier pages to stop listening');
   store.listenTargets.resetMost();
   const before = store.documentsSent;
   const page = await context.newPage();
