@@ -105,6 +105,11 @@ const endLoading = (page: Page) => visibleTestId(page, 'list-end-loading');
 /** The most live queries the server held at once since `resetMost`. */
 const targets = () => file.session.firestore.store.listenTargets;
 const MOST_LIVE = 4;
+/** The count requests (the record's won and lost) the server has answered. */
+const countRequests = () =>
+  [...file.session.firestore.requestCounts()]
+    .filter(([path]) => path.endsWith(':runAggregationQuery'))
+    .reduce((sum, [, n]) => sum + n, 0);
 
 it('opens on the newest days and scrolls, day by whole day, down to the oldest', async () => {
   const page = file.page;
@@ -119,6 +124,11 @@ it('opens on the newest days and scrolls, day by whole day, down to the oldest',
     await expectWholeDays(page);
   });
   await endLoading(page).waitFor();
+  // The record's counts of the page's first list have come.
+  await eventually(async () =>
+    expect(await visibleTestId(page, 'record-strip').innerText()).toContain('Record: '),
+  );
+  const countsBefore = countRequests();
 
   // The oldest day's last card (its lowest document id) and its total end the list.
   const oldest = dayText(DAYS - 1);
@@ -139,6 +149,8 @@ it('opens on the newest days and scrolls, day by whole day, down to the oldest',
   expect(targets().most).toBeLessThanOrEqual(MOST_LIVE);
   // The first window was read as the page opened; the scroll read the rest about once.
   expect(store.documentsSent - sentBefore).toBeLessThanOrEqual(1.25 * tips.length);
+  // Older tips coming into view move no counts: at most one count (won and lost) on the way.
+  expect(countRequests() - countsBefore).toBeLessThanOrEqual(2);
 });
 
 it('shows a settle in an older window at once, and keeps it in reach when tips come at the top', async () => {

@@ -116,8 +116,8 @@ export class OddsRepository implements OddsSource {
 
 /**
  * Opens one window's live query. `confirmed` is called on each answer of the server, with
- * whether the collection's counts may have moved since the last: its first answer, or a tip
- * settled, unsettled, or counted and in or out of the window.
+ * whether the collection's counts may have moved since the last: the newest window's first
+ * answer, or a tip settled, unsettled, or counted and in or out of the window.
  */
 function openWindow(
   firestore: Firestore,
@@ -147,7 +147,9 @@ function openWindow(
       // Only the server's answer shows that the client works: a client that is about to stop
       // again can still hand over what its cache holds.
       if (snapshot.metadata.fromCache) return;
-      events.confirmed(!answered || countsMoved);
+      // An older window's first tips were in the collection all along: they move no counts,
+      // so scrolling through the archive costs no count per window.
+      events.confirmed(answered ? countsMoved : target.bounds.after === null);
       countsMoved = false;
       answered = true;
     },
