@@ -24,10 +24,10 @@ import type {
 /**
  * The tip collections in Cloud Firestore. Every subscription opens its own live query on
  * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
- * `TipWindows`), turns each result into a new list of tips, and asks the server for the
- * collection's won and lost counts after its first list and after each change the server
- * sends that can move them (a tip settled, or a counted tip in or out of a window). The tips
- * shown last are saved on the device and shown, as the cache's, when a subscription opens
+ * `TipWindows`), a few of them live at once around the tips on screen, turns each result
+ * into a new list of tips, and asks the server for the collection's won and lost counts
+ * after its first list and after each change the server sends that can move them (a tip
+ * settled, or a counted tip in or out of a window). The tips shown last are saved on the device and shown, as the cache's, when a subscription opens
  * (`savingStream`). Given renewable clients, a query whose client stops fails with a
  * `TipsConnectionError` and is opened again on the next client.
  */
@@ -95,20 +95,21 @@ export class OddsRepository implements OddsSource {
       },
       failed: (error) => observer.error(error),
     });
-    return Object.assign(
-      () => {
-        counts.close();
-        close();
-      },
-      { loadOlder: () => windows.loadOlder() },
-    );
+    const paging: Pick<OddsSubscription, 'loadOlder' | 'show'> = {
+      loadOlder: () => windows.loadOlder(),
+      show: (span) => windows.show(span),
+    };
+    return Object.assign(() => {
+      counts.close();
+      close();
+    }, paging);
   }
 }
 
 /**
  * Opens one window's live query. `confirmed` is called on each answer of the server, with
- * whether the collection's counts may have moved since the last: its first answer, or a tip
- * settled, unsettled, or counted and in or out of the window.
+ * whether the collection's counts may have moved since the last: the newest window's first
+ * answer, or a tip settled, unsettled, or counted and in or out of the window.
  */
 function openWindow(
   firestore: Firestore,
@@ -138,7 +139,9 @@ function openWindow(
       // Only the server's answer shows that the client works: a client that is about to stop
       // again can still hand over what its cache holds.
       if (snapshot.metadata.fromCache) return;
-      events.confirmed(!answered || countsMoved);
+      // An older window's first tips were in the collection all along: they move no counts,
+      // so scrolling through the archive costs no count per window.
+      events.confirmed(answered ? countsMoved : target.bounds.after === null);
       countsMoved = false;
       answered = true;
     },

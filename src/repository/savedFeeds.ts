@@ -51,7 +51,6 @@ function subscribeSaved(
     saver.close();
     subscription();
   };
-  return subscription.loadOlder
-    ? Object.assign(close, { loadOlder: subscription.loadOlder })
-    : close;
+  const { loadOlder, show } = subscription;
+  return Object.assign(close, { loadOlder, show });
 }

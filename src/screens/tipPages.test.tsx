@@ -67,6 +67,21 @@ describe.each([
     expect(screen.getByTestId('tip-list')).toBeOnTheScreen();
     expect(screen.queryByTestId('day-header')).toBeNull();
     expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(screen.queryByTestId('list-end-line')).toBeNull();
+  });
+
+  it('ends the list with a line naming its first day once the oldest day is loaded', () => {
+    const { source } = renderShell();
+    open();
+    act(() => source.push(key, [may2a, may2b], { status: 'more' }));
+    settle();
+    expect(screen.queryByTestId('list-end-line')).toBeNull();
+    act(() => source.push(key, [may2a, may2b, may1]));
+    settle();
+    expect(screen.getByTestId('list-end-line')).toHaveTextContent(
+      'No older tips: this category starts on 2024-05-01',
+    );
+    expect(screen.getAllByTestId('list-end-line')).toHaveLength(1);
   });
 
   it('replaces the list by the error after a failure, and the error by the next list', () => {

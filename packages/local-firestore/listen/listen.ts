@@ -58,6 +58,7 @@ export class ListenStream {
 
   close(): void {
     this.unsubscribe();
+    this.store.listenTargets.closed(this.targets.size);
     this.targets.clear();
   }
 
@@ -66,7 +67,7 @@ export class ListenStream {
     if (request.addTarget) {
       this.addTarget(request.addTarget);
     } else if (request.removeTarget !== undefined) {
-      this.targets.delete(request.removeTarget);
+      if (this.targets.delete(request.removeTarget)) this.store.listenTargets.closed(1);
       this.send({
         targetChange: { targetChangeType: 'REMOVE', targetIds: [request.removeTarget] },
       });
@@ -98,6 +99,7 @@ export class ListenStream {
       return;
     }
     this.targets.set(id, target);
+    this.store.listenTargets.opened();
     this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
     const since = resumeTime(this.store, definition.resumeToken);
     const resumed = definition.resumeToken !== undefined || definition.readTime !== undefined;
@@ -236,6 +238,7 @@ export class ListenStream {
       } catch (error) {
         // A target that can no longer be evaluated is removed with its cause.
         this.targets.delete(target.id);
+        this.store.listenTargets.closed(1);
         const { code, message } = asFirestoreError(error);
         this.send({
           targetChange: {

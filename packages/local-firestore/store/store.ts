@@ -48,6 +48,26 @@ export function writeResult(result: WriteResult): {
     : { updateTime: toTimestamp(result.updateTime), transformResults };
 }
 
+/** A count of open listen targets with its high-water mark, which a test may start anew. */
+export class TargetCount {
+  live = 0;
+  most = 0;
+
+  opened(): void {
+    this.live++;
+    this.most = Math.max(this.most, this.live);
+  }
+
+  closed(count: number): void {
+    this.live -= count;
+  }
+
+  /** Starts the high-water mark again from the targets open now. */
+  resetMost(): void {
+    this.most = this.live;
+  }
+}
+
 /** How far back reads at a past time can go: an hour, and at most this many old versions. */
 const HISTORY = { ms: 60 * 60_000, versions: 10_000 };
 
@@ -59,6 +79,8 @@ export class DocumentStore {
    * Firestore would bill as reads. The benchmark counts it per page open.
    */
   documentsSent = 0;
+  /** The Listen streams' targets (live queries) open now, and the most open at once. */
+  readonly listenTargets = new TargetCount();
   private readonly collections = new Map<string, Map<string, Document>>();
   /** Per collection: deleted document names with their deletion times. */
   private readonly tombstones = new Map<string, Map<string, number>>();
