@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import type { withBuildProperties } from 'expo-build-properties';
 
 // With their extensions: the config loader hands these to Node, which strips their types.
 import { freeMenuRows, vipMenuRows } from './src/screens/menuEntries.ts';
@@ -133,6 +134,15 @@ export function androidSettings(): AndroidSettings {
     );
   }
   const codeText = env('ANDROID_VERSION_CODE') ?? '1';
+  // eas.json's appVersionSource is remote: EAS writes the version code of its builds and
+  // raises it for each production build, so a value set here would be silently replaced.
+  if (process.env.EAS_BUILD_PROFILE !== undefined && env('ANDROID_VERSION_CODE') !== undefined) {
+    throw new Error(
+      'ANDROID_VERSION_CODE is for local builds only: EAS keeps the version code of its builds ' +
+        '(see it with `eas build:version:get`, change it with `eas build:version:set`); ' +
+        'remove ANDROID_VERSION_CODE from the EAS environment.',
+    );
+  }
   const versionCode = Number(codeText);
   if (!/^\d+$/.test(codeText) || versionCode < 1 || versionCode > MAX_VERSION_CODE) {
     throw new Error(
@@ -300,6 +310,75 @@ function appLinkFilters(host: string | null): IntentFilter[] {
 }
 // ---- end of app links ----
 
+// ---- Release build (Android) ----
+/**
+ * Permissions the template and libraries declare that the app never uses: the overlay and
+ * external storage of React Native's and expo-file-system's manifests, vibration (the `tips`
+ * channel vibrates through the system), and the boot broadcast expo-notifications takes to
+ * restore scheduled notifications (the app schedules none). Prebuild marks each one removed,
+ * so Gradle's manifest merger drops it from every library's manifest too.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+] as const;
+
+type BuildProperties = NonNullable<Parameters<typeof withBuildProperties>[1]['android']>;
+
+/**
+ * R8 and resource shrinking in release builds (the bundler lists the app's own images in a
+ * keep file, so they stay), and no GIF or WebP decoders for React Native's Image: every
+ * image the app draws goes through expo-image or is a PNG.
+ */
+const RELEASE_BUILD_PROPERTIES = {
+  enableMinifyInReleaseBuilds: true,
+  enableShrinkResourcesInReleaseBuilds: true,
+  gifEnabled: false,
+  webpEnabled: false,
+} as const satisfies BuildProperties;
+
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = BACKUP_DOMAINS.map(
+  (domain) => `    <exclude domain="${domain}" path="."/>`,
+).join('\n');
+
+/**
+ * Android 12+ copies an app's data to a new phone even with backups off, unless its data
+ * extraction rules say otherwise: these exclude everything from both cloud backup and
+ * device transfer.
+ */
+const withNoDataExtraction: ConfigPlugin = (config) =>
+  withAndroidManifest(
+    withDangerousMod(config, [
+      'android',
+      (modConfig) => {
+        const dir = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(
+          path.join(dir, `${DATA_EXTRACTION_RULES}.xml`),
+          '<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>\n' +
+            `  <cloud-backup>\n${excludeAll}\n  </cloud-backup>\n` +
+            `  <device-transfer>\n${excludeAll}\n  </device-transfer>\n` +
+            '</data-extraction-rules>\n',
+        );
+        return modConfig;
+      },
+    ]),
+    (modConfig) => {
+      const application = modConfig.modResults.manifest.application?.[0];
+      if (application) {
+        (application.$ as Record<string, string>)['android:dataExtractionRules'] =
+          `@xml/${DATA_EXTRACTION_RULES}`;
+      }
+      return modConfig;
+    },
+  );
+// ---- end of release build ----
+
 /** Expo takes plugin functions in `plugins` as well; its type lists only package names. */
 function pluginEntry<P>(plugin: ConfigPlugin<P>, props: P): [string, P] {
   return [plugin as unknown as string, props];
@@ -354,6 +433,12 @@ function appConfig({ config, projectRoot }: ConfigContext) {
       intentFilters: appLinkFilters(webHost()),
       // Android 13+ asks the user before an app may post notifications.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: [...BLOCKED_PERMISSIONS],
+      // The app keeps no files: nothing to back up, and the Firebase installation and
+      // messaging token it holds belong to this install alone (withNoDataExtraction).
+      allowBackup: false,
+      // Android 14+ previews the screen that back leads to (the shell, or home).
+      predictiveBackGestureEnabled: true,
     },
     web: { favicon: APP_IMAGES.favicon },
     plugins: [
@@ -385,6 +470,8 @@ function appConfig({ config, projectRoot }: ConfigContext) {
       'expo-image',
       'expo-asset',
       'expo-system-ui',
+      ['expo-build-properties', { android: RELEASE_BUILD_PROPERTIES }],
+      pluginEntry(withNoDataExtraction, undefined),
       pluginEntry(withGoogleServicesCheck, {
         file: googleServicesPath,
         projectId: firebase.projectId,

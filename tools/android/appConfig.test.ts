@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -162,6 +163,8 @@ describe('app config', () => {
 
 describe('EAS build profiles', () => {
   const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource?: string };
+    submit: Record<string, { android?: { track?: string; serviceAccountKeyPath?: string } }>;
     build: Record<
       string,
       {
@@ -170,6 +173,7 @@ describe('EAS build profiles', () => {
         android?: { buildType?: string };
         developmentClient?: boolean;
         node?: string;
+        autoIncrement?: boolean;
       }
     >;
   };
@@ -195,6 +199,30 @@ describe('EAS build profiles', () => {
     for (const profile of Object.values(eas.build)) {
       expect(profile.prebuildCommand).toContain(`--template ${TEMPLATE}`);
     }
+  });
+
+  it('leaves the version code to EAS, raised for each store build, and refuses it as a setting', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production?.autoIncrement).toBe(true);
+    const release = {
+      ...REAL_PROJECT,
+      EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://brelvantis.example.org/privacy',
+      ANDROID_VERSION_CODE: '7',
+    };
+    // A local build takes it; evaluate keeps what it set, so this one comes first.
+    expect(evaluate(release).android?.versionCode).toBe(7);
+    expect(() => evaluate({ ...release, ...profileEnv('production') })).toThrow(
+      /^ANDROID_VERSION_CODE is for local builds only: EAS keeps/,
+    );
+  });
+
+  it('submits to a Play track with a service account key that git never takes', () => {
+    const android = eas.submit.production?.android;
+    expect(android?.track).toBe('internal');
+    const key = android?.serviceAccountKeyPath ?? '';
+    expect(key).not.toBe('');
+    // check-ignore prints the path when .gitignore keeps it out of the tree.
+    expect(execFileSync('git', ['check-ignore', key], { cwd: ROOT, encoding: 'utf8' }).trim()).toBe(key);
   });
 
   it('points a development build on the emulator at the local Firestore of the host', () => {

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { linkedLibraries, servicesForAction } from './autolinking';
+import { XML } from 'expo/config-plugins';
+
+import { linkedLibraries, mergedPermissions, servicesForAction } from './autolinking';
 import { writeDemoGoogleServices } from './googleServices';
 import { DEFAULT_NOTIFICATION_CHANNEL } from '../../src/platform/notificationChannelId';
 import { freeMenuRows, vipMenuRows } from '../../src/screens/menuEntries';
@@ -29,6 +31,9 @@ const SETTINGS = {
 const BRAND = '#013261';
 
 jest.setTimeout(180_000);
+
+/** A section of Android's data extraction rules, as parsed. */
+type RuleSection = { include?: unknown[]; exclude?: { $: Record<string, string> }[] };
 
 let scratch: string;
 let run: PrebuildRun;
@@ -68,6 +73,50 @@ describe('the generated Android project', () => {
     const activity = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
     expect(activity?.$['android:screenOrientation']).toBe('portrait');
     expect(activity?.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+  });
+
+  it('asks, with its libraries, only for the permissions the app uses', async () => {
+    const asked = await mergedPermissions(project.manifest, linkedLibraries(run.projectDir));
+    expect(asked).toEqual(
+      [
+        'ACCESS_NETWORK_STATE', // expo-image and messaging: retry once the network is back
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'WAKE_LOCK', // messaging: the background handler runs with the screen off
+      ].map((name) => `android.permission.${name}`),
+    );
+  });
+
+  it('keeps nothing for backups or a new phone, and lets Android 14+ preview back', async () => {
+    const application = project.manifest.manifest.application?.[0]?.$ as Record<string, string>;
+    expect(application['android:allowBackup']).toBe('false');
+    expect(application['android:enableOnBackInvokedCallback']).toBe('true');
+    const rules = (await XML.parseXMLAsync(
+      project.text('app/src/main/res/xml/data_extraction_rules.xml'),
+    )) as { 'data-extraction-rules': Record<string, RuleSection[] | undefined> };
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules['data-extraction-rules'][kind]?.[0];
+      expect(section?.include).toBeUndefined();
+      expect(section?.exclude?.map((rule) => rule.$)).toEqual(
+        domains.map((domain) => ({ domain, path: '.' })),
+      );
+    }
+  });
+
+  it('shrinks release code and resources and leaves out the GIF and WebP decoders', () => {
+    const properties = project.gradleProperties();
+    const settings = {
+      'android.enableMinifyInReleaseBuilds': 'true',
+      'android.enableShrinkResourcesInReleaseBuilds': 'true',
+      'expo.gif.enabled': 'false',
+      'expo.webp.enabled': 'false',
+    };
+    expect(properties).toMatchObject(settings);
+    // Each setting is one that app/build.gradle reads.
+    const gradle = project.text('app/build.gradle');
+    for (const name of Object.keys(settings)) expect(gradle).toContain(`findProperty('${name}')`);
   });
 
   it('carries the package id and version settings into Gradle', () => {
