@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 import type { TestConfig } from '@/testing/testConfig';
@@ -74,10 +74,14 @@ describe('the menus', () => {
     tapTab('PREMIUM');
     fireEvent.press(screen.getByRole('button', { name: 'SPECIAL VIP' }));
     settle();
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
     settle();
+    // The page stack takes it: the app stays.
+    expect(exit).not.toHaveBeenCalled();
+    exit.mockRestore();
     expect(screen.queryByRole('header', { name: 'SPECIAL VIP' })).toBeNull();
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('PREMIUM');
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { DeviceEventEmitter, Dimensions } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { MyApp } from '@/MyApp';
 
@@ -30,11 +30,16 @@ describe('the splash', () => {
     expect(selectedTab()).toHaveAccessibleName('Home');
     expect(screen.getByRole('button', { name: 'DAILY 2+ PICKS' })).toBeOnTheScreen();
 
+    // Back on the shell is the system's: Android leaves the app (and with predictive back
+    // shows the home screen during the gesture).
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
+    expect(exit).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('splash-page')).toBeNull();
     expect(screen.getByText('BRELVANTIS')).toBeOnTheScreen();
+    exit.mockRestore();
   });
 
   it('replaces itself once, even when redrawn or its logo fails', () => {
