@@ -379,6 +379,60 @@ const withNoDataExtraction: ConfigPlugin = (config) =>
   );
 // ---- end of release build ----
 
+// ---- Crash reports (Android) ----
+/**
+ * The Sentry DSN crash reports go to (EXPO_PUBLIC_SENTRY_DSN), or null: then the app sends
+ * nothing and starts no part of Sentry. A DSN is the address of one Sentry project,
+ * https://<public key>@<host>/<project id>, and is public by design.
+ */
+export function sentryDsn(): string | null {
+  const value = env('EXPO_PUBLIC_SENTRY_DSN');
+  if (value === undefined) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.username === '' ||
+    !/\/\d+$/.test(url.pathname)
+  ) {
+    throw new Error(
+      'EXPO_PUBLIC_SENTRY_DSN must be the DSN of a Sentry project, ' +
+        `https://<public key>@<host>/<project id> (Project settings > Client Keys), got "${value}"`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Sentry's organization and project for source map uploads, or null for none (the
+ * default): only with both named does the Android build upload its source maps, with the
+ * token of SENTRY_AUTH_TOKEN, which only the build's environment holds.
+ */
+export function sentryUpload(): { organization: string; project: string } | null {
+  const organization = env('SENTRY_ORG');
+  const project = env('SENTRY_PROJECT');
+  if (organization === undefined && project === undefined) return null;
+  if (organization === undefined || project === undefined) {
+    throw new Error(
+      'SENTRY_ORG and SENTRY_PROJECT name where the Android build uploads its source maps: ' +
+        'set both (with SENTRY_AUTH_TOKEN in the build environment), or neither for no upload.',
+    );
+  }
+  return { organization, project };
+}
+/** Sentry's plugin, only for a build that uploads source maps. */
+function sentryPlugins(): [string, Record<string, unknown>][] {
+  const upload = sentryUpload();
+  return upload === null ? [] : [['@sentry/react-native/expo', upload]];
+}
+
+// ---- end of crash reports ----
+
 /** Expo takes plugin functions in `plugins` as well; its type lists only package names. */
 function pluginEntry<P>(plugin: ConfigPlugin<P>, props: P): [string, P] {
   return [plugin as unknown as string, props];
@@ -400,6 +454,44 @@ function checkReleaseSettings(projectId: string, emulatorHost: string | null): v
   }
 }
 
+/** The config plugins, in the order their steps need; `googleServices` is the file to check. */
+function plugins(googleServices: { file: string; projectId: string }): ExpoConfig['plugins'] {
+  return [
+    // The system's splash shows the logo at the 100 dp of the app's own first screen,
+    // on the same colour, until the first screen is drawn.
+    [
+      'expo-splash-screen',
+      {
+        image: APP_IMAGES.splash,
+        imageWidth: 100,
+        resizeMode: 'contain',
+        backgroundColor: BRAND_COLOUR,
+      },
+    ],
+    // Before expo-notifications: a plugin's manifest step runs after those of the plugins
+    // listed after it.
+    pluginEntry(withPushDefaultsReplaced, undefined),
+    [
+      'expo-notifications',
+      {
+        icon: APP_IMAGES.notificationIcon,
+        color: BRAND_COLOUR,
+        defaultChannel: DEFAULT_NOTIFICATION_CHANNEL_ID,
+      },
+    ],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'expo-font',
+    'expo-image',
+    'expo-asset',
+    'expo-system-ui',
+    ['expo-build-properties', { android: RELEASE_BUILD_PROPERTIES }],
+    pluginEntry(withNoDataExtraction, undefined),
+    ...sentryPlugins(),
+    pluginEntry(withGoogleServicesCheck, googleServices),
+  ];
+}
+
 export default (context: ConfigContext): ExpoConfig => forExport(() => appConfig(context));
 
 function appConfig({ config, projectRoot }: ConfigContext) {
@@ -409,6 +501,7 @@ function appConfig({ config, projectRoot }: ConfigContext) {
   const android = androidSettings();
   checkReleaseSettings(firebase.projectId, emulatorHost);
   const googleServicesPath = path.resolve(projectRoot, android.googleServicesFile);
+  const dsn = sentryDsn();
   const expoConfig: ExpoConfig = {
     ...config,
     name: 'Brelvantis',
@@ -441,48 +534,19 @@ function appConfig({ config, projectRoot }: ConfigContext) {
       predictiveBackGestureEnabled: true,
     },
     web: { favicon: APP_IMAGES.favicon },
-    plugins: [
-      // The system's splash shows the logo at the 100 dp of the app's own first screen,
-      // on the same colour, until the first screen is drawn.
-      [
-        'expo-splash-screen',
-        {
-          image: APP_IMAGES.splash,
-          imageWidth: 100,
-          resizeMode: 'contain',
-          backgroundColor: BRAND_COLOUR,
-        },
-      ],
-      // Before expo-notifications: a plugin's manifest step runs after those of the plugins
-      // listed after it.
-      pluginEntry(withPushDefaultsReplaced, undefined),
-      [
-        'expo-notifications',
-        {
-          icon: APP_IMAGES.notificationIcon,
-          color: BRAND_COLOUR,
-          defaultChannel: DEFAULT_NOTIFICATION_CHANNEL_ID,
-        },
-      ],
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
-      'expo-font',
-      'expo-image',
-      'expo-asset',
-      'expo-system-ui',
-      ['expo-build-properties', { android: RELEASE_BUILD_PROPERTIES }],
-      pluginEntry(withNoDataExtraction, undefined),
-      pluginEntry(withGoogleServicesCheck, {
-        file: googleServicesPath,
-        projectId: firebase.projectId,
-      }),
-    ],
+    plugins: plugins({ file: googleServicesPath, projectId: firebase.projectId }),
     extra: {
       firebase,
       externalPageAddress: externalPageAddress(emulatorHost),
       firestoreEmulatorHost: emulatorHost,
+      sentryDsn: dsn,
       ...easProject(),
     },
   };
-  return { config: expoConfig, projectId: firebase.projectId, emulatorHost };
+  return {
+    config: expoConfig,
+    projectId: firebase.projectId,
+    emulatorHost,
+    crashReportsHost: dsn === null ? null : new URL(dsn).host,
+  };
 }

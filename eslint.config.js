@@ -12,7 +12,7 @@ const NATIVE = {
       importNames: ['Linking', 'NativeModules', 'PermissionsAndroid', 'Platform'],
       message: 'Native services and platform checks go through an adapter in src/platform.',
     },
-    ...['expo', 'expo-notifications', 'expo-splash-screen'].map((name) => ({
+    ...['expo', 'expo-notifications', 'expo-splash-screen', '@sentry/react-native'].map((name) => ({
       name,
       message: 'Native modules are imported only in src/platform.',
     })),

@@ -118,6 +118,9 @@ describe('app config', () => {
     ['WEB_HOST', 'https://tips.example.com'],
     ['WEB_HOST', 'tips.example.com/app'],
     ['WEB_HOST', 'localhost'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'o1.ingest.sentry.io/42'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://o1.ingest.sentry.io/42'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://key@o1.ingest.sentry.io/'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => evaluate({ [name]: value })).toThrow(new RegExp(`^${name} must`));
   });
@@ -145,6 +148,22 @@ describe('app config', () => {
     const env = { ...REAL_PROJECT, EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://x.example/' };
     expect(() => evaluate({ ...env, [name]: '' })).toThrow(
       `A build on Cloud Firestore needs the Firebase options of its project: set ${name} `,
+    );
+  });
+
+  it('sends crash reports only with a DSN, and uploads source maps only when asked', () => {
+    const off = evaluate();
+    expect(off.extra?.sentryDsn).toBeNull();
+    expect(pluginNames(off)).not.toContain('@sentry/react-native/expo');
+    const dsn = 'https://0123456789abcdef@o1.ingest.sentry.io/42';
+    const on = evaluate({ EXPO_PUBLIC_SENTRY_DSN: dsn, SENTRY_ORG: 'brelvantis', SENTRY_PROJECT: 'app' });
+    expect(on.extra?.sentryDsn).toBe(dsn);
+    expect(on.plugins).toContainEqual([
+      '@sentry/react-native/expo',
+      { organization: 'brelvantis', project: 'app' },
+    ]);
+    expect(() => evaluate({ SENTRY_PROJECT: '' , SENTRY_ORG: 'brelvantis' })).toThrow(
+      /^SENTRY_ORG and SENTRY_PROJECT name where the Android build uploads its source maps: set both/,
     );
   });
 

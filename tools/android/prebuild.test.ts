@@ -268,6 +268,37 @@ describe('the generated Android project', () => {
   });
 });
 
+describe('crash reports in the native project', () => {
+  it('start only from the app: no source map upload, and no native start of its own', () => {
+    expect(project.text('app/build.gradle')).not.toMatch(/sentry/i);
+    expect(project.exists('sentry.properties')).toBe(false);
+    // Sentry's native SDK would start itself from its manifest entry unless told not to.
+    const sentry = linkedLibraries(run.projectDir).find((l) => l.name === '@sentry/react-native');
+    const manifest = fs.readFileSync(path.join(sentry!.sourceDir, 'src/main/AndroidManifest.xml'), 'utf8');
+    expect(manifest).toMatch(/android:name="io\.sentry\.auto-init"\s+android:value="false"/);
+  });
+
+  it('upload source maps when a build names its Sentry project, with no token in the tree', () => {
+    const upload = prebuildAndroid({
+      GOOGLE_SERVICES_JSON: googleServices,
+      ANDROID_PACKAGE: SETTINGS.ANDROID_PACKAGE,
+      EXPO_PUBLIC_SENTRY_DSN: 'https://0123456789abcdef@o1.ingest.sentry.io/42',
+      SENTRY_ORG: 'brelvantis',
+      SENTRY_PROJECT: 'app',
+    });
+    try {
+      expect(upload.status).toBe(0);
+      const gradle = fs.readFileSync(path.join(upload.androidDir, 'app/build.gradle'), 'utf8');
+      expect(gradle).toMatch(/^apply from: .*"sentry\.gradle\.kts"\)$/m);
+      const properties = fs.readFileSync(path.join(upload.androidDir, 'sentry.properties'), 'utf8');
+      expect(properties).toContain('defaults.org=brelvantis\ndefaults.project=app');
+      expect(properties).not.toMatch(/auth\.token/);
+    } finally {
+      removeProject(upload.projectDir);
+    }
+  });
+});
+
 describe('a build without its Firebase config file', () => {
   it('stops before generating Gradle files, naming the setting to fix', () => {
     const missing = path.join(scratch, 'nowhere', 'google-services.json');
