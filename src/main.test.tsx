@@ -94,7 +94,7 @@ describe('main', () => {
     );
 
     const root = jest.mocked(showInterface).mock.calls[0]![0];
-    render(root);
+    await render(root);
     expect(screen.getByText('the app root')).toBeTruthy();
     expect(mockStores).toHaveLength(1);
     expect(mockStores[0]).toEqual(

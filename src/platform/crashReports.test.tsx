@@ -96,7 +96,7 @@ describe('crash reports without a DSN', () => {
   it('load no part of Sentry and send nothing, even for a render error', async () => {
     const { crashReports, RootErrorBoundary, close } = load(null);
     crashReports.startCrashReports({ transport: keepingTransport });
-    render(
+    await render(
       <RootErrorBoundary>
         <Broken />
       </RootErrorBoundary>,
@@ -127,7 +127,7 @@ describe('crash reports with a DSN', () => {
   it('report what the root error screen stopped, with its component stack', async () => {
     expect(mockSentryRequired).toBe(true);
     const { RootErrorBoundary } = app;
-    render(
+    await render(
       <RootErrorBoundary>
         <Broken />
       </RootErrorBoundary>,

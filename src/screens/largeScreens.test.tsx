@@ -16,9 +16,9 @@ jest.useFakeTimers();
 const LANDSCAPE = { width: 1280, height: 800, scale: 2, fontScale: 1 };
 const PORTRAIT = { width: 800, height: 1280, scale: 2, fontScale: 1 };
 
-function turnTo(window: typeof LANDSCAPE): void {
-  act(() => Dimensions.set({ window, screen: window }));
-  settle();
+async function turnTo(window: typeof LANDSCAPE): Promise<void> {
+  await act(() => Dimensions.set({ window, screen: window }));
+  await settle();
 }
 
 const tips = [
@@ -29,39 +29,39 @@ const tips = [
 describe('on a tablet', () => {
   beforeEach(() => turnTo(LANDSCAPE));
 
-  it('draws the shell and a tip page in a centred column no wider than a phone', () => {
-    const { source } = renderShell();
+  it('draws the shell and a tip page in a centred column no wider than a phone', async () => {
+    const { source } = await renderShell();
     const column = screen.getByTestId('page-column');
     expect(column).toHaveStyle({ width: '100%', maxWidth: boxes.pageColumnMaxWidth });
     expect(within(column).getByRole('tab', { name: 'Home' })).toBeOnTheScreen();
 
-    tapTab('PREMIUM');
-    fireEvent.press(within(column).getByRole('button', { name: 'CORRECT SCORES VIP' }));
-    settle();
-    act(() => source.push('vip:cs', tips));
-    settle();
+    await tapTab('PREMIUM');
+    await fireEvent.press(within(column).getByRole('button', { name: 'CORRECT SCORES VIP' }));
+    await settle();
+    await act(() => source.push('vip:cs', tips));
+    await settle();
     expect(within(column).getByRole('header', { name: 'CORRECT SCORES VIP' })).toBeOnTheScreen();
     expect(within(column).getAllByTestId('tip-card')).toHaveLength(2);
   });
 
-  it('keeps the page, its list and its feed through turns of the screen', () => {
-    const { source } = renderShell();
-    fireEvent.press(screen.getByRole('button', { name: 'DAILY 2+ PICKS' }));
-    settle();
-    act(() => source.push('free:free', tips));
-    settle();
+  it('keeps the page, its list and its feed through turns of the screen', async () => {
+    const { source } = await renderShell();
+    await fireEvent.press(screen.getByRole('button', { name: 'DAILY 2+ PICKS' }));
+    await settle();
+    await act(() => source.push('free:free', tips));
+    await settle();
 
-    turnTo(PORTRAIT);
-    turnTo(LANDSCAPE);
+    await turnTo(PORTRAIT);
+    await turnTo(LANDSCAPE);
     expect(screen.getByRole('header', { name: 'DAILY 2+ PICKS' })).toBeOnTheScreen();
     expect(screen.getAllByTestId('tip-card')).toHaveLength(2);
     expect(source.opened).toEqual(['free:free']);
 
     // Back still leads to the shell on the tab it came from.
-    act(() => {
+    await act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    settle();
+    await settle();
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
   });
 });
