@@ -89,9 +89,6 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-// The SDK reads the device's contexts before an event goes out: slow on a busy machine.
-jest.setTimeout(30_000);
-
 describe('crash reports without a DSN', () => {
   it('load no part of Sentry and send nothing, even for a render error', async () => {
     const { crashReports, RootErrorBoundary, close } = load(null);
