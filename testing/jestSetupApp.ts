@@ -1,6 +1,10 @@
 // Central mocks for native modules that have no implementation under Jest.
 export {};
 
+// A file's first test loads and draws the whole app: on a busy machine that alone can pass
+// Jest's default of 5 s.
+jest.setTimeout(30_000);
+
 // Start-up: native services behind src/platform.
 // The push-message module needs its native half ("NativeRNFBTurboApp is not registered").
 jest.mock('@react-native-firebase/messaging', () => ({

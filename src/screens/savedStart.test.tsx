@@ -43,9 +43,9 @@ const live = [makeTip({ id: 'c', uploadTime: '2024-05-03', pick: 'Live pick' }),
 const band = () => screen.queryByText(OFFLINE);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-function openFreePage() {
-  const { source } = renderShell(withSavedLists);
-  fireEvent.press(screen.getByRole('button', { name: 'DAILY 2+ PICKS' }));
+async function openFreePage() {
+  const { source } = await renderShell(withSavedLists);
+  await fireEvent.press(screen.getByRole('button', { name: 'DAILY 2+ PICKS' }));
   return source;
 }
 
@@ -55,24 +55,24 @@ beforeEach(() => {
   mockLoadingDrawn.count = 0;
 });
 
-it('starts from the saved list and record, bands it after 1 s, and gives way to the live list', () => {
+it('starts from the saved list and record, bands it after 1 s, and gives way to the live list', async () => {
   new ListSaver('free', { won: 40, lost: 12 }).save(saved, { status: 'complete' });
-  const source = openFreePage();
+  const source = await openFreePage();
 
   expect(screen.getByText(/Saved pick/)).toBeOnTheScreen();
   expect(screen.getByText('Record: 40 won, 12 lost (77%)')).toBeOnTheScreen();
   expect(mockLoadingDrawn.count).toBe(0);
-  wait(OFFLINE_BAND_DELAY_MS - 100);
+  await wait(OFFLINE_BAND_DELAY_MS - 100);
   expect(band()).toBeNull();
-  wait(100);
+  await wait(100);
   expect(band()).toBeOnTheScreen();
 
-  act(() => {
+  await act(() => {
     source.source('free:free', 'server');
     source.push('free:free', live);
     source.count('free:free', { won: 41, lost: 12 });
   });
-  settle();
+  await settle();
   expect(band()).toBeNull();
   expect(screen.getByText(/Live pick/)).toBeOnTheScreen();
   expect(screen.getByText('Record: 41 won, 12 lost (77%)')).toBeOnTheScreen();
@@ -92,19 +92,19 @@ it.each([
       });
     },
   ],
-])('waits as with nothing saved over %s, then saves the live list', (_case, spoil) => {
+])('waits as with nothing saved over %s, then saves the live list', async (_case, spoil) => {
   spoil();
-  const source = openFreePage();
-  wait(WAITING_LINE_DELAY_MS);
+  const source = await openFreePage();
+  await wait(WAITING_LINE_DELAY_MS);
   expect(screen.getByLabelText('Loading tips')).toBeOnTheScreen();
   expect(screen.getByText(WAITING)).toBeOnTheScreen();
   expect(screen.queryByText(/^Error: /)).toBeNull();
 
-  act(() => {
+  await act(() => {
     source.source('free:free', 'server');
     source.push('free:free', live);
   });
-  settle();
+  await settle();
   expect(screen.getByText(/Live pick/)).toBeOnTheScreen();
   jest.restoreAllMocks();
   expect(savedList('free')?.tips).toEqual(live);

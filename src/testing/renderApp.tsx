@@ -11,11 +11,11 @@ import { SPLASH_DELAY_MS } from '@/theme/motion';
  * Renders the whole app in a fresh store whose feeds read from a fake source, as it is or as
  * `wrap` makes it (the saved lists over it, for one). Needs fake timers (the splash delay).
  */
-export function renderApp(wrap: (source: OddsSource) => OddsSource = (source) => source) {
+export async function renderApp(wrap: (source: OddsSource) => OddsSource = (source) => source) {
   const source = new FakeOddsSource();
   const store = createStore();
   store.set(oddsRepoProvider, wrap(source));
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <MyApp />
     </Provider>,
@@ -24,27 +24,27 @@ export function renderApp(wrap: (source: OddsSource) => OddsSource = (source) =>
 }
 
 /** Lets the splash delay run out, so the shell is shown. */
-export function passSplash(): void {
-  act(() => {
+export async function passSplash(): Promise<void> {
+  await act(() => {
     jest.advanceTimersByTime(SPLASH_DELAY_MS);
   });
 }
 
 /** Renders the app and goes past the splash to the shell. */
-export function renderShell(wrap?: (source: OddsSource) => OddsSource) {
-  const rendered = renderApp(wrap);
-  passSplash();
+export async function renderShell(wrap?: (source: OddsSource) => OddsSource) {
+  const rendered = await renderApp(wrap);
+  await passSplash();
   return rendered;
 }
 
 /** Taps a tab of the shell's bottom bar by its label. */
-export function tapTab(label: 'Home' | 'PREMIUM' | "FAQ'S"): void {
-  fireEvent.press(screen.getByRole('tab', { name: label }));
+export async function tapTab(label: 'Home' | 'PREMIUM' | "FAQ'S"): Promise<void> {
+  await fireEvent.press(screen.getByRole('tab', { name: label }));
 }
 
 /** Lets pending animation frames and timers run (list layout, transitions). */
-export function settle(): void {
-  act(() => {
+export async function settle(): Promise<void> {
+  await act(() => {
     jest.runOnlyPendingTimers();
   });
 }
