@@ -5,6 +5,8 @@ import { Firestore } from '@google-cloud/firestore';
 import { makeTipMap } from '@/testing/tipFixtures';
 
 import { type LocalFirestore, startLocalFirestore } from '@brelvantis/local-firestore';
+import { startChildServer } from '@brelvantis/local-firestore/testing';
+import type { FeedLine } from './reactNativeFeedChild';
 import { bundleReactNativeFeed, type FeedChild, startFeedChild } from './reactNativeSdk';
 
 // The Android build reads its feeds through firebase's React Native build, which talks
@@ -23,6 +25,17 @@ let server: LocalFirestore;
 let admin: Firestore;
 let bundle: string;
 let child: FeedChild | undefined;
+
+/** Runs `make` with the Node client's emulator setting naming `address`. */
+function withEmulatorHost<T>(address: string, make: () => T): T {
+  const before = process.env.FIRESTORE_EMULATOR_HOST;
+  process.env.FIRESTORE_EMULATOR_HOST = address;
+  try {
+    return make();
+  } finally {
+    process.env.FIRESTORE_EMULATOR_HOST = before;
+  }
+}
 
 beforeAll(async () => {
   server = await startLocalFirestore({ port: 0 });
@@ -45,21 +58,24 @@ afterAll(async () => {
 const ids = (line: { status: string; tips?: readonly { id: string }[] }) =>
   line.tips?.map((t) => t.id).join(',');
 
+/** The environment of a feed child on the local Firestore at `address`. */
+const childEnv = (address: string) => ({
+  FEED_COLLECTION: COLLECTION,
+  APP_EXTRA: JSON.stringify({
+    firebase: {
+      apiKey: 'demo-api-key-for-the-local-firestore-00',
+      appId: '1:000000000000:android:0000000000000000',
+      messagingSenderId: '000000000000',
+      projectId: server.projectId,
+      storageBucket: `${server.projectId}.appspot.com`,
+    },
+    externalPageAddress: 'https://example.com/',
+    firestoreEmulatorHost: address,
+  }),
+});
+
 it('shows the first result, then live changes, through the React Native SDK', async () => {
-  child = startFeedChild(bundle, {
-    FEED_COLLECTION: COLLECTION,
-    APP_EXTRA: JSON.stringify({
-      firebase: {
-        apiKey: 'demo-api-key-for-the-local-firestore-00',
-        appId: '1:000000000000:android:0000000000000000',
-        messagingSenderId: '000000000000',
-        projectId: server.projectId,
-        storageBucket: `${server.projectId}.appspot.com`,
-      },
-      externalPageAddress: 'https://example.com/',
-      firestoreEmulatorHost: server.address,
-    }),
-  });
+  child = startFeedChild(bundle, childEnv(server.address));
 
   expect(await child.waitFor((line) => line.status !== 'loading')).toMatchObject({
     status: 'data',
@@ -84,4 +100,34 @@ it('shows the first result, then live changes, through the React Native SDK', as
   expect(child.lines.filter((line) => 'offLoopback' in line)).toEqual([]);
   expect(child.lines.filter((line) => 'status' in line && line.status === 'error')).toEqual([]);
   expect(server.channelSessions()).toBeGreaterThan(0);
+});
+
+it('says its list is the cache\'s when the connection goes silent, and follows changes after', async () => {
+  // A local Firestore in a process of its own, to be stopped (SIGSTOP) under the feed.
+  const silent = await startChildServer(['--no-seed', '--project', server.projectId]);
+  const writer = withEmulatorHost(silent.address, () => new Firestore({ projectId: server.projectId }));
+  const feed = startFeedChild(bundle, childEnv(silent.address));
+  // A line of the feed's, among those printed from now on.
+  const next = (match: (line: FeedLine) => boolean, timeoutMs: number) => {
+    const from = feed.lines.length;
+    return feed.waitFor((line) => feed.lines.indexOf(line) >= from && match(line), timeoutMs);
+  };
+  const connected = (connection: string) => (line: FeedLine) =>
+    line.status === 'data' && line.connection === connection;
+  try {
+    await writer.doc(`${COLLECTION}/older`).set(tip('older', '2026-12-18'));
+    await feed.waitFor((line) => ids(line) === 'older' && connected('server')(line));
+    silent.child.kill('SIGSTOP');
+    // Its transport alone would take minutes; the bench prints how soon the web app is.
+    await next(connected('cache'), 30_000);
+    silent.child.kill('SIGCONT');
+    await next(connected('server'), 15_000);
+    await writer.doc(`${COLLECTION}/newer`).set(tip('newer', '2026-12-19'));
+    await next((line) => ids(line) === 'newer,older', 15_000);
+  } finally {
+    feed.stop();
+    silent.child.kill('SIGCONT');
+    silent.child.kill('SIGKILL');
+    await writer.terminate();
+  }
 });
