@@ -158,8 +158,9 @@ function openWindow(
 }
 
 /**
- * The one data source of the feeds. Writable so that a test can put a fake in
- * its place before the first feed is read.
+ * The one data source of the feeds: the app's client, renewed when it stops, its connection
+ * watched for silence while a feed is open. Writable so that a test can put a fake in its
+ * place before the first feed is read.
  */
 export const oddsRepoProvider = atomWithDefault<OddsSource>(
   () =>
