@@ -313,7 +313,9 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
     for (let i = 0; i < SILENT_RUNS; i += 1) {
       progress(`offline band: a silent network, run ${i + 1} of ${SILENT_RUNS}`);
       const run = await silentRun(rig, origins, server);
-      progress(`shown ${run.shown.join('/')} ms, gone ${run.gone.join('/')} ms`);
+      const ms = (pair: readonly (number | null)[]) =>
+        pair.map((value) => (value === null ? 'never' : value.toFixed(0))).join('/');
+      progress(`shown ${ms(run.shown)} ms, gone ${ms(run.gone)} ms`);
       silent.push(run);
     }
   } finally {
