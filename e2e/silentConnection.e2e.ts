@@ -13,7 +13,7 @@ import { eventually } from '../testing/eventually';
 import { startSilentProxy, type SilentProxy } from '../testing/silentProxy';
 import { serveStatic, type StaticServer } from '../testing/staticServer';
 import { PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from '../testing/webExport';
-import { expectedDays, offlineBand, summarisedDays } from './support/appPage';
+import { expectedDays, offlineBand, summarisedDays, watchForElement } from './support/appPage';
 import { CONNECTIVITY_PROBE } from './support/session';
 import { categoryDocuments, categoryOf, lineTip } from './support/tips';
 
@@ -21,10 +21,13 @@ jest.setTimeout(180_000);
 
 const SHOWN_WITHIN_MS = 30_000;
 const BACK_WITHIN_MS = 15_000;
+// Longer than several probes' 5 s and the client's own 10 s for an answer.
+const SLOW_WATCHED_MS = 25_000;
 
 const free = categoryOf('free');
 
 let server: ChildServer;
+let upstream: { host: string; port: number };
 let proxy: SilentProxy;
 let admin: Firestore;
 let site: StaticServer;
@@ -36,7 +39,8 @@ let written = 0;
 beforeAll(async () => {
   server = await startChildServer(['--no-seed']);
   const [host = '', port = ''] = server.address.split(':');
-  proxy = await startSilentProxy({ host, port: Number(port) });
+  upstream = { host, port: Number(port) };
+  proxy = await startSilentProxy(upstream);
   process.env.FIRESTORE_EMULATOR_HOST = server.address;
   admin = new Firestore({ projectId: 'demo-brelvantis' });
   await writeTips(categoryDocuments(server.origin, free));
@@ -48,7 +52,9 @@ beforeAll(async () => {
   offLoopback = blocked;
   page = await context.newPage();
   await page.goto(`${site.origin}/free/free`);
-  await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)));
+  await eventually(async () => expect(await summarisedDays(page)).toEqual(expectedDays(free)), {
+    timeoutMs: SHOWN_WITHIN_MS,
+  });
   // Marks this document: a reload would make a new one without the mark.
   await page.evaluate(() => Object.assign(window, { notReloaded: true }));
 });
@@ -100,3 +106,39 @@ it.each(silences)(
     expect(offLoopback.filter((address) => !CONNECTIVITY_PROBE.test(address))).toEqual([]);
   },
 );
+
+it('shows no band over a connection whose answers all come 3 s late, and follows new tips', async () => {
+  const slow = await startSilentProxy(upstream, { delayMs: 1500 });
+  const slowSite = await serveStatic(WEB_EXPORT_DIR, {
+    replace: { from: PLACEHOLDER_FIRESTORE_HOST, to: slow.address },
+  });
+  const { context } = await offlineContext(browser);
+  try {
+    const slowPage = await context.newPage();
+    await slowPage.goto(`${slowSite.origin}/free/free`);
+    await slowPage
+      .getByTestId('tip-card')
+      .first()
+      .waitFor({ timeout: BACK_WITHIN_MS * 2 });
+    const bandSeen = await watchForElement(slowPage, '[data-testid="offline-band"]');
+    written += 1;
+    const day = `2026-05-0${2 + written}`;
+    await writeTips([
+      lineTip({ origin: server.origin, id: `free-new-${written}`, uploadTime: day }, [
+        'Inter',
+        'Ajax',
+        '1',
+        '1.44',
+      ]),
+    ]);
+    await eventually(async () => expect((await summarisedDays(slowPage))[0]?.header).toBe(day), {
+      timeoutMs: BACK_WITHIN_MS,
+    });
+    await slowPage.waitForTimeout(SLOW_WATCHED_MS);
+    expect(await bandSeen()).toBe(false);
+  } finally {
+    await context.close();
+    await slowSite.close();
+    await slow.close();
+  }
+});

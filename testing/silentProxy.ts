@@ -3,7 +3,8 @@ import net from 'node:net';
 // A TCP proxy on loopback that can go silent: while stopped it reads nothing from either
 // side and forwards nothing, and holds new connections without connecting them on, every
 // socket left open, as a network does that drops every packet. When it goes on, what the
-// sockets' buffers held flows again, as TCP delivers it once packets get through.
+// sockets' buffers held flows again, as TCP delivers it once packets get through. With
+// `delayMs` it is a slow network instead: every chunk each way arrives that much later.
 
 export type SilentProxy = {
   /** "127.0.0.1:PORT", the address to give clients in place of the upstream's. */
@@ -13,10 +14,10 @@ export type SilentProxy = {
   close(): Promise<void>;
 };
 
-export async function startSilentProxy(upstream: {
-  host: string;
-  port: number;
-}): Promise<SilentProxy> {
+export async function startSilentProxy(
+  upstream: { host: string; port: number },
+  { delayMs = 0 }: { readonly delayMs?: number } = {},
+): Promise<SilentProxy> {
   let silent = false;
   const sockets = new Set<net.Socket>();
   const held: (() => void)[] = [];
@@ -25,14 +26,19 @@ export async function startSilentProxy(upstream: {
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
   };
+  // Nothing in flight keeps the test process alive.
+  const later = (run: () => void) => setTimeout(run, delayMs).unref();
   const connectOn = (client: net.Socket) => {
     const server = net.connect(upstream);
     track(server);
     // By hand rather than piped: a pipe resumes its source on drain, silent or not.
-    client.on('data', (chunk) => server.write(chunk));
-    server.on('data', (chunk) => client.write(chunk));
-    client.on('close', () => server.destroy());
-    server.on('close', () => client.destroy());
+    const forward = (to: net.Socket) => (chunk: Buffer) =>
+      delayMs === 0 ? to.write(chunk) : later(() => to.writable && to.write(chunk));
+    client.on('data', forward(server));
+    server.on('data', forward(client));
+    // What one side sent before it closed still reaches the other.
+    client.on('close', () => later(() => server.destroy()));
+    server.on('close', () => later(() => client.destroy()));
     client.resume();
   };
   const proxy = net.createServer({ pauseOnConnect: true }, (client) => {
