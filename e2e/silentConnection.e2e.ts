@@ -61,11 +61,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   server?.child.kill('SIGCONT');
-  server?.child.kill('SIGKILL');
+  await admin?.terminate();
   await browser?.close();
   await site?.close();
   await proxy?.close();
-  await admin?.terminate();
+  server?.child.kill('SIGKILL');
 });
 
 async function writeTips(tips: readonly { id: string }[]): Promise<void> {
@@ -119,7 +119,7 @@ it('shows no band over a connection whose answers all come 3 s late, and follows
     await slowPage
       .getByTestId('tip-card')
       .first()
-      .waitFor({ timeout: BACK_WITHIN_MS * 2 });
+      .waitFor({ timeout: SHOWN_WITHIN_MS * 2 });
     const bandSeen = await watchForElement(slowPage, '[data-testid="offline-band"]');
     written += 1;
     const day = `2026-05-0${2 + written}`;
