@@ -120,6 +120,19 @@ describe('a watch of the connection', () => {
     expect(watched.reconnects()).toBe(1);
   });
 
+  it('started again after a stop, asks one request at a time and ignores the one sent before', async () => {
+    const watched = setUp({ state: 'silent' });
+    await jest.advanceTimersByTimeAsync(1);
+    watched.watch.stop();
+    watched.set({ state: 'answering', rttMs: 40 });
+    watched.watch.start();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(watched.reconnects()).toBe(0);
+    // One probe before the stop, then one per 2 s cycle.
+    const cycles = 60_000 / (SILENCE_TIMINGS.intervalMs + 40);
+    expect(watched.probes()).toBeLessThanOrEqual(Math.ceil(cycles) + 2);
+  });
+
   it('asks nothing more once stopped, and does not act on the probe it had out', async () => {
     const watched = setUp({ state: 'silent' });
     await jest.advanceTimersByTimeAsync(1);

@@ -57,6 +57,8 @@ export class SilenceWatch {
   /** Whether the client has confirmed its lists since it was last made to reconnect. */
   private confirmed = true;
   private running = false;
+  /** Counts the starts and stops, so that a probe sent before a stop is not acted on. */
+  private generation = 0;
   private cancel: (() => void) | null = null;
   private cancelGrace: (() => void) | null = null;
   private readonly timings: SilenceTimings;
@@ -70,11 +72,13 @@ export class SilenceWatch {
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.generation += 1;
     this.next(0);
   }
 
   stop(): void {
     this.running = false;
+    this.generation += 1;
     this.cancel?.();
     this.cancel = null;
     this.cancelGrace?.();
@@ -100,8 +104,9 @@ export class SilenceWatch {
   }
 
   private async probeOnce(): Promise<void> {
+    const generation = this.generation;
     const outcome = await this.parts.probe(this.timings.silentAfterMs);
-    if (!this.running) return;
+    if (generation !== this.generation) return;
     if (outcome === 'silent' && !this.silent) {
       this.silent = true;
       this.reconnect();
@@ -109,7 +114,7 @@ export class SilenceWatch {
       this.silent = false;
       if (!this.confirmed) this.reconnectUnlessConfirmed();
     }
-    if (this.running && !this.cancel) this.next(this.timings.intervalMs);
+    if (!this.cancel) this.next(this.timings.intervalMs);
   }
 
   private reconnect(): void {
