@@ -163,7 +163,10 @@ async function oneRun(
 function goal(goal: string, summary: Summary, limitMs: number): GoalCheck {
   return {
     goal,
-    measured: `median ${(summary.median / 1000).toFixed(2)} s`,
+    // A silent run whose band never came counts as never, and may make the median so.
+    measured: Number.isFinite(summary.median)
+      ? `median ${(summary.median / 1000).toFixed(2)} s`
+      : 'median: never',
     met: summary.median <= limitMs,
   };
 }

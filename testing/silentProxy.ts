@@ -27,7 +27,10 @@ export async function startSilentProxy(
     socket.on('error', () => socket.destroy());
   };
   // Nothing in flight keeps the test process alive.
-  const later = (run: () => void) => setTimeout(run, delayMs).unref();
+  const later = (run: () => void) => {
+    const timer: unknown = setTimeout(run, delayMs);
+    (timer as { unref?: () => void }).unref?.();
+  };
   const connectOn = (client: net.Socket) => {
     const server = net.connect(upstream);
     track(server);
