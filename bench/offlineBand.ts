@@ -343,7 +343,7 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
       `Page ${PAGE} of the web export, the local Firestore in a process of its own, killed with SIGKILL and started again on the same port.`,
       "The band shows 1 s after the client counts itself offline (a reload that the server answers at once shows none): that second is in the app's figures, not in the floor's.",
       "After a long outage the client's own reconnection back-off (1 s growing by 1.5× to 60 s, ±50 %) decides when it next tries: that row has no goal.",
-      `A silent network (the server stopped, its connections left open, no reset), ${SILENT_RUNS} runs of their own on fresh pages, each waited for up to ${SILENT_LIMIT_MS / 1000} s (the floor ${FLOOR_SILENT_LIMIT_MS / 1000} s): the app asks the Firestore's host every 2 s and reconnects its client when an answer takes over 5 s; the floor's client notices only through its transport's timeouts (1.5 × the 30 s the server announces, three retries: about three minutes). A band-gone figure comes only where the band came.`,
+      `A silent network (the server stopped, its connections left open, no reset), ${SILENT_RUNS} runs of their own on fresh pages, each waited for up to ${SILENT_LIMIT_MS / 1000} s (the floor ${FLOOR_SILENT_LIMIT_MS / 1000} s): the app asks the Firestore's host every 1.5 s and reconnects its client when an answer takes over 6 s; the floor's client notices only through its transport's timeouts (1.5 × the 30 s the server announces, three retries: about three minutes). A band-gone figure comes only where the band came.`,
     ],
     goals: [
       goal('band within 10 s of the server dying', figures.serverGone.app, SERVER_GONE_GOAL_MS),

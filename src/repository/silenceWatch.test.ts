@@ -48,7 +48,7 @@ describe('a watch of the connection', () => {
     expect(watched.probes()).toBeLessThanOrEqual(Math.ceil(HOUR_MS / cycleMs) + 1);
   });
 
-  it('reconnects the client within 7 s of a silence, once however long it lasts', async () => {
+  it('reconnects the client within 7.5 s of a silence, once however long it lasts', async () => {
     const watched = setUp();
     await jest.advanceTimersByTimeAsync(10_000);
     watched.set({ state: 'silent' });
@@ -111,11 +111,21 @@ describe('a watch of the connection', () => {
     expect(watched.reconnects()).toBe(2);
   });
 
-  it('reconnects once for a host that never answers probes, however often the client hears', async () => {
+  it('takes a probe left unanswered while the client hears from the server for no silence', async () => {
     const watched = setUp({ state: 'silent' });
     for (let i = 0; i < 100; i += 1) {
-      await jest.advanceTimersByTimeAsync(10_000);
+      await jest.advanceTimersByTimeAsync(1000);
       watched.watch.heard();
+    }
+    expect(watched.reconnects()).toBe(0);
+  });
+
+  it('reconnects once for a host that never answers probes, however often the client hears', async () => {
+    const watched = setUp({ state: 'silent' });
+    await jest.advanceTimersByTimeAsync(SILENCE_TIMINGS.silentAfterMs + 1);
+    for (let i = 0; i < 100; i += 1) {
+      watched.watch.heard();
+      await jest.advanceTimersByTimeAsync(10_000);
     }
     expect(watched.reconnects()).toBe(1);
   });

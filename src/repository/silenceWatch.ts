@@ -3,9 +3,10 @@ import type { ProbeOutcome } from '@/platform/hostProbe';
 /**
  * How often the host is asked, and how long an answer may take before the connection counts
  * as silent. The band shows a second after the client counts itself offline, so a silence
- * that starts just after an answer shows within interval + silentAfter + 1 s (8 s). Answers
- * 3 s slow are well inside `silentAfterMs`. `graceMs` is how long the client may take to
- * confirm its lists once the host answers again before it is made to connect afresh.
+ * that starts just after an answer shows within interval + silentAfter + 1 s (8.5 s). Answers
+ * 3 s slow are well inside `silentAfterMs`, also on a busy device. `graceMs` is how long the
+ * client may take to confirm its lists once the host answers again before it is made to
+ * connect afresh.
  */
 export type SilenceTimings = {
   readonly intervalMs: number;
@@ -14,8 +15,8 @@ export type SilenceTimings = {
 };
 
 export const SILENCE_TIMINGS: SilenceTimings = {
-  intervalMs: 2000,
-  silentAfterMs: 5000,
+  intervalMs: 1500,
+  silentAfterMs: 6000,
   graceMs: 2000,
 };
 
@@ -48,7 +49,8 @@ export type SilenceWatchParts = {
  * again, so a host that never answers probes costs one reconnection only). When the host
  * answers again and the client has not confirmed its lists within `graceMs`, it makes it
  * reconnect once more, as the connection it opened during the silence may still be waiting
- * out TCP's back-off. A probe that fails at once (no network, server gone) changes nothing:
+ * out TCP's back-off. A probe left unanswered while the client had an answer of the server is
+ * no silence. A probe that fails at once (no network, server gone) changes nothing:
  * the client sees such failures itself. The probe reads no document, so the watch costs no
  * reads; each reconnection resumes the client's queries, which reads only what changed.
  */
@@ -56,6 +58,8 @@ export class SilenceWatch {
   private silent = false;
   /** Whether the client has confirmed its lists since it was last made to reconnect. */
   private confirmed = true;
+  /** When the client last had an answer of the server. */
+  private heardAt = Number.NEGATIVE_INFINITY;
   private running = false;
   /** Counts the starts and stops, so that a probe sent before a stop is not acted on. */
   private generation = 0;
@@ -91,6 +95,7 @@ export class SilenceWatch {
    */
   heard(): void {
     this.confirmed = true;
+    this.heardAt = Date.now();
     if (!this.silent || !this.cancel) return;
     this.cancel();
     this.next(0);
@@ -105,9 +110,11 @@ export class SilenceWatch {
 
   private async probeOnce(): Promise<void> {
     const generation = this.generation;
+    const sentAt = Date.now();
     const outcome = await this.parts.probe(this.timings.silentAfterMs);
     if (generation !== this.generation) return;
-    if (outcome === 'silent' && !this.silent) {
+    // An answer the client had from the server meanwhile shows the way works, only slowly.
+    if (outcome === 'silent' && !this.silent && this.heardAt < sentAt) {
       this.silent = true;
       this.reconnect();
     } else if (outcome === 'answered' && this.silent) {
