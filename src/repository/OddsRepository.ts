@@ -2,7 +2,8 @@ import { onSnapshot, type Firestore } from 'firebase/firestore';
 import { atomWithDefault } from 'jotai/utils';
 
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
-import { defaultFirestore } from '@/repository/defaultFirestore';
+import { probeHost } from '@/platform/hostProbe';
+import { defaultFirestore, firestoreHostAddress } from '@/repository/defaultFirestore';
 import { savingStream } from '@/repository/savedFeeds';
 import { resultsOf } from '@/repository/snapshotResults';
 import {
@@ -11,6 +12,8 @@ import {
   type FirestoreClients,
 } from '@/repository/recoveringFirestore';
 import { CountedChanges } from '@/repository/countedChanges';
+import { SilenceWatch } from '@/repository/silenceWatch';
+import { reconnectClient, watchedForSilence } from '@/repository/silentClients';
 import { CountRefresher, countTips } from '@/repository/tipCounts';
 import { TipWindows, WINDOW_SIZES, type WindowEvents } from '@/repository/tipWindows';
 import { windowQuery, type WindowTarget } from '@/repository/windowQuery';
@@ -150,9 +153,20 @@ function openWindow(
 }
 
 /**
- * The one data source of the feeds. Writable so that a test can put a fake in
- * its place before the first feed is read.
+ * The one data source of the feeds: the app's client, renewed when it stops, its connection
+ * watched for silence while a feed is open. Writable so that a test can put a fake in its
+ * place before the first feed is read.
  */
 export const oddsRepoProvider = atomWithDefault<OddsSource>(
-  () => new OddsRepository(new RecoveringFirestore(defaultFirestore, onFirestoreClientFailure)),
+  () =>
+    new OddsRepository(
+      watchedForSilence(
+        new RecoveringFirestore(defaultFirestore, onFirestoreClientFailure),
+        (firestore) =>
+          new SilenceWatch({
+            probe: (timeoutMs) => probeHost(firestoreHostAddress(), timeoutMs),
+            reconnect: () => reconnectClient(firestore),
+          }),
+      ),
+    ),
 );

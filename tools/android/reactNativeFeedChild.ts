@@ -1,9 +1,9 @@
 // The app's data path as the Android build runs it, for a child Node process: bundled with
 // React Native module resolution (see reactNativeSdk.ts), so firebase is its React Native
 // build, talking WebChannel over XMLHttpRequest (and a REST post for the server's counts).
-// Prints one JSON line per feed state of the collection FEED_COLLECTION, with the counts
-// known then and where the list comes from, and one line for any connection attempted off
-// loopback.
+// Prints one JSON line per feed state of the collection FEED_COLLECTION, with the counts and
+// the connection known then and where the list comes from, and one line for any connection
+// attempted off loopback.
 import './reactNativeGlobals';
 
 import { createStore } from 'jotai';

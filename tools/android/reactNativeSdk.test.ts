@@ -10,6 +10,8 @@ import { eventually } from '../../testing/eventually';
 
 import { type LocalFirestore, startLocalFirestore } from '@brelvantis/local-firestore';
 import { readStoreFile } from './kvStoreStandIn';
+import { startChildServer } from '@brelvantis/local-firestore/testing';
+import type { FeedLine } from './reactNativeFeedChild';
 import { bundleReactNativeFeed, type FeedChild, startFeedChild } from './reactNativeSdk';
 
 // The Android build reads its feeds through firebase's React Native build, which talks
@@ -32,6 +34,17 @@ let child: FeedChild | undefined;
 let serverUp = false;
 let scratch: string;
 let storeFile: string;
+
+/** Runs `make` with the Node client's emulator setting naming `address`. */
+function withEmulatorHost<T>(address: string, make: () => T): T {
+  const before = process.env.FIRESTORE_EMULATOR_HOST;
+  process.env.FIRESTORE_EMULATOR_HOST = address;
+  try {
+    return make();
+  } finally {
+    process.env.FIRESTORE_EMULATOR_HOST = before;
+  }
+}
 
 beforeAll(async () => {
   server = await startLocalFirestore({ port: 0 });
@@ -58,25 +71,25 @@ afterAll(async () => {
 const ids = (line: { status: string; tips?: readonly { id: string }[] }) =>
   line.tips?.map((t) => t.id).join(',');
 
-/** The child's settings: the app's build settings with the server's address, and the store. */
-const childEnv = () => ({
+/** The environment of a feed child on the local Firestore at `address`, saving to `store`. */
+const childEnv = (address: string, store = storeFile) => ({
   FEED_COLLECTION: COLLECTION,
-  SAVED_TIPS_DB: storeFile,
+  SAVED_TIPS_DB: store,
   APP_EXTRA: JSON.stringify({
-      firebase: {
-        apiKey: 'demo-api-key-for-the-local-firestore-00',
-        appId: '1:000000000000:android:0000000000000000',
-        messagingSenderId: '000000000000',
-        projectId: server.projectId,
-        storageBucket: `${server.projectId}.appspot.com`,
-      },
-      externalPageAddress: 'https://example.com/',
-      firestoreEmulatorHost: server.address,
+    firebase: {
+      apiKey: 'demo-api-key-for-the-local-firestore-00',
+      appId: '1:000000000000:android:0000000000000000',
+      messagingSenderId: '000000000000',
+      projectId: server.projectId,
+      storageBucket: `${server.projectId}.appspot.com`,
+    },
+    externalPageAddress: 'https://example.com/',
+    firestoreEmulatorHost: address,
   }),
 });
 
 it('shows the first result, then live changes, through the React Native SDK', async () => {
-  child = startFeedChild(bundle, childEnv());
+  child = startFeedChild(bundle, childEnv(server.address));
 
   expect(await child.waitFor((line) => line.status !== 'loading')).toMatchObject({
     status: 'data',
@@ -103,6 +116,36 @@ it('shows the first result, then live changes, through the React Native SDK', as
   expect(server.channelSessions()).toBeGreaterThan(0);
 });
 
+it('says its list is the cache\'s when the connection goes silent, and follows changes after', async () => {
+  // A local Firestore in a process of its own, to be stopped (SIGSTOP) under the feed.
+  const silent = await startChildServer(['--no-seed', '--project', server.projectId]);
+  const writer = withEmulatorHost(silent.address, () => new Firestore({ projectId: server.projectId }));
+  const feed = startFeedChild(bundle, childEnv(silent.address, path.join(scratch, 'silent.db')));
+  // A line of the feed's, among those printed from now on.
+  const next = (match: (line: FeedLine) => boolean, timeoutMs: number) => {
+    const from = feed.lines.length;
+    return feed.waitFor((line) => feed.lines.indexOf(line) >= from && match(line), timeoutMs);
+  };
+  const connected = (connection: string) => (line: FeedLine) =>
+    line.status === 'data' && line.connection === connection;
+  try {
+    await writer.doc(`${COLLECTION}/older`).set(tip('older', '2026-12-18'));
+    await feed.waitFor((line) => ids(line) === 'older' && connected('server')(line));
+    silent.child.kill('SIGSTOP');
+    // Its transport alone would take minutes; the bench prints how soon the web app is.
+    await next(connected('cache'), 30_000);
+    silent.child.kill('SIGCONT');
+    await next(connected('server'), 15_000);
+    await writer.doc(`${COLLECTION}/newer`).set(tip('newer', '2026-12-19'));
+    await next((line) => ids(line) === 'newer,older', 15_000);
+  } finally {
+    feed.stop();
+    silent.child.kill('SIGCONT');
+    silent.child.kill('SIGKILL');
+    await writer.terminate();
+  }
+});
+
 it('starts from the tips and record it saved when the server is down, without a loading state', async () => {
   // What the first run showed last is on the device once its next save has run.
   const saved = () => readStoreFile(storeFile, `brelvantis.savedTips.${COLLECTION}`) ?? '';
@@ -114,7 +157,7 @@ it('starts from the tips and record it saved when the server is down, without a 
   await server.stop();
   serverUp = false;
 
-  child = startFeedChild(bundle, childEnv());
+  child = startFeedChild(bundle, childEnv(server.address));
   const first = await child.waitFor(() => true);
   expect(first).toMatchObject({
     status: 'data',
