@@ -12,6 +12,8 @@ export const LOCAL_PROJECT_ID = 'demo-brelvantis';
 
 const PROJECT_SETTING = 'EXPO_PUBLIC_FIREBASE_PROJECT_ID';
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 /** Expo's .env files of a development start, the strongest first (@expo/env's order). */
 const ENV_FILES = ['.env.development.local', '.env.local', '.env.development', '.env'];
 
@@ -19,7 +21,7 @@ const ENV_FILES = ['.env.development.local', '.env.local', '.env.development', '
 function settingOf(
   name: string,
   root: string,
-  env: NodeJS.ProcessEnv,
+  env: Env,
 ): { value: string; from: string } | null {
   const given = env[name]?.trim();
   if (given) return { value: given, from: 'the shell' };
@@ -45,7 +47,7 @@ export type AppProject = {
  * left alone when the shell points the app at a Firestore of its own
  * (EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST), whose projects npm start does not know.
  */
-export function appProject(root: string, env: NodeJS.ProcessEnv): AppProject {
+export function appProject(root: string, env: Env): AppProject {
   if (env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) return { env: {}, line: null };
   const project = settingOf(PROJECT_SETTING, root, env);
   const settings = { [PROJECT_SETTING]: LOCAL_PROJECT_ID };
