@@ -55,7 +55,7 @@ function continuations(lead: number): number | null {
 /** Where the first byte stands that starts no well-formed UTF-8 sequence (the decoder's own
  *  check decides whether there is one; this only finds it to name its line). */
 function firstBadByte(bytes: Uint8Array): number {
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const count = continuations(bytes[at] as number);
     if (count === null) return at;
     for (let next = 1; next <= count; next += 1) {

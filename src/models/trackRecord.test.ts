@@ -95,7 +95,12 @@ describe('recordLines', () => {
     const record = recordOf('WW', 'L');
     expect(
       recordLines({ won: 40, lost: 12 }, record, { newest: '2026-12-19', oldest: '2026-12-15' }),
-    ).toEqual(['Record: 40 won, 12 lost (77%)', 'Days 2026-12-15 to 2026-12-19: 1 won (all tips won), 1 lost (a tip lost)']);
-    expect(recordLines(null, record, null)).toEqual(['Days: 1 won (all tips won), 1 lost (a tip lost)']);
+    ).toEqual([
+      'Record: 40 won, 12 lost (77%)',
+      'Days 2026-12-15 to 2026-12-19: 1 won (all tips won), 1 lost (a tip lost)',
+    ]);
+    expect(recordLines(null, record, null)).toEqual([
+      'Days: 1 won (all tips won), 1 lost (a tip lost)',
+    ]);
   });
 });

@@ -100,7 +100,9 @@ describe.each([
     settle();
     // Before the server's counts, the loaded days alone.
     expect(screen.queryByText(/^Record: /)).toBeNull();
-    expect(screen.getByText('Days 2024-05-01 to 2024-05-02: 1 won (all tips won), 0 lost (a tip lost)')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Days 2024-05-01 to 2024-05-02: 1 won (all tips won), 0 lost (a tip lost)'),
+    ).toBeOnTheScreen();
     act(() => source.count(key, { won: 40, lost: 12 }));
     settle();
     expect(screen.getByText('Record: 40 won, 12 lost (77%)')).toBeOnTheScreen();

@@ -18,11 +18,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 const ENV_FILES = ['.env.development.local', '.env.local', '.env.development', '.env'];
 
 /** Where a setting comes from: the shell, or the first .env file that sets it. */
-function settingOf(
-  name: string,
-  root: string,
-  env: Env,
-): { value: string; from: string } | null {
+function settingOf(name: string, root: string, env: Env): { value: string; from: string } | null {
   const given = env[name]?.trim();
   if (given) return { value: given, from: 'the shell' };
   for (const file of ENV_FILES) {
