@@ -52,8 +52,10 @@ function continuations(lead: number): number | null {
   return null;
 }
 
-/** Where the first byte stands that starts no well-formed UTF-8 sequence (the decoder's own
- *  check decides whether there is one; this only finds it to name its line). */
+/**
+ * Where the first byte stands that starts no well-formed UTF-8 sequence. The decoder decides
+ * whether the file is UTF-8; this only finds the place to name.
+ */
 function firstBadByte(bytes: Uint8Array): number {
   for (let at = 0; at < bytes.length;) {
     const count = continuations(bytes[at] as number);
