@@ -35,6 +35,14 @@ export function isTipCollection(name: string): boolean {
   return TIP_COLLECTIONS.includes(name);
 }
 
+/** A collection's findings for `--json`, with the page that shows it and the page's tab. */
+export function withPage<Findings extends { readonly collection: string }>(
+  findings: Findings,
+): Findings & { readonly page?: string; readonly tab?: TipPage['menu'] } {
+  const page = TIP_PAGES.find((entry) => entry.collection === findings.collection);
+  return page ? { ...findings, page: page.title, tab: page.menu } : findings;
+}
+
 /** "cs (CORRECT SCORES VIP, PREMIUM)": a collection with the page that shows it. */
 export function collectionLabel(collection: string): string {
   const page = TIP_PAGES.find((entry) => entry.collection === collection);

@@ -183,7 +183,14 @@ describe('validate', () => {
       errors: number;
       problems: { id: string; severity: string; key: string | null }[];
     }[];
-    expect(ht).toMatchObject({ collection: 'ht', documents: 10, errors: 6, warnings: 3 });
+    expect(ht).toMatchObject({
+      collection: 'ht',
+      page: 'HALFTIME FULLTIME VIP',
+      tab: 'PREMIUM',
+      documents: 10,
+      errors: 6,
+      warnings: 3,
+    });
     expect(ht?.problems).toContainEqual(
       expect.objectContaining({ id: 'no-country', severity: 'error', key: 'country' }),
     );
@@ -352,6 +359,8 @@ describe('record', () => {
     expect(JSON.parse(json.out.join('\n'))).toEqual([
       {
         collection: 'hthist',
+        page: 'TWO WAY PICKS',
+        tab: 'Home',
         won: 3,
         lost: 2,
         share: 60,

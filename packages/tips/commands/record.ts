@@ -6,7 +6,7 @@ import { readTips } from '@/repository/readTips';
 import { WINDOW_SIZES } from '@/repository/tipWindows';
 
 import { asTheAppReadsThem } from '../appView';
-import { collectionLabel, type TipCollection } from '../collections';
+import { collectionLabel, withPage, type TipCollection } from '../collections';
 import { EXIT } from '../errors';
 import type { Output } from '../output';
 import type { NewestDays, StoredTip, TipStore } from '../tipStore';
@@ -152,7 +152,7 @@ export async function record(
     records.push(figures);
     if (!json) output.out(recordSummary(figures));
   }
-  if (json) printJson(output, records);
+  if (json) printJson(output, records.map(withPage));
   return records.some((figures) => 'error' in figures) ? EXIT.stored : EXIT.ok;
 }
 

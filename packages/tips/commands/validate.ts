@@ -2,7 +2,7 @@ import { escapeInvisible } from '@/models/tipTexts';
 
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';
-import { collectionLabel, type TipCollection } from '../collections';
+import { collectionLabel, withPage, type TipCollection } from '../collections';
 import { EXIT } from '../errors';
 import { plural, problemLine, type Output } from '../output';
 import type { TipProblem } from '../tipProblem';
@@ -66,7 +66,7 @@ export async function validate(
     checks.push(check);
     if (!json) printCheck(output, check);
   }
-  if (json) printJson(output, checks);
+  if (json) printJson(output, checks.map(withPage));
   return checks.some((check) => check.errors > 0) ? EXIT.stored : EXIT.ok;
 }
 
