@@ -563,37 +563,51 @@ describe('an address where no Firestore answers', () => {
       (error: { code: number; stderr: string }) => error,
     );
 
-  /** A server on a free loopback port, closed after the test. */
+  const servers: net.Server[] = [];
+  afterAll(() => Promise.all(servers.map((one) => new Promise((done) => one.close(done)))));
+  /** The address of a server on a free loopback port, open until the tests end. */
   async function listening(server: net.Server): Promise<string> {
+    servers.push(server);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
   }
-  const servers: net.Server[] = [];
-  afterAll(() => Promise.all(servers.map((one) => new Promise((done) => one.close(done)))));
+  /** A loopback port that was free a moment ago, with nothing listening on it now. */
+  async function closedPort(): Promise<string> {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    await new Promise((done) => server.close(done));
+    return `127.0.0.1:${port}`;
+  }
 
   it.each([
     [
       'a plain HTTP server, as the web dev server is',
-      () => http.createServer((_request, response) => response.end('<html></html>')),
-      'a plain HTTP server answered there ("HTTP/1.1 400 Bad Request")',
+      () => listening(http.createServer((_request, response) => response.end('<html></html>'))),
+      (address: string) =>
+        `No Firestore at ${address}: a plain HTTP server answered there ("HTTP/1.1 400 Bad Request")`,
     ],
     [
       'a socket that takes the connection and never answers',
-      () => net.createServer(() => {}),
-      'it took the connection but answered nothing within 1.5 s',
+      () => listening(net.createServer(() => {})),
+      (address: string) =>
+        `No Firestore at ${address}: it took the connection but answered nothing within 1.5 s`,
+    ],
+    [
+      'a closed port',
+      closedPort,
+      (address: string) => `Cannot reach the local Firestore at ${address}: ECONNREFUSED.`,
     ],
   ])(
     'tells %s from a Firestore at once, exit status 4',
-    async (_name, make, what) => {
-      const server = make();
-      servers.push(server);
-      const address = await listening(server);
+    async (_name, target, said) => {
+      const address = await target();
       const started = Date.now();
       const { code, stderr } = await tool(address);
       // The client's own retries took most of a minute; the tool's deadlines are two of 1.5 s.
       expect(Date.now() - started).toBeLessThan(15_000);
       expect(code).toBe(4);
-      expect(stderr).toContain(`No Firestore at ${address}: ${what}`);
+      expect(stderr).toContain(said(address));
       expect(stderr).toContain('The local Firestore of npm start listens on 127.0.0.1:8080');
       expect(stderr).not.toMatch(/UNAVAILABLE|gRPC|grpc|Resolution note|\n\s+at /);
     },
