@@ -164,5 +164,5 @@ it('counts the whole category on its strip, as the tips tool and a hand count do
     ['packages/tips/main.ts', '--emulator', file.session.firestore.address, 'record', 'sphist'],
     { cwd: ROOT },
   );
-  expect(stdout).toContain(`sphist: ${won} won, ${lost} lost (${share}%)`);
+  expect(stdout).toContain(`sphist (HT/FT HISTORY, Home): ${won} won, ${lost} lost (${share}%)`);
 });

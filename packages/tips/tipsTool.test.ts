@@ -564,10 +564,16 @@ describe('an address where no Firestore answers', () => {
     );
 
   const servers: net.Server[] = [];
-  afterAll(() => Promise.all(servers.map((one) => new Promise((done) => one.close(done)))));
+  const sockets: net.Socket[] = [];
+  afterAll(async () => {
+    // The silent server never ends its connections itself.
+    for (const socket of sockets) socket.destroy();
+    await Promise.all(servers.map((one) => new Promise((done) => one.close(done))));
+  });
   /** The address of a server on a free loopback port, open until the tests end. */
   async function listening(server: net.Server): Promise<string> {
     servers.push(server);
+    server.on('connection', (socket: net.Socket) => sockets.push(socket));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
   }
