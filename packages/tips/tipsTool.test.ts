@@ -563,6 +563,12 @@ describe('an address where no Firestore answers', () => {
       (error: { code: number; stderr: string }) => error,
     );
 
+  // The bundle is built (again, after a source change) before anything is timed.
+  beforeAll(
+    () => run(process.execPath, ['packages/tips/run.js', '--version'], { cwd: root }),
+    120_000,
+  );
+
   const servers: net.Server[] = [];
   const sockets: net.Socket[] = [];
   afterAll(async () => {
