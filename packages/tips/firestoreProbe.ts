@@ -8,8 +8,12 @@ import { FirestoreFailure } from './errors';
 // protocol (the web dev server, on the port beside it) or none for most of a minute, and then
 // print gRPC's own words; this asks once, with a deadline, and says what answered.
 
-/** How long each question may wait for its answer. */
-export const PROBE_DEADLINE_MS = 1500;
+/**
+ * How long both questions together may wait for their answers: a Firestore answers the first
+ * at once and the second in milliseconds, so what has not answered by then gets no more time
+ * (the tool, its start-up included, has told the operator within 2 s).
+ */
+export const PROBE_DEADLINE_MS = 1700;
 
 /** The opening of an HTTP/2 connection (RFC 9113 §3.4), then an empty SETTINGS frame. */
 const PREFACE = Buffer.concat([
@@ -40,7 +44,7 @@ function notFirestore(address: string, what: string): FirestoreFailure {
 }
 
 function silent(address: string): FirestoreFailure {
-  const seconds = (PROBE_DEADLINE_MS / 1000).toLocaleString('en');
+  const seconds = (PROBE_DEADLINE_MS / 1000).toLocaleString('en', { maximumFractionDigits: 1 });
   return notFirestore(address, `it took the connection but answered nothing within ${seconds} s`);
 }
 
@@ -56,15 +60,16 @@ function describeAnswer(data: Buffer): 'http2' | string {
 }
 
 /** Sends the HTTP/2 preface and reads the first answer: whether the server speaks HTTP/2. */
-function askForHttp2(address: string): Promise<void> {
+function askForHttp2(address: string, waitMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(splitHost(address));
     const settle = (error: Error | null) => {
+      clearTimeout(timer);
       socket.destroy();
       if (error) reject(error);
       else resolve();
     };
-    socket.setTimeout(PROBE_DEADLINE_MS, () => settle(silent(address)));
+    const timer = setTimeout(() => settle(silent(address)), waitMs);
     socket.once('error', (error: NodeJS.ErrnoException) =>
       settle(
         new FirestoreFailure(
@@ -82,10 +87,10 @@ function askForHttp2(address: string): Promise<void> {
 }
 
 /** Makes one gRPC call of Firestore's service and reads its answer's headers. */
-function askForFirestore(address: string): Promise<void> {
+function askForFirestore(address: string, waitMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const session = http2.connect(`http://${address}`);
-    const timer = setTimeout(() => settle(silent(address)), PROBE_DEADLINE_MS);
+    const timer = setTimeout(() => settle(silent(address)), waitMs);
     function settle(error: Error | null) {
       clearTimeout(timer);
       session.destroy();
@@ -113,9 +118,10 @@ function askForFirestore(address: string): Promise<void> {
 /**
  * Resolves when a Firestore answers at the address; fails with a `FirestoreFailure` that says
  * what answered instead (nothing, a plain web server, another HTTP/2 server) and where the
- * local Firestore of npm start is, within two deadlines.
+ * local Firestore of npm start is, within one deadline for both questions.
  */
 export async function probeFirestore(address: string): Promise<void> {
-  await askForHttp2(address);
-  await askForFirestore(address);
+  const deadline = Date.now() + PROBE_DEADLINE_MS;
+  await askForHttp2(address, PROBE_DEADLINE_MS);
+  await askForFirestore(address, Math.max(0, deadline - Date.now()));
 }

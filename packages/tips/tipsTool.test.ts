@@ -603,7 +603,7 @@ describe('an address where no Firestore answers', () => {
       'a socket that takes the connection and never answers',
       () => listening(net.createServer(() => {})),
       (address: string) =>
-        `No Firestore at ${address}: it took the connection but answered nothing within 1.5 s`,
+        `No Firestore at ${address}: it took the connection but answered nothing within 1.7 s`,
     ],
     [
       'a closed port',
@@ -616,7 +616,7 @@ describe('an address where no Firestore answers', () => {
       const address = await target();
       const started = Date.now();
       const { code, stderr } = await tool(address);
-      // The client's own retries took most of a minute; the tool's deadlines are two of 1.5 s.
+      // The client's own retries took most of a minute; the tool waits 1.7 s at most.
       expect(Date.now() - started).toBeLessThan(15_000);
       expect(code).toBe(4);
       expect(stderr).toContain(said(address));
