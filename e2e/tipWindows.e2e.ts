@@ -199,5 +199,5 @@ it('shows on the way back up the tip added at the top, and counts the whole cate
     ['packages/tips/main.ts', '--emulator', file.session.firestore.address, 'record', 'sphist'],
     { cwd: ROOT },
   );
-  expect(stdout).toContain(`sphist: ${won} won, ${lost} lost (${share}%)`);
+  expect(stdout).toContain(`sphist (HT/FT HISTORY, Home): ${won} won, ${lost} lost (${share}%)`);
 });

@@ -74,10 +74,10 @@ describe.each([
     await openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
     expect(listOrder()).toEqual(['record-strip', 'day-header', 'day-header']);
     expect(screen.getByText('Record: 3 won, 0 lost (100%)')).toBeOnTheScreen();
-    expect(screen.getByText('Days: 1 won, 0 lost')).toBeOnTheScreen();
+    expect(screen.getByText('Days: 1 won (all tips won), 0 lost (a tip lost)')).toBeOnTheScreen();
     expect(
       screen.getByRole('summary', {
-        name: 'Record: 3 won, 0 lost (100%). Days: 1 won, 0 lost',
+        name: 'Record: 3 won, 0 lost (100%). Days: 1 won (all tips won), 0 lost (a tip lost)',
       }),
     ).toBeOnTheScreen();
   });
@@ -88,7 +88,7 @@ describe.each([
     await act(() => source.count(key, { won: 2, lost: 1 }));
     await settle();
     expect(screen.getByText('Record: 2 won, 1 lost (67%)')).toBeOnTheScreen();
-    expect(screen.getByText('Days: 0 won, 1 lost')).toBeOnTheScreen();
+    expect(screen.getByText('Days: 0 won (all tips won), 1 lost (a tip lost)')).toBeOnTheScreen();
     expect(screen.queryByText(/^Record: 3 won/)).toBeNull();
   });
 
@@ -100,7 +100,9 @@ describe.each([
     await settle();
     // Before the server's counts, the loaded days alone.
     expect(screen.queryByText(/^Record: /)).toBeNull();
-    expect(screen.getByText('Days 2024-05-01 to 2024-05-02: 1 won, 0 lost')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Days 2024-05-01 to 2024-05-02: 1 won (all tips won), 0 lost (a tip lost)'),
+    ).toBeOnTheScreen();
     await act(() => source.count(key, { won: 40, lost: 12 }));
     await settle();
     expect(screen.getByText('Record: 40 won, 12 lost (77%)')).toBeOnTheScreen();
