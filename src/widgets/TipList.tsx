@@ -1,11 +1,12 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
 
 import { DayBlockPart, type TipListVariant } from '@/widgets/DayBlockPart';
 import { DayHeader } from '@/widgets/DayHeader';
+import { EndLine } from '@/widgets/EndLine';
 import { OddItem } from '@/widgets/OddItem';
 import { TotalLine } from '@/widgets/TotalLine';
-import type { TipListRow } from '@/widgets/tipRows';
+import { tipsOfRows, type TipListRow } from '@/widgets/tipRows';
 
 type Props = {
   readonly rows: readonly TipListRow[];
@@ -16,6 +17,8 @@ type Props = {
   readonly footer?: ReactElement;
   /** Called when the list is scrolled near its end (within a screen of it). */
   readonly onEndReached?: () => void;
+  /** Told the positions of the first and the last tip on screen whenever they change. */
+  readonly onTipsShown?: (first: number, last: number) => void;
 };
 
 /**
@@ -32,7 +35,7 @@ const END_REACHED_SCREENS = 1;
  * The scrolling list of day blocks. Rows are virtualized and recycled one by one (header,
  * card, total), so a day of hundreds of tips mounts only the cards in view.
  */
-export function TipList({ rows, variant, header, footer, onEndReached }: Props) {
+export function TipList({ rows, variant, header, footer, onEndReached, onTipsShown }: Props) {
   const renderItem = ({ item }: ListRenderItemInfo<TipListRow>) => {
     switch (item.kind) {
       case 'header':
@@ -53,7 +56,17 @@ export function TipList({ rows, variant, header, footer, onEndReached }: Props) 
             <TotalLine totalLine={item.totalLine} />
           </DayBlockPart>
         );
+      case 'end':
+        return <EndLine endLine={item.endLine} />;
     }
+  };
+  const onViewableItemsChanged = ({
+    viewableItems,
+  }: {
+    viewableItems: ViewToken<TipListRow>[];
+  }) => {
+    const shown = tipsOfRows(viewableItems.map((token) => token.item));
+    if (shown) onTipsShown?.(shown.first, shown.last);
   };
   return (
     <FlashList
@@ -65,6 +78,7 @@ export function TipList({ rows, variant, header, footer, onEndReached }: Props) 
       ListFooterComponent={footer}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_SCREENS}
+      onViewableItemsChanged={onViewableItemsChanged}
       testID="tip-list"
       drawDistance={DRAW_AHEAD}
     />
