@@ -60,10 +60,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // A browser compiles a page's script off its main thread while it downloads, but only the
-// top level: each module's code was compiled on the main thread when first run, which made
-// starting the bundle one long freeze on a slow phone (about 0.9 s of a 4× slowed CPU). This
-// comment at the very top of the web bundle asks the browser to compile every function up
-// front, off the main thread (Chromium 136 and later; other browsers read it as a comment).
+// top level: each module's code is compiled on the main thread when first run, which makes
+// starting the bundle one long freeze on a slow phone. This comment at the very top of the
+// web bundle asks the browser to compile every function up front, off the main thread (Chromium 136 and later; other browsers read it as a comment).
 // It goes into the bundle's first script, so the source map counts the line. Exports only:
 // the Android bundle is compiled to Hermes bytecode anyway.
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';

@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import appConfig, { checkGoogleServicesFile } from '../../app.config';
+import appConfig from '../../app.config';
+import { checkGoogleServicesFile } from '../appConfig/googleServicesFile.ts';
 import { writeDemoGoogleServices } from './googleServices';
 import { BUILD_SETTING, TEMPLATE } from './prebuild';
 

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import appConfig, { androidSettings, type AndroidSettings } from '../../app.config';
+import appConfig from '../../app.config';
+import { androidSettings, type AndroidSettings } from '../appConfig/environment.ts';
 
 /** The Android and Firebase settings of a project, as app.config.ts reads them. */
 export type BuildSettings = {

@@ -8,11 +8,12 @@ const ROOT = path.resolve(__dirname, '../..');
 // project. expo's own template.tgz is a later patch that the registry does not serve; this one
 // was published for an SDK 58 preview, and its android/ is the same file for file.
 export const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
-// The files prebuild reads: the config, the export's settings check and the route table it
-// imports, its assets, package.json and the entry it points at.
+// The files prebuild reads: the config, the modules it is assembled from, the route table and
+// the colours it imports, its assets, package.json and the entry it points at.
 const PROJECT_FILES = [
   'app.config.ts',
-  'exportSettings.js',
+  'tools/appConfig',
+  'src/theme/colors.ts',
   'src/screens/menuEntries.ts',
   'src/screens/webRoutes.ts',
   'package.json',

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { checkGoogleServicesFile } from '../../app.config';
+import { checkGoogleServicesFile } from '../appConfig/googleServicesFile.ts';
 import { readBuildSettings } from './buildSettings';
 import { writeDemoFile } from './googleServices';
 import { TEMPLATE } from './prebuild';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { androidSettings } from '../../app.config';
+import { androidSettings } from '../appConfig/environment.ts';
 
 // The Digital Asset Links statement that lets Android open the web build's addresses in the
 // app (App Links, app.config.ts): https://<WEB_HOST>/.well-known/assetlinks.json must name

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { shellWithoutSettings } from '../android/prebuild';
-import { checkExportSettings, isExport, targetLine } from '../../exportSettings';
+import { checkExportSettings, isExport, targetLine } from '../appConfig/exportSettings';
 
 jest.setTimeout(120_000);
 
