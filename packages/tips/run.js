@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 /* global __dirname */
 // `npm run tips`: runs the tips tool as one bundled CommonJS file, built by esbuild when a
-// source file is newer than the bundle. Loading the TypeScript through tsx at every call
-// took over a second before the tool did anything; the bundle starts in a tenth of that.
+// source file is newer than the bundle, so a call starts without compiling the TypeScript
+// (through tsx) first.
 // Packages stay outside the bundle and load from node_modules as they are needed.
 const fs = require('node:fs');
 const path = require('node:path');

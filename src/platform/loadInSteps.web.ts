@@ -1,8 +1,8 @@
 // Loading the app's code in a browser. Running every module of the bundle before the first
-// draw was one long freeze on a slow phone (about half a second on a 4× slowed CPU), in which
-// the page could not even paint. The modules are run in a few steps instead, each a task of
-// its own (a message to itself, which, unlike a timer, is not held back), so the browser
-// paints, fetches and answers input in between.
+// draw would be one long freeze on a slow phone, in which the page could not even paint. The
+// modules are run in a few steps instead, each a task of its own (a message to itself,
+// which, unlike a timer, is not held back), so the browser paints, fetches and answers input
+// in between.
 
 /**
  * Runs each of `steps` in a task of its own, then `start` in one more. A step that throws

@@ -5,7 +5,7 @@ import type { FadeOutProps } from '@/widgets/FadeOut';
 
 // The fade of FadeOut.tsx, run by the browser as a CSS transition. React Native's timing
 // moves the opacity from a script on every frame on the web; with a screen of crests loading
-// at once, that was a score of scripted animations per frame while a page was opening.
+// at once, that would be a score of scripted animations per frame while a page opens.
 // Same curve: React Native's default easing is CSS's ease-in-out.
 
 /** A view that fades out once `fading` turns true, with the default ease in and out. */

@@ -5,7 +5,7 @@ import { type ActivityIndicator, useTheme } from 'react-native-paper';
 // Paper's progress indicator, drawn with the same views and the same motion, moved by the
 // browser's CSS animations instead of a script that runs every frame: on the web, Paper's
 // timing runs in JavaScript, and a page with a loading list and a few dozen loading crests
-// spent most of a slow phone's CPU on it while the page was opening.
+// would spend most of a slow phone's CPU on it while the page opens.
 //
 // The motion, as Paper defines it: over 2.4 s, each of two half rings turns linearly from 45°
 // to 765°, and inside it a viewport swings by 150° and back (easing cubic-bezier(0.4, 0, 0.7, 1)
