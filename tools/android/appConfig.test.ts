@@ -6,17 +6,12 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../../app.config';
+import { REAL_PROJECT } from '../../testing/realProject';
 import { checkGoogleServicesFile } from '../appConfig/googleServicesFile.ts';
 import { writeDemoGoogleServices } from './googleServices';
 import { BUILD_SETTING, TEMPLATE } from './prebuild';
 
 const ROOT = path.resolve(__dirname, '../..');
-const REAL_PROJECT = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-0123456789abcdefghijklmnopqrstu',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brelvantis-prod',
-};
 
 let scratch: string;
 const saved = { ...process.env };

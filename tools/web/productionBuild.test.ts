@@ -10,16 +10,14 @@ import { promisify } from 'node:util';
 import { colors } from '@/theme/colors';
 import { boxes } from '@/theme/sizes';
 
+import { REAL_PROJECT } from '../../testing/realProject';
 import { shellWithoutSettings } from '../android/prebuild';
 
 jest.setTimeout(300_000);
 
 const ROOT = path.resolve(__dirname, '../..');
-const REAL_PROJECT = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-0123456789abcdefghijklmnopqrstu',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brelvantis-prod',
+const SETTINGS = {
+  ...REAL_PROJECT,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brelvantis-prod.firebasestorage.app',
   EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://brelvantis.example/about',
 };
@@ -49,7 +47,7 @@ beforeAll(async () => {
     // Metro's cache of this build only, in the scratch folder.
     env: {
       ...shellWithoutSettings(),
-      ...REAL_PROJECT,
+      ...SETTINGS,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -100,9 +98,9 @@ describe('the production web build of docs/web.md', () => {
 
   it('holds the project and the external page, and no local Firestore', () => {
     const settings = [
-      REAL_PROJECT.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-      REAL_PROJECT.EXPO_PUBLIC_FIREBASE_API_KEY,
-      REAL_PROJECT.EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS,
+      SETTINGS.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+      SETTINGS.EXPO_PUBLIC_FIREBASE_API_KEY,
+      SETTINGS.EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS,
     ];
     const local = ['127.0.0.1:8080', 'demo-brelvantis', '/privacy'];
     expect(held([...settings, ...local])).toEqual({
