@@ -6,14 +6,14 @@ import { readTips } from '@/repository/readTips';
 import { WINDOW_SIZES } from '@/repository/tipWindows';
 
 import { asTheAppReadsThem } from '../appView';
-import { collectionLabel, withPage, type TipCollection } from '../collections';
+import { collectionLabel, type TipCollection } from '../collections';
 import { EXIT } from '../errors';
 import type { Output } from '../output';
 import type { NewestDays, StoredTip, TipStore } from '../tipStore';
 import {
   COLLECTIONS_HELP,
   collectionsOrAll,
-  printJson,
+  reportCollections,
   toolCommand,
   type ToolCommand,
 } from './toolCommand';
@@ -146,13 +146,11 @@ export async function record(
   collections: readonly TipCollection[],
   { output, json }: { readonly output: Output; readonly json: boolean },
 ): Promise<number> {
-  const records: RecordFigures[] = [];
-  for (const collection of collections) {
-    const figures = await collectionRecord(store, collection);
-    records.push(figures);
-    if (!json) output.out(recordSummary(figures));
-  }
-  if (json) printJson(output, records.map(withPage));
+  const records = await reportCollections(
+    collections,
+    (collection) => collectionRecord(store, collection),
+    { output, json, print: (figures) => output.out(recordSummary(figures)) },
+  );
   return records.some((figures) => 'error' in figures) ? EXIT.stored : EXIT.ok;
 }
 

@@ -5,6 +5,7 @@ import {
   isTipCollection,
   TIP_COLLECTIONS,
   type TipCollection,
+  withPage,
 } from '../collections';
 import { InputError } from '../errors';
 import type { Output } from '../output';
@@ -58,6 +59,26 @@ export function collectionsOrAll(names: readonly string[]): TipCollection[] {
 export const COLLECTIONS_HELP = `tip collections: ${TIP_COLLECTIONS.join(', ')} (below: their pages)`;
 
 /** Prints `value` as one JSON document, for `--json`. */
-export function printJson(output: Output, value: unknown): void {
+function printJson(output: Output, value: unknown): void {
   output.out(JSON.stringify(value, null, 2));
+}
+
+/**
+ * Reads the findings of each collection in turn (`read`) and prints each as it comes
+ * (`print`), or with `json` all of them at the end as one JSON document, each with its page.
+ * Gives the findings.
+ */
+export async function reportCollections<Findings extends { readonly collection: string }>(
+  collections: readonly TipCollection[],
+  read: (collection: TipCollection) => Promise<Findings>,
+  report: { readonly output: Output; readonly json: boolean; print(findings: Findings): void },
+): Promise<readonly Findings[]> {
+  const all: Findings[] = [];
+  for (const collection of collections) {
+    const findings = await read(collection);
+    all.push(findings);
+    if (!report.json) report.print(findings);
+  }
+  if (report.json) printJson(report.output, all.map(withPage));
+  return all;
 }

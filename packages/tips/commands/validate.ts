@@ -2,7 +2,7 @@ import { escapeInvisible } from '@/models/tipTexts';
 
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';
-import { collectionLabel, withPage, type TipCollection } from '../collections';
+import { collectionLabel, type TipCollection } from '../collections';
 import { EXIT } from '../errors';
 import { plural, problemLine, type Output } from '../output';
 import type { TipProblem } from '../tipProblem';
@@ -10,7 +10,7 @@ import type { TipStore } from '../tipStore';
 import {
   COLLECTIONS_HELP,
   collectionsOrAll,
-  printJson,
+  reportCollections,
   toolCommand,
   type ToolCommand,
 } from './toolCommand';
@@ -60,13 +60,11 @@ export async function validate(
   collections: readonly TipCollection[],
   { output, json }: { readonly output: Output; readonly json: boolean },
 ): Promise<number> {
-  const checks: CollectionCheck[] = [];
-  for (const collection of collections) {
-    const check = await checkCollection(store, collection);
-    checks.push(check);
-    if (!json) printCheck(output, check);
-  }
-  if (json) printJson(output, checks.map(withPage));
+  const checks = await reportCollections(
+    collections,
+    (collection) => checkCollection(store, collection),
+    { output, json, print: (check) => printCheck(output, check) },
+  );
   return checks.some((check) => check.errors > 0) ? EXIT.stored : EXIT.ok;
 }
 
