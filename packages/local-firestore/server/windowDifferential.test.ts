@@ -9,14 +9,10 @@ import {
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../../testing/browser';
-import {
-  describeWithEmulator,
-  startOfficialEmulator,
-  type OfficialEmulator,
-} from '../../../testing/officialEmulator';
+import { describeWithEmulator } from '../../../testing/officialEmulator';
 import { firestoreDefinition } from '../grpc/grpcService';
-import { startLocalFirestore, type LocalFirestore } from './server';
 import type { ListenResponse } from '../model/types';
+import { startEmulatorPair, type EmulatorPair, type PairedServer } from '../testing/emulatorPair';
 import { servePage } from '../testing/servePage';
 import type { WindowPageApi, WindowSnapshot, WindowShape } from '../testing/windowPage';
 
@@ -179,37 +175,30 @@ type Win = Window & { windowPage: WindowPageApi };
 describeWhereEmulator(
   'windowed reads: the local Firestore answers as the official emulator does',
   () => {
-    let local: LocalFirestore;
-    let official: OfficialEmulator;
+    let pair: EmulatorPair;
     let browser: Browser;
     let site: Awaited<ReturnType<typeof servePage>>;
-    const servers: { name: string; db: Firestore; port: number; page: Page }[] = [];
+    const servers: (PairedServer & { port: number; page: Page })[] = [];
 
     beforeAll(async () => {
-      [local, official, browser, site] = await Promise.all([
-        startLocalFirestore({ port: 0, projectId: PROJECT }),
-        startOfficialEmulator({ projectId: PROJECT }),
+      [pair, browser, site] = await Promise.all([
+        startEmulatorPair(PROJECT),
         launchBrowser(),
         servePage('windowPage.ts'),
       ]);
-      for (const [name, address] of [
-        ['official', official.address],
-        ['local', local.address],
-      ] as const) {
-        const db = new Firestore({ projectId: PROJECT, host: address, ssl: false });
-        const port = Number(address.split(':')[1]);
+      for (const server of pair.servers) {
+        const port = Number(server.address.split(':')[1]);
         const page = await browser.newPage();
         await page.goto(`${site.origin}/?port=${port}&project=${PROJECT}`);
         await page.waitForFunction(() => (window as unknown as Win).windowPage !== undefined);
-        servers.push({ name, db, port, page });
+        servers.push({ ...server, port, page });
       }
       await Promise.all(servers.map(({ db }) => seed(db, 'tips')));
     });
 
     afterAll(async () => {
       await browser?.close();
-      await Promise.all([local?.stop(), official?.stop(), site?.close()]);
-      await Promise.all(servers.map(({ db }) => db.terminate()));
+      await Promise.all([pair?.stop(), site?.close()]);
     });
 
     /** Runs `run` against both servers: the official emulator's outcome, then the local one's. */
@@ -385,11 +374,10 @@ describeWhereEmulator(
       }
 
       it('a limit target resumed with its token gets a reset and its whole window', async () => {
-        const [expected, actual] = await both(async ({ db, name }) => {
+        const [expected, actual] = await both(async ({ db, address }) => {
           await seed(db, 'raw');
-          const first = await listenOnce(name === 'local' ? local.address : official.address);
+          const first = await listenOnce(address);
           await db.collection('raw').doc('t09').update({ isWon: true });
-          const address = name === 'local' ? local.address : official.address;
           const resumed = await listenOnce(address, first.token);
           return { first: first.seen, resumed: resumed.seen };
         });
