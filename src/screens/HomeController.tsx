@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { launchInBrowser } from '@/screens/launchInBrowser';
 import { VipMenu } from '@/screens/VipMenu';
 import { colors, pageGradient } from '@/theme/colors';
 import { spacing } from '@/theme/sizes';
+import { Gradient } from '@/widgets/Gradient';
 import { ShellHeader } from '@/widgets/ShellHeader';
 import { TabBar, type TabItem } from '@/widgets/TabBar';
 
@@ -45,11 +45,11 @@ export function HomeController() {
           void launchInBrowser();
         }}
       />
-      <LinearGradient {...pageGradient} style={styles.page}>
+      <Gradient {...pageGradient} style={styles.page}>
         <View style={styles.fill} key={currentIndex} role="main">
           <Page />
         </View>
-      </LinearGradient>
+      </Gradient>
       <TabBar items={tabs} selectedIndex={currentIndex} onTabPress={changeIndex} />
     </SafeAreaView>
   );
