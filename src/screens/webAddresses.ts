@@ -28,11 +28,20 @@ const TIP_PAGES = new Map<string, { page: TipPageName; params: TipPageParams }>(
 
 const SHELL: RootState = { routes: [{ name: 'HomeController' }] };
 
+function pathOf(address: string): string {
+  return address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
+}
+
+/** The tip page an address opens, with its menu entry's title and collection; null if none. */
+export function tipPageAt(address: string): { page: TipPageName; params: TipPageParams } | null {
+  return TIP_PAGES.get(`/${pathOf(address)}`) ?? null;
+}
+
 /** The page stack that an address opens. */
 export function stateForAddress(address: string): RootState {
-  const path = address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
+  const path = pathOf(address);
   if (path === '') return { routes: [{ name: 'SplashPage' }] };
-  const tipPage = TIP_PAGES.get(`/${path}`);
+  const tipPage = tipPageAt(path);
   if (tipPage) {
     // A tip page opened from its address gets the shell below it, so that its back
     // control has somewhere to go.
