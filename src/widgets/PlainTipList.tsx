@@ -76,6 +76,8 @@ export function PlainTipList({
   return (
     <ScrollView
       testID="tip-list"
+      // Reachable by keyboard, so the list scrolls by its keys as well.
+      focusable
       scrollEventThrottle={16}
       onScroll={onScroll}
       onLayout={({ nativeEvent }) => {
