@@ -1,8 +1,9 @@
 // In a browser a tip list starts as plain rows (plainCards.web.ts) and needs the virtualized
 // list (FlashList) only once older windows come. Its code is a script of its own, fetched once
-// a list has been drawn, off the tip page's first load.
+// a list has been drawn and the browser is idle, off the tip page's first load.
 import { createElement, useEffect, useState } from 'react';
 
+import { whenIdle } from '@/platform/whenIdle';
 import type { VirtualTipList, VirtualTipListProps } from '@/widgets/VirtualTipList';
 
 let loaded: typeof VirtualTipList | null = null;
@@ -13,12 +14,15 @@ export function useVirtualTipListReady(): boolean {
   useEffect(() => {
     if (ready) return;
     let current = true;
-    void import('@/widgets/VirtualTipList').then((module) => {
-      loaded = module.VirtualTipList;
-      if (current) setReady(true);
+    const cancel = whenIdle(() => {
+      void import('@/widgets/VirtualTipList').then((module) => {
+        loaded = module.VirtualTipList;
+        if (current) setReady(true);
+      });
     });
     return () => {
       current = false;
+      cancel();
     };
   }, [ready]);
   return ready;
