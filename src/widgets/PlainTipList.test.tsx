@@ -72,4 +72,13 @@ describe('PlainTipList', () => {
     scrollTo(3500, 5100);
     expect(onEndReached).toHaveBeenCalledTimes(2);
   });
+
+  it('does not ask for more while its content is not measured yet', () => {
+    const onEndReached = renderList();
+    for (let turn = 0; turn < 3; turn++) nextTurn();
+    fireEvent(screen.getByTestId('tip-list'), 'layout', {
+      nativeEvent: { layout: { width: 400, height: 800 } },
+    });
+    expect(onEndReached).not.toHaveBeenCalled();
+  });
 });

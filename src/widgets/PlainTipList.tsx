@@ -63,7 +63,9 @@ export function PlainTipList({
   const sizes = useRef({ offset: 0, screen: 0, content: 0, near: false });
   const check = () => {
     const { offset, screen, content } = sizes.current;
-    const near = complete && screen > 0 && offset + screen >= content - endScreens * screen;
+    // Both sizes known: a list not measured yet is not near its end.
+    const measured = screen > 0 && content > 0;
+    const near = complete && measured && offset + screen >= content - endScreens * screen;
     if (near && !sizes.current.near) onEndReached?.();
     sizes.current.near = near;
   };
