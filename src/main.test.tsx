@@ -1,9 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { _firebaseMessagingBackgroundHandler, main } from '@/main';
-import { atom } from 'jotai';
-
-import { openingAddress } from '@/platform/addressBar';
 import { linkToPlatform, showInterface } from '@/platform/appRoot';
 import { initializeFirebaseApp } from '@/platform/firebaseApp';
 import { registerBackgroundMessageHandler } from '@/platform/messaging';
@@ -12,7 +9,6 @@ import {
   requestNotificationPermission,
   type NotificationPermission,
 } from '@/platform/permissions';
-import { feedForAddress } from '@/screens/addressFeed';
 
 // Factories, so that no real adapter (and no build setting) is loaded.
 jest.mock('@/platform/appRoot', () => ({ linkToPlatform: jest.fn(), showInterface: jest.fn() }));
@@ -22,8 +18,6 @@ jest.mock('@/platform/permissions', () => ({
   getNotificationPermission: jest.fn(),
   requestNotificationPermission: jest.fn(),
 }));
-jest.mock('@/platform/addressBar', () => ({ openingAddress: jest.fn(() => null) }));
-jest.mock('@/screens/addressFeed', () => ({ feedForAddress: jest.fn(() => null) }));
 // The root records the store it is rendered in.
 const mockStores: unknown[] = [];
 jest.mock('@/MyApp', () => ({
@@ -102,24 +96,6 @@ describe('main', () => {
     expect(mockStores[0]).toEqual(
       expect.objectContaining({ get: expect.any(Function), set: expect.any(Function) }),
     );
-  });
-
-  it("opens the feed of a tip page's address in the root's store, before the interface", async () => {
-    setUp('granted');
-    jest.mocked(openingAddress).mockReturnValueOnce('/vip/cs');
-    const opened: unknown[] = [];
-    const feed = atom({ status: 'loading' as const });
-    feed.INTERNAL_onInit = (store) => {
-      calls.push('open feed');
-      opened.push(store);
-    };
-    jest
-      .mocked(feedForAddress)
-      .mockImplementation((address) => (address === '/vip/cs' ? feed : null));
-    await main();
-    expect(calls.slice(-2)).toEqual(['open feed', 'show interface']);
-    render(jest.mocked(showInterface).mock.calls[0]![0]);
-    expect(opened).toEqual(mockStores.slice(-1));
   });
 
   it.each<[NotificationPermission, boolean]>([

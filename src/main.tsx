@@ -1,12 +1,10 @@
 import { createStore, Provider } from 'jotai';
 
 import { MyApp } from '@/MyApp';
-import { openingAddress } from '@/platform/addressBar';
 import { linkToPlatform, showInterface } from '@/platform/appRoot';
 import { initializeFirebaseApp } from '@/platform/firebaseApp';
 import { registerBackgroundMessageHandler, type PushMessage } from '@/platform/messaging';
 import { getNotificationPermission, requestNotificationPermission } from '@/platform/permissions';
-import { feedForAddress } from '@/screens/addressFeed';
 
 /**
  * Start-up, once per process, in a fixed order. Nothing here catches: a failed
@@ -22,10 +20,6 @@ export async function main(): Promise<void> {
   await initializeFirebaseApp();
   void registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   const store = createStore();
-  // Opened at a tip page's address (the web), the page's feed is opened now: its query is on
-  // its way while the interface is drawn, rather than once the page is.
-  const feed = feedForAddress(openingAddress());
-  if (feed) store.get(feed);
   showInterface(
     <Provider store={store}>
       <MyApp />
