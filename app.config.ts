@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import type { withBuildProperties } from 'expo-build-properties';
 
 // With their extensions: the config loader hands these to Node, which strips their types.
 import { freeMenuRows, vipMenuRows } from './src/screens/menuEntries.ts';
@@ -133,6 +134,15 @@ export function androidSettings(): AndroidSettings {
     );
   }
   const codeText = env('ANDROID_VERSION_CODE') ?? '1';
+  // eas.json's appVersionSource is remote: EAS writes the version code of its builds and
+  // raises it for each production build, so a value set here would be silently replaced.
+  if (process.env.EAS_BUILD_PROFILE !== undefined && env('ANDROID_VERSION_CODE') !== undefined) {
+    throw new Error(
+      'ANDROID_VERSION_CODE is for local builds only: EAS keeps the version code of its builds ' +
+        '(see it with `eas build:version:get`, change it with `eas build:version:set`); ' +
+        'remove ANDROID_VERSION_CODE from the EAS environment.',
+    );
+  }
   const versionCode = Number(codeText);
   if (!/^\d+$/.test(codeText) || versionCode < 1 || versionCode > MAX_VERSION_CODE) {
     throw new Error(
@@ -300,6 +310,129 @@ function appLinkFilters(host: string | null): IntentFilter[] {
 }
 // ---- end of app links ----
 
+// ---- Release build (Android) ----
+/**
+ * Permissions the template and libraries declare that the app never uses: the overlay and
+ * external storage of React Native's and expo-file-system's manifests, vibration (the `tips`
+ * channel vibrates through the system), and the boot broadcast expo-notifications takes to
+ * restore scheduled notifications (the app schedules none). Prebuild marks each one removed,
+ * so Gradle's manifest merger drops it from every library's manifest too.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+] as const;
+
+type BuildProperties = NonNullable<Parameters<typeof withBuildProperties>[1]['android']>;
+
+/**
+ * R8 and resource shrinking in release builds (the bundler lists the app's own images in a
+ * keep file, so they stay), and no GIF or WebP decoders for React Native's Image: every
+ * image the app draws goes through expo-image or is a PNG.
+ */
+const RELEASE_BUILD_PROPERTIES = {
+  enableMinifyInReleaseBuilds: true,
+  enableShrinkResourcesInReleaseBuilds: true,
+  gifEnabled: false,
+  webpEnabled: false,
+} as const satisfies BuildProperties;
+
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = BACKUP_DOMAINS.map(
+  (domain) => `    <exclude domain="${domain}" path="."/>`,
+).join('\n');
+
+/**
+ * Android 12+ copies an app's data to a new phone even with backups off, unless its data
+ * extraction rules say otherwise: these exclude everything from both cloud backup and
+ * device transfer.
+ */
+const withNoDataExtraction: ConfigPlugin = (config) =>
+  withAndroidManifest(
+    withDangerousMod(config, [
+      'android',
+      (modConfig) => {
+        const dir = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(
+          path.join(dir, `${DATA_EXTRACTION_RULES}.xml`),
+          '<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>\n' +
+            `  <cloud-backup>\n${excludeAll}\n  </cloud-backup>\n` +
+            `  <device-transfer>\n${excludeAll}\n  </device-transfer>\n` +
+            '</data-extraction-rules>\n',
+        );
+        return modConfig;
+      },
+    ]),
+    (modConfig) => {
+      const application = modConfig.modResults.manifest.application?.[0];
+      if (application) {
+        (application.$ as Record<string, string>)['android:dataExtractionRules'] =
+          `@xml/${DATA_EXTRACTION_RULES}`;
+      }
+      return modConfig;
+    },
+  );
+// ---- end of release build ----
+
+// ---- Crash reports (Android) ----
+/**
+ * The Sentry DSN crash reports go to (EXPO_PUBLIC_SENTRY_DSN), or null: then the app sends
+ * nothing and starts no part of Sentry. A DSN is the address of one Sentry project,
+ * https://<public key>@<host>/<project id>, and is public by design.
+ */
+export function sentryDsn(): string | null {
+  const value = env('EXPO_PUBLIC_SENTRY_DSN');
+  if (value === undefined) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.username === '' ||
+    !/\/\d+$/.test(url.pathname)
+  ) {
+    throw new Error(
+      'EXPO_PUBLIC_SENTRY_DSN must be the DSN of a Sentry project, ' +
+        `https://<public key>@<host>/<project id> (Project settings > Client Keys), got "${value}"`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Sentry's organization and project for source map uploads, or null for none (the
+ * default): only with both named does the Android build upload its source maps, with the
+ * token of SENTRY_AUTH_TOKEN, which only the build's environment holds.
+ */
+export function sentryUpload(): { organization: string; project: string } | null {
+  const organization = env('SENTRY_ORG');
+  const project = env('SENTRY_PROJECT');
+  if (organization === undefined && project === undefined) return null;
+  if (organization === undefined || project === undefined) {
+    throw new Error(
+      'SENTRY_ORG and SENTRY_PROJECT name where the Android build uploads its source maps: ' +
+        'set both (with SENTRY_AUTH_TOKEN in the build environment), or neither for no upload.',
+    );
+  }
+  return { organization, project };
+}
+/** Sentry's plugin, only for a build that uploads source maps. */
+function sentryPlugins(): [string, Record<string, unknown>][] {
+  const upload = sentryUpload();
+  return upload === null ? [] : [['@sentry/react-native/expo', upload]];
+}
+
+// ---- end of crash reports ----
+
 /** Expo takes plugin functions in `plugins` as well; its type lists only package names. */
 function pluginEntry<P>(plugin: ConfigPlugin<P>, props: P): [string, P] {
   return [plugin as unknown as string, props];
@@ -321,6 +454,44 @@ function checkReleaseSettings(projectId: string, emulatorHost: string | null): v
   }
 }
 
+/** The config plugins, in the order their steps need; `googleServices` is the file to check. */
+function plugins(googleServices: { file: string; projectId: string }): ExpoConfig['plugins'] {
+  return [
+    // The system's splash shows the logo at the 100 dp of the app's own first screen,
+    // on the same colour, until the first screen is drawn.
+    [
+      'expo-splash-screen',
+      {
+        image: APP_IMAGES.splash,
+        imageWidth: 100,
+        resizeMode: 'contain',
+        backgroundColor: BRAND_COLOUR,
+      },
+    ],
+    // Before expo-notifications: a plugin's manifest step runs after those of the plugins
+    // listed after it.
+    pluginEntry(withPushDefaultsReplaced, undefined),
+    [
+      'expo-notifications',
+      {
+        icon: APP_IMAGES.notificationIcon,
+        color: BRAND_COLOUR,
+        defaultChannel: DEFAULT_NOTIFICATION_CHANNEL_ID,
+      },
+    ],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'expo-font',
+    'expo-image',
+    'expo-asset',
+    'expo-system-ui',
+    ['expo-build-properties', { android: RELEASE_BUILD_PROPERTIES }],
+    pluginEntry(withNoDataExtraction, undefined),
+    ...sentryPlugins(),
+    pluginEntry(withGoogleServicesCheck, googleServices),
+  ];
+}
+
 export default (context: ConfigContext): ExpoConfig => forExport(() => appConfig(context));
 
 function appConfig({ config, projectRoot }: ConfigContext) {
@@ -330,6 +501,7 @@ function appConfig({ config, projectRoot }: ConfigContext) {
   const android = androidSettings();
   checkReleaseSettings(firebase.projectId, emulatorHost);
   const googleServicesPath = path.resolve(projectRoot, android.googleServicesFile);
+  const dsn = sentryDsn();
   const expoConfig: ExpoConfig = {
     ...config,
     name: 'Brelvantis',
@@ -354,48 +526,27 @@ function appConfig({ config, projectRoot }: ConfigContext) {
       intentFilters: appLinkFilters(webHost()),
       // Android 13+ asks the user before an app may post notifications.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: [...BLOCKED_PERMISSIONS],
+      // The app keeps no files: nothing to back up, and the Firebase installation and
+      // messaging token it holds belong to this install alone (withNoDataExtraction).
+      allowBackup: false,
+      // Android 14+ previews the screen that back leads to (the shell, or home).
+      predictiveBackGestureEnabled: true,
     },
     web: { favicon: APP_IMAGES.favicon },
-    plugins: [
-      // The system's splash shows the logo at the 100 dp of the app's own first screen,
-      // on the same colour, until the first screen is drawn.
-      [
-        'expo-splash-screen',
-        {
-          image: APP_IMAGES.splash,
-          imageWidth: 100,
-          resizeMode: 'contain',
-          backgroundColor: BRAND_COLOUR,
-        },
-      ],
-      // Before expo-notifications: a plugin's manifest step runs after those of the plugins
-      // listed after it.
-      pluginEntry(withPushDefaultsReplaced, undefined),
-      [
-        'expo-notifications',
-        {
-          icon: APP_IMAGES.notificationIcon,
-          color: BRAND_COLOUR,
-          defaultChannel: DEFAULT_NOTIFICATION_CHANNEL_ID,
-        },
-      ],
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
-      'expo-font',
-      'expo-image',
-      'expo-asset',
-      'expo-system-ui',
-      pluginEntry(withGoogleServicesCheck, {
-        file: googleServicesPath,
-        projectId: firebase.projectId,
-      }),
-    ],
+    plugins: plugins({ file: googleServicesPath, projectId: firebase.projectId }),
     extra: {
       firebase,
       externalPageAddress: externalPageAddress(emulatorHost),
       firestoreEmulatorHost: emulatorHost,
+      sentryDsn: dsn,
       ...easProject(),
     },
   };
-  return { config: expoConfig, projectId: firebase.projectId, emulatorHost };
+  return {
+    config: expoConfig,
+    projectId: firebase.projectId,
+    emulatorHost,
+    crashReportsHost: dsn === null ? null : new URL(dsn).host,
+  };
 }

@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
+// The project's folder, where tsconfig.json is.
+const ROOT = require('node:path').dirname(require.resolve('./tsconfig.json'));
+
 // The app's layers, held here rather than by habit: data flows from the repository through
 // the controller to screens and widgets, native services sit behind src/platform, and the
 // models are plain TypeScript.
@@ -12,7 +15,7 @@ const NATIVE = {
       importNames: ['Linking', 'NativeModules', 'PermissionsAndroid', 'Platform'],
       message: 'Native services and platform checks go through an adapter in src/platform.',
     },
-    ...['expo', 'expo-notifications', 'expo-splash-screen'].map((name) => ({
+    ...['expo', 'expo-notifications', 'expo-splash-screen', '@sentry/react-native'].map((name) => ({
       name,
       message: 'Native modules are imported only in src/platform.',
     })),
@@ -160,6 +163,13 @@ module.exports = defineConfig([
     rules: restrict(NATIVE, SDK, REPOSITORY, ABOVE_WIDGETS),
   },
   { files: ['src/models/**'], ignores: TESTS, rules: restrict(NATIVE, SDK, APP) },
+  {
+    // The testing library's render, fireEvent and act return promises: one left unawaited
+    // lets a test go on before the screen has changed, and pass on what it never saw.
+    files: TESTS,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   { files: ['**/*.{js,ts,tsx}'], ignores: TEST_FILES, rules: sizeLimits(80, 4) },
   { files: ['src/**'], ignores: TEST_FILES, rules: sizeLimits(70, 3) },
 ]);

@@ -40,15 +40,20 @@ function checkExportSettings(env) {
 }
 
 /**
- * The line that says which Firestore a build talks to.
+ * The line that says which Firestore a build talks to, and where the Android app's crash
+ * reports go (the web build sends none).
  * @param {string} projectId
  * @param {string | null} emulatorHost
+ * @param {string | null} crashReportsHost the host of the Sentry DSN, or null for none
  * @returns {string}
  */
-function targetLine(projectId, emulatorHost) {
-  return emulatorHost === null
-    ? `Firestore: Cloud Firestore, project ${projectId}.`
-    : `Firestore: the local Firestore at ${emulatorHost}, project ${projectId} (not for a deployed app).`;
+function targetLine(projectId, emulatorHost, crashReportsHost) {
+  const firestore =
+    emulatorHost === null
+      ? `Firestore: Cloud Firestore, project ${projectId}.`
+      : `Firestore: the local Firestore at ${emulatorHost}, project ${projectId} (not for a deployed app).`;
+  const reports = crashReportsHost === null ? 'off' : `Sentry at ${crashReportsHost}`;
+  return `${firestore} Crash reports (Android): ${reports}.`;
 }
 
 const TARGET_NOTED = Symbol.for('brelvantis.exportTarget');
@@ -59,7 +64,7 @@ const TARGET_NOTED = Symbol.for('brelvantis.exportTarget');
  * message as one paragraph, and the target line is printed as the process ends, after the
  * CLI's own lines. Elsewhere errors are thrown as they are.
  * @template Config
- * @param {() => { config: Config; projectId: string; emulatorHost: string | null }} build
+ * @param {() => { config: Config; projectId: string; emulatorHost: string | null; crashReportsHost: string | null }} build
  * @param {{ argv?: readonly string[]; env?: Env }} [options]
  * @returns {Config}
  */
@@ -67,8 +72,8 @@ function forExport(build, { argv = process.argv, env = process.env } = {}) {
   if (!isExport(argv)) return build().config;
   try {
     checkExportSettings(env);
-    const { config, projectId, emulatorHost } = build();
-    const line = targetLine(projectId, emulatorHost);
+    const { config, projectId, emulatorHost, crashReportsHost } = build();
+    const line = targetLine(projectId, emulatorHost, crashReportsHost);
     const noted = /** @type {Record<symbol, boolean>} */ (globalThis);
     // The CLI reads the config more than once; one line is enough.
     if (!noted[TARGET_NOTED]) {

@@ -30,7 +30,7 @@ module.exports = {
         '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
       },
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|react-native-paper|firebase|@firebase|jotai|jotai-family))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|react-native-paper|firebase|@firebase|jotai|jotai-family|@sentry))',
       ],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',

@@ -7,14 +7,19 @@ import {
   type DataFileObserver,
   type Write,
 } from '@brelvantis/local-firestore';
-import { grpcCommitter, startChildServer } from '@brelvantis/local-firestore/testing';
+import {
+  grpcCommitter,
+  startChildServer,
+  writeLargeDataFile,
+} from '@brelvantis/local-firestore/testing';
 import { formatMs, type SectionResult } from './report';
 import { percentile, progress, summarize, type Summary } from './stats';
 import { defineSection } from './runner/section';
 
 // What the local Firestore's front door costs under load: write latency with many WebChannel
 // sessions open or abandoned and the server's memory (the server in a process of its own),
-// and how long saving holds up the server with a data file of 20,000 documents.
+// how long saving holds up the server with a data file of 20,000 documents, and what a start
+// from a data file of a few GiB takes.
 
 const PROJECT = 'demo-bench';
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
@@ -23,8 +28,12 @@ const CHANNEL_PATH = '/google.firestore.v1.Firestore/Listen/channel';
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const rssMb = (pid: number) =>
-  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+/** A process's resident memory now (VmRSS) or at its peak (VmHWM), in MB. */
+const memoryMb = (pid: number, field: 'VmRSS' | 'VmHWM') =>
+  Number(
+    new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN,
+  ) / 1024;
+const rssMb = (pid: number) => memoryMb(pid, 'VmRSS');
 
 type Committer = (writes: Write[]) => Promise<void>;
 
@@ -137,8 +146,19 @@ async function abandonedHandshakes(origin: string, measure: Measure): Promise<vo
   await measure('… 12 s later');
 }
 
+/** GETs to 10,000 distinct 15 KB paths: the request counter must not keep them. */
+async function longPaths(origin: string, measure: Measure): Promise<void> {
+  await measure('no sessions');
+  for (let i = 0; i < 10_000; i++) {
+    await fetch(`${origin}/${i}/${'p'.repeat(15_000)}`).then((r) => r.arrayBuffer());
+  }
+  await measure('after 10,000 GETs to distinct 15 KB paths');
+}
+
 async function sessionsSection(): Promise<SectionResult> {
   const figures: SessionFigures[] = [];
+  progress('front door: 10,000 long paths');
+  await onFreshServer(figures, longPaths);
   progress('front door: 200 streaming sessions');
   await onFreshServer(figures, streamingSessions);
   progress('front door: 3,000 abandoned handshakes');
@@ -259,9 +279,87 @@ async function savingSection(): Promise<SectionResult> {
   }
 }
 
-/** The front-door section: its WebChannel sessions table, then its saving table. */
+/** Data files a start is timed from: size, and the padding of their documents. */
+const START_FILES = [
+  { gib: 1, padLength: 900_000, kind: 'documents of 0.9 MB' },
+  { gib: 3, padLength: 900_000, kind: 'documents of 0.9 MB' },
+  { gib: 1, padLength: 2_000, kind: 'documents of 2 kB' },
+] as const;
+
+type StartFigures = {
+  readonly kind: string;
+  readonly bytes: number;
+  readonly documents: number;
+  readonly startMs: number;
+  readonly peakMb: number;
+};
+
+/** A server in a process of its own started on `args`: until it listens, and its peak memory. */
+async function timedStart(args: readonly string[]): Promise<{ startMs: number; peakMb: number }> {
+  const began = performance.now();
+  const { child } = await startChildServer(['--no-seed', '--project', PROJECT, ...args]);
+  const startMs = performance.now() - began;
+  const peakMb = memoryMb(child.pid!, 'VmHWM');
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await exited;
+  return { startMs, peakMb };
+}
+
+async function startSection(): Promise<SectionResult> {
+  const dataFile = join(tmpdir(), `local-firestore-bench-start-${process.pid}.jsonl`);
+  progress('front door: a start with no data file');
+  const empty = await timedStart([]);
+  const figures: StartFigures[] = [];
+  const failed: string[] = [];
+  try {
+    for (const { gib, padLength, kind } of START_FILES) {
+      progress(`front door: a start from a data file of ${gib} GiB, ${kind}`);
+      const file = writeLargeDataFile(dataFile, { root: ROOT, bytes: gib * 2 ** 30, padLength });
+      const started = await timedStart(['--data-file', dataFile]).catch((error: Error) => error);
+      if (started instanceof Error) failed.push(`${gib} GiB, ${kind}: ${started.message}`);
+      else figures.push({ kind, ...file, ...started });
+      rmSync(dataFile, { force: true });
+    }
+  } finally {
+    rmSync(dataFile, { force: true });
+  }
+  const perGib = (f: StartFigures, value: number) => value / (f.bytes / 2 ** 30);
+  return {
+    title: 'Local Firestore: a start from a data file of a few GiB (server in its own process)',
+    columns: ['data file', 'documents', 'start', 'start per GiB', 'peak RSS', 'peak RSS per GiB'],
+    rows: [
+      ['none', '0', ms(empty.startMs), '', `${empty.peakMb.toFixed(0)} MB`, ''],
+      ...figures.map((f) => [
+        `${(f.bytes / 2 ** 30).toFixed(2)} GiB, ${f.kind}`,
+        f.documents.toLocaleString('en'),
+        ms(f.startMs),
+        ms(perGib(f, f.startMs - empty.startMs)),
+        `${f.peakMb.toFixed(0)} MB`,
+        `${perGib(f, f.peakMb - empty.peakMb).toFixed(0)} MB`,
+      ]),
+    ],
+    notes: [
+      'From spawning the server to its ready line; the per-GiB figures leave out the start with no file.',
+      'The documents are held in memory: the largest file a start takes is bounded by the heap of Node (--max-old-space-size).',
+    ],
+    goals: [
+      {
+        goal: 'a start from each of these data files works, 3 GiB included',
+        measured:
+          failed.length === 0
+            ? `${figures.length} of ${START_FILES.length} started`
+            : failed.join('; '),
+        met: failed.length === 0,
+      },
+    ],
+    figures: { empty, files: figures, failed },
+  };
+}
+
+/** The front-door section: its WebChannel sessions table, its saving table, its start table. */
 export async function runFrontDoor(): Promise<SectionResult[]> {
-  return [await sessionsSection(), await savingSection()];
+  return [await sessionsSection(), await savingSection(), await startSection()];
 }
 
 export const section = defineSection({

@@ -10,14 +10,17 @@ import { groupByDay } from '@/models/dayGroups';
 import { OddModel } from '@/models/OddModel';
 
 import { DATA_PATH_COLUMNS, dataPathCells, type DataPathFigures } from './dataPath';
-import type { VmSizeResult } from './hermes/dataPathVm';
+import { SAVED_TIPS } from '@/repository/savedText';
+
+import type { VmSavedResult, VmSizeResult } from './hermes/dataPathVm';
 import { formatMs, type GoalCheck, type SectionResult } from './report';
-import { progress, summarize } from './stats';
+import { progress, summarize, type Summary } from './stats';
 import { makeTipDocuments } from './tipDocuments';
 import { defineSection } from './runner/section';
 
-// The data path of section 1 (read, group, count the record) inside a Hermes VM, the engine family of the app on Android,
-// which runs bytecode in an interpreter. hermes-engine-cli's VM is older than the app's
+// The data path of section 1 (read, group, count the record) inside a Hermes VM, the engine
+// family of the app on Android, which runs bytecode in an interpreter, and the read of a saved
+// list of 200 tips that a start without a connection makes before its first frame. hermes-engine-cli's VM is older than the app's
 // Hermes and has no classes, so the code is lowered as older Metro lowered it: bundled with
 // esbuild, then the project's Babel preset for Android on Hermes plus the class transforms,
 // then compiled to bytecode with the package's hermesc.
@@ -25,6 +28,17 @@ import { defineSection } from './runner/section';
 export const HERMES_SIZES = [1_000, 10_000, 50_000] as const;
 // Each sample repeats its work until it fills this much of the VM's millisecond clock.
 const SAMPLE_MS = 40;
+// Reading the saved list is JS-thread time before a start's first frame.
+const SAVED_READ_GOAL_MS = 5;
+
+/** The read of a saved list back into tips, beside JSON.parse of its text. */
+export type HermesSavedFigures = {
+  readonly tips: number;
+  readonly chars: number;
+  readonly repeats: number;
+  readonly readMs: Summary;
+  readonly floorMs: Summary;
+};
 
 /** Section 1's figures for one size, with the repetitions in each sample. */
 export type HermesSizeFigures = DataPathFigures & { readonly repeats: number };
@@ -47,7 +61,7 @@ function hermesTools(): { vm: string; compiler: string } {
 function compileVmProgram(
   dir: string,
   compiler: string,
-  plan: { sizes: { n: number; runs: number }[] },
+  plan: { sizes: { n: number; runs: number }[]; saved: { tips: number; runs: number } },
 ): string {
   const bundled = buildSync({
     entryPoints: [path.join(__dirname, 'hermes', 'dataPathVm.ts')],
@@ -116,12 +130,13 @@ export function runHermesDataPath(options: {
     n,
     runs: runsFor(n, options.scale),
   }));
+  const saved = { tips: SAVED_TIPS, runs: runsFor(SAVED_TIPS, options.scale) };
   const { vm, compiler } = hermesTools();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'brelvantis-bench-hermes-'));
   let output: string;
   try {
-    const bytecode = compileVmProgram(dir, compiler, { sizes });
-    progress(`Hermes: running ${sizes.map((s) => s.n).join(', ')} tips`);
+    const bytecode = compileVmProgram(dir, compiler, { sizes, saved });
+    progress(`Hermes: running ${sizes.map((s) => s.n).join(', ')} tips, then a saved list`);
     output = execFileSync(vm, ['-gc-max-heap=2G', bytecode], {
       encoding: 'utf8',
       maxBuffer: 16 * 1024 * 1024,
@@ -130,20 +145,15 @@ export function runHermesDataPath(options: {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const results = output
-    .split('\n')
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line) as VmSizeResult);
-  // The VM must have done the same work as Node does with the same documents.
-  for (const result of results) {
-    const days = groupByDay(makeTipDocuments(result.n).map((d) => OddModel.fromMap(d))).length;
-    if (result.days !== days) {
-      throw new Error(
-        `Hermes grouped ${result.n} tips into ${result.days} days, Node into ${days}`,
-      );
-    }
-  }
+  const { results, savedRead } = vmResults(output);
   const figures = results.map(figuresOf);
+  const savedFigures: HermesSavedFigures = {
+    tips: savedRead.tips,
+    chars: savedRead.chars,
+    repeats: savedRead.repeats,
+    readMs: summarize(savedRead.read),
+    floorMs: summarize(savedRead.floor),
+  };
   return {
     title: '1h. Data path inside a Hermes VM (hermes-engine-cli, bytecode, interpreter)',
     columns: [...DATA_PATH_COLUMNS, 'repeats × runs'],
@@ -157,10 +167,40 @@ export function runHermesDataPath(options: {
     ]),
     notes: [
       `ms are medians per repetition with the interquartile range in brackets; each sample repeats its work to fill ${SAMPLE_MS} ms or more of the VM's millisecond clock, after a full collection.`,
+      `The saved list: the text the app saves for ${savedFigures.tips} tips of the bench's documents (${savedFigures.repeats} repetitions × ${savedFigures.readMs.runs} runs), read back as a start does before its first frame: JSON.parse with the reviver of whole numbers beyond 2^53, then each tip's reading. On Android the text comes from SQLite first (expo-sqlite's getItemSync), native time not counted here.`,
       `The VM is hermes-engine-cli 0.12.0 (Hermes 0.12), older than the Hermes of React Native ${reactNativeVersion()}: the same interpreter design, not the same build. Compare the ratio, not the times.`,
     ],
-    goals: hermesGoals(figures),
-    figures,
+    goals: [...hermesGoals(figures), savedGoal(savedFigures)],
+    figures: { sizes: figures, saved: savedFigures },
+  };
+}
+
+/** The VM's lines: one per size, checked against Node's grouping, and the saved list's. */
+function vmResults(output: string): { results: VmSizeResult[]; savedRead: VmSavedResult } {
+  const lines = output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as VmSizeResult | { saved: VmSavedResult });
+  const results = lines.filter((line): line is VmSizeResult => !('saved' in line));
+  const savedRead = lines.find((line): line is { saved: VmSavedResult } => 'saved' in line)?.saved;
+  if (!savedRead) throw new Error('The Hermes program printed no saved-list figures');
+  // The VM must have done the same work as Node does with the same documents.
+  for (const result of results) {
+    const days = groupByDay(makeTipDocuments(result.n).map((d) => OddModel.fromMap(d))).length;
+    if (result.days !== days) {
+      throw new Error(
+        `Hermes grouped ${result.n} tips into ${result.days} days, Node into ${days}`,
+      );
+    }
+  }
+  return { results, savedRead };
+}
+
+function savedGoal(saved: HermesSavedFigures): GoalCheck {
+  return {
+    goal: `reading ${saved.tips} saved tips back (parse the saved text, read its tips) in Hermes ≤ ${SAVED_READ_GOAL_MS} ms`,
+    measured: `${formatMs(saved.readMs, 2)} ms for ${(saved.chars / 1024).toFixed(0)} K characters; its JSON.parse alone ${formatMs(saved.floorMs, 2)} ms`,
+    met: saved.readMs.median <= SAVED_READ_GOAL_MS,
   };
 }
 

@@ -31,8 +31,13 @@ const BACK_GOAL_MS = 2_000;
 const WAIT_MS = 150_000;
 // A longer outage: the client's reconnection back-off has grown by the time the server is back.
 const LONG_OUTAGE_MS = 30_000;
-// How long the silent-network case may take before it counts as never.
-const SILENT_LIMIT_MS = 120_000;
+// How long the silent-network case may take before it counts as never; the floor is given
+// less, as its client notices only after its transport's timeouts (about three minutes).
+const SILENT_LIMIT_MS = 60_000;
+const FLOOR_SILENT_LIMIT_MS = 30_000;
+const SILENT_RUNS = 3;
+const SILENT_SHOWN_GOAL_MS = 10_000;
+const SILENT_GONE_GOAL_MS = 5_000;
 
 /** One figure of a run: the app's page and the floor's, through the same outage. */
 type Pair = { readonly app: number; readonly floor: number };
@@ -158,7 +163,10 @@ async function oneRun(
 function goal(goal: string, summary: Summary, limitMs: number): GoalCheck {
   return {
     goal,
-    measured: `median ${(summary.median / 1000).toFixed(2)} s`,
+    // A silent run whose band never came counts as never, and may make the median so.
+    measured: Number.isFinite(summary.median)
+      ? `median ${(summary.median / 1000).toFixed(2)} s`
+      : 'median: never',
     met: summary.median <= limitMs,
   };
 }
@@ -183,40 +191,66 @@ async function within(state: () => Promise<void>, limitMs: number): Promise<numb
   return result;
 }
 
+/** One silent run: ms to the band and back for the app and the floor, null where it did not come. */
+type SilentRun = {
+  readonly shown: readonly [number | null, number | null];
+  readonly gone: readonly [number | null, number | null];
+};
+
 /**
  * A network that goes silent, as a dead or captive one does: the server stopped (SIGSTOP), its
- * connections left open with no reset. Once, after the timed runs, with a bound.
+ * connections left open with no reset, then going on (SIGCONT).
  */
-async function silentRun(rig: WebRig, origins: { app: string; floor: string }, server: Servers) {
+async function silentRun(
+  rig: WebRig,
+  origins: { app: string; floor: string },
+  server: Servers,
+): Promise<SilentRun> {
   const contexts = [
     (await offlineContext(rig.browser)).context,
     (await offlineContext(rig.browser)).context,
   ] as const;
+  const { child } = server.current;
   try {
     const app = await appPage(contexts[0], origins.app);
     const floor = await floorPage(contexts[1], origins.floor);
-    server.current.child.kill('SIGSTOP');
-    const shown = await Promise.all(
-      [app.cached, floor.cached].map((s) => within(s, SILENT_LIMIT_MS)),
-    );
-    server.current.child.kill('SIGCONT');
-    const gone = await Promise.all([app.live, floor.live].map((s) => within(s, SILENT_LIMIT_MS)));
-    return { shown, gone };
+    child.kill('SIGSTOP');
+    const [appShown, floorShown] = await Promise.all([
+      within(app.cached, SILENT_LIMIT_MS),
+      within(floor.cached, FLOOR_SILENT_LIMIT_MS),
+    ]);
+    child.kill('SIGCONT');
+    const [appGone, floorGone] = await Promise.all([
+      appShown === null ? null : within(app.live, SILENT_LIMIT_MS),
+      floorShown === null ? null : within(floor.live, SILENT_LIMIT_MS),
+    ]);
+    return { shown: [appShown, floorShown], gone: [appGone, floorGone] };
   } finally {
-    server.current.child.kill('SIGCONT');
+    child.kill('SIGCONT');
     for (const context of contexts) await context.close();
   }
 }
 
-const orNot = (ms: number | null) =>
-  ms === null ? `not within ${SILENT_LIMIT_MS / 1000} s` : `${(ms / 1000).toFixed(2)} (one run)`;
-
 const seconds = (s: Summary) =>
   `${(s.median / 1000).toFixed(2)} (${(s.min / 1000).toFixed(2)}–${(s.max / 1000).toFixed(2)})`;
 
-type Silent = Awaited<ReturnType<typeof silentRun>> | undefined;
+/** The figures of the silent runs where each came: their summary, and how many did not. */
+function silentCell(values: readonly (number | null)[], limitMs: number): string {
+  const came = values.filter((value): value is number => value !== null);
+  const missing = values.length - came.length;
+  if (came.length === 0) return `not within ${limitMs / 1000} s`;
+  return missing === 0
+    ? seconds(summarize(came))
+    : `${seconds(summarize(came))}; ${missing} not within ${limitMs / 1000} s`;
+}
 
-function bandRows(figures: OfflineBandFigures, silent: Silent): string[][] {
+/** The silent runs' medians of the app; a run without the band counts as never. */
+function silentMedian(values: readonly (number | null)[]): Summary {
+  return summarize(values.map((value) => value ?? Number.POSITIVE_INFINITY));
+}
+
+function bandRows(figures: OfflineBandFigures, silent: readonly SilentRun[]): string[][] {
+  const column = (pick: (run: SilentRun) => number | null) => silent.map(pick);
   return [
     ...CASES.map((name) => [
       LABELS[name],
@@ -226,14 +260,28 @@ function bandRows(figures: OfflineBandFigures, silent: Silent): string[][] {
     ]),
     [
       'local Firestore stopped (SIGSTOP, a silent network): band shown',
-      orNot(silent?.shown[0] ?? null),
-      orNot(silent?.shown[1] ?? null),
+      silentCell(
+        column((run) => run.shown[0]),
+        SILENT_LIMIT_MS,
+      ),
+      silentCell(
+        column((run) => run.shown[1]),
+        FLOOR_SILENT_LIMIT_MS,
+      ),
       '',
     ],
     [
       'local Firestore going on (SIGCONT): band gone',
-      silent?.shown[0] == null ? '–' : orNot(silent.gone[0] ?? null),
-      silent?.shown[1] == null ? '–' : orNot(silent.gone[1] ?? null),
+      silentCell(
+        column((run) => run.gone[0]),
+        SILENT_LIMIT_MS,
+      ),
+      silent.some((run) => run.shown[1] !== null)
+        ? silentCell(
+            column((run) => run.gone[1]),
+            SILENT_LIMIT_MS,
+          )
+        : '–',
       '',
     ],
   ];
@@ -249,7 +297,7 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
   const floorDir = buildFloor();
   const floorSite = await serveStatic(floorDir);
   const runs: Run[] = [];
-  let silent: Silent;
+  const silent: SilentRun[] = [];
   try {
     const origins = {
       app: site.origin,
@@ -265,8 +313,14 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
       );
       runs.push(run);
     }
-    progress('offline band: a silent network, once');
-    silent = await silentRun(rig, origins, server);
+    for (let i = 0; i < SILENT_RUNS; i += 1) {
+      progress(`offline band: a silent network, run ${i + 1} of ${SILENT_RUNS}`);
+      const run = await silentRun(rig, origins, server);
+      const ms = (pair: readonly (number | null)[]) =>
+        pair.map((value) => (value === null ? 'never' : value.toFixed(0))).join('/');
+      progress(`shown ${ms(run.shown)} ms, gone ${ms(run.gone)} ms`);
+      silent.push(run);
+    }
   } finally {
     server.current.child.kill('SIGKILL');
     await site.close();
@@ -289,7 +343,7 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
       `Page ${PAGE} of the web export, the local Firestore in a process of its own, killed with SIGKILL and started again on the same port.`,
       "The band shows 1 s after the client counts itself offline (a reload that the server answers at once shows none): that second is in the app's figures, not in the floor's.",
       "After a long outage the client's own reconnection back-off (1 s growing by 1.5× to 60 s, ±50 %) decides when it next tries: that row has no goal.",
-      `A silent network (the server stopped, its connections left open, no reset), once, bounded at ${SILENT_LIMIT_MS / 1000} s: the client notices it only through its transport's own timeouts; those rows have no goal, and the second has a figure only where the band came.`,
+      `A silent network (the server stopped, its connections left open, no reset), ${SILENT_RUNS} runs of their own on fresh pages, each waited for up to ${SILENT_LIMIT_MS / 1000} s (the floor ${FLOOR_SILENT_LIMIT_MS / 1000} s): the app asks the Firestore's host every 1.5 s and reconnects its client when an answer takes over 6 s; the floor's client notices only through its transport's timeouts (1.5 × the 30 s the server announces, three retries: about three minutes). A band-gone figure comes only where the band came.`,
     ],
     goals: [
       goal('band within 10 s of the server dying', figures.serverGone.app, SERVER_GONE_GOAL_MS),
@@ -299,6 +353,16 @@ export async function runOfflineBand(rig: WebRig, shared: LocalFirestore): Promi
         BROWSER_OFFLINE_GOAL_MS,
       ),
       goal('band gone within 2 s of the server being back', figures.back.app, BACK_GOAL_MS),
+      goal(
+        'band within 10 s of the server going silent',
+        silentMedian(silent.map((run) => run.shown[0])),
+        SILENT_SHOWN_GOAL_MS,
+      ),
+      goal(
+        'band gone within 5 s of the silent server going on',
+        silentMedian(silent.map((run) => run.gone[0])),
+        SILENT_GONE_GOAL_MS,
+      ),
     ],
     figures: { ...figures, silent },
   };

@@ -3,7 +3,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { offlineContext } from '../testing/browser';
 import { serveStatic, type StaticServer } from '../testing/staticServer';
-import { formatMs, type GoalCheck, type SectionResult } from './report';
+import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
 import { progress, summarize, type Summary } from './stats';
 import { operatorClient, tipDocumentId } from './support/operator';
 import { liveChangeApplied, usedHeapAfterGc, watchForCardText } from './support/pageDriver';
@@ -13,13 +13,15 @@ import type { WebRig } from './support/webRig';
 import { makeTipDocuments } from './tipDocuments';
 import { installProbe, type ProbeWindow } from './support/firstCardProbe';
 import { defineSection } from './runner/section';
+import { scrollArchive } from './archiveScroll';
 
 // A category at growing sizes, the app against its floor: the production web export and a
 // minimal page of the bench's own (the same firebase package, the same windowed live query,
 // the same client cache as the app's, in memory; the first 20 tips as plain DOM), opened in
 // turn, side by side in one run. Per open: the first card of a cold visit (a fresh browser profile) and of a
 // reload, the heap, the bytes received and the documents the local Firestore sent, and a
-// write's way to an open card; then the same with the CPU slowed 4×, with the longest task.
+// write's way to an open card; then the same with the CPU slowed 4×, with the longest task;
+// then, at the large sizes, the app's page scrolled from the newest day to the oldest.
 // The categories live on a local Firestore of the section's own; the export is the shared
 // one, served with that server's address in its place.
 
@@ -34,7 +36,12 @@ const FIRST_CARD_TIMEOUT_MS = 180_000;
 /** After the first card, an open is over once nothing arrives for this long. */
 const QUIET_MS = 500;
 
+/** The sizes whose whole archive the app's page scrolls through. */
+const SCROLL_SIZES: readonly number[] = [5_000, 20_000];
+
 const GOALS = {
+  mostLiveQueries: 4,
+  scrollReadsPerDocument: 1.25,
   firstCardGrowth: 1.2,
   costGrowth: 1.2,
   firstCardVsReference: 2,
@@ -251,7 +258,49 @@ function figuresOf(cell: Cell): CellFigures {
   };
 }
 
-/** Every size and side in turn, `repetitions` rounds, in fresh browser contexts. */
+/** A whole-archive scroll's figures at one size, over the rounds. */
+type ScrollFigures = {
+  readonly n: number;
+  readonly toOldestMs: Summary;
+  /** The most live queries at once in any round. */
+  readonly mostLive: number;
+  /** Documents sent per document of the archive. */
+  readonly readsPerDocument: Summary;
+};
+
+/** Scrolls the app's page of each large size to its oldest day, `rounds` times. */
+async function measureScrolls(
+  rig: WebRig,
+  sites: Sites,
+  { indexes, rounds }: { readonly indexes: readonly number[]; readonly rounds: number },
+): Promise<ScrollFigures[]> {
+  const figures: ScrollFigures[] = [];
+  for (const index of indexes.filter((i) => SCROLL_SIZES.includes(SCALE_SIZES[i] as number))) {
+    const n = SCALE_SIZES[index] as number;
+    const runs = [];
+    for (let round = 0; round < rounds; round++) {
+      const { context } = await offlineContext(rig.browser);
+      try {
+        const run = await scrollArchive(context, sites.server, url(sites, 'app', index));
+        runs.push(run);
+        progress(
+          `scale scroll ${n}, round ${round + 1}: ${run.toOldestMs.toFixed(0)} ms to the oldest day, ` +
+            `${run.mostLive} live queries at most, ${run.documents} documents`,
+        );
+      } finally {
+        await context.close();
+      }
+    }
+    figures.push({
+      n,
+      toOldestMs: summarize(runs.map((r) => r.toOldestMs)),
+      mostLive: Math.max(...runs.map((r) => r.mostLive)),
+      readsPerDocument: summarize(runs.map((r) => r.documents / n)),
+    });
+  }
+  return figures;
+}
+
 /** The sizes to open, how many rounds, and whether the CPU is slowed. */
 type MeasurePlan = {
   readonly indexes: readonly number[];
@@ -341,7 +390,10 @@ export async function runScale(
     const sites: Sites = { server, window, app, reference };
     const normal = await measure(rig, sites, { indexes, repetitions, slowed: false });
     const slowed = await measure(rig, sites, { indexes, repetitions, slowed: true });
-    return report({ normal, slowed, repetitions, window, seconds: (Date.now() - started) / 1000 });
+    const rounds = Math.max(1, Math.round(3 * options.scale));
+    const scrolls = await measureScrolls(rig, sites, { indexes, rounds });
+    const seconds = (Date.now() - started) / 1000;
+    return report({ normal, slowed, scrolls, rounds, repetitions, window, seconds });
   } finally {
     await app?.close();
     await reference?.close();
@@ -363,7 +415,39 @@ function rowsOf(figures: readonly CellFigures[]): string[][] {
     `${whole(f.coldDocuments)} / ${whole(f.warmDocuments)}`,
     ms(f.longestTaskMs),
     ms(f.writeMs),
+    '–',
+    '–',
+    '–',
   ]);
+}
+
+function scrollRowsOf(scrolls: readonly ScrollFigures[]): string[][] {
+  return scrolls.map((f) => [
+    f.n.toLocaleString('en-US'),
+    'app, newest to oldest day',
+    ...Array.from({ length: 7 }, () => '–'),
+    ms(f.toOldestMs),
+    String(f.mostLive),
+    formatRatio(f.readsPerDocument),
+  ]);
+}
+
+function scrollGoalsOf(scrolls: readonly ScrollFigures[]): GoalCheck[] {
+  if (scrolls.length === 0) return [];
+  const each = (text: (f: ScrollFigures) => string) =>
+    scrolls.map((f) => `${f.n}: ${text(f)}`).join(', ');
+  return [
+    {
+      goal: `a scroll of the whole archive holds at most ${GOALS.mostLiveQueries} live queries at once`,
+      measured: each((f) => String(f.mostLive)),
+      met: scrolls.every((f) => f.mostLive <= GOALS.mostLiveQueries),
+    },
+    {
+      goal: `a scroll of the whole archive reads ≤ ${GOALS.scrollReadsPerDocument}× its documents`,
+      measured: each((f) => `${f.readsPerDocument.median.toFixed(2)}×`),
+      met: scrolls.every((f) => f.readsPerDocument.median <= GOALS.scrollReadsPerDocument),
+    },
+  ];
 }
 
 function find(figures: readonly CellFigures[], side: Side, n: number | undefined) {
@@ -444,11 +528,13 @@ function windowFromEnvironment(): number {
 function report(run: {
   normal: CellFigures[];
   slowed: CellFigures[];
+  scrolls: ScrollFigures[];
+  rounds: number;
   repetitions: number;
   window: number;
   seconds: number;
 }): SectionResult {
-  const { normal, slowed, repetitions, window, seconds } = run;
+  const { normal, slowed, scrolls, rounds, repetitions, window, seconds } = run;
   return {
     title: `Scale: a category of 50 to 20,000 tips (${TIPS_PER_DAY} a day), the app against a minimal page on the same query, cache and firebase`,
     columns: [
@@ -461,6 +547,9 @@ function report(run: {
       'documents cold / reload',
       'longest task ms',
       'write → card ms',
+      'to oldest day ms',
+      'live queries (most)',
+      'documents read / archive',
     ],
     rows: [
       ...rowsOf(normal),
@@ -469,23 +558,26 @@ function report(run: {
         `${side} (CPU ${CPU_SLOWDOWN}×)`,
         ...rest,
       ]),
+      ...scrollRowsOf(scrolls),
     ],
     notes: [
       `median (interquartile range) of ${repetitions} rounds; each round opens every size on both pages in turn, each in a fresh browser context (an empty profile: cold), then reloads it (warm: the HTTP cache filled, and on the app's side its saved tips); the clock starts at the navigation.`,
       `the reference page: the same firebase package, onSnapshot of orderBy('uploadTime', 'desc') with limit(${window}) (BENCH_SCALE_WINDOW) under memoryLocalCache (as the app's client), the first 20 tips as plain DOM; minified and served gzip like the export.`,
       'KiB: encoded bytes the page received during the open (page, bundle, fonts, crests and the Firestore channel), in brackets those from the local Firestore; documents: the documentChange messages the local Firestore sent (what Cloud Firestore bills as reads).',
       "write → card: an operator update of the newest tip until an open card shows it. Under the slowed CPU only the cold open is measured (no reload, no write); its longest task is the longest long task from the navigation until the open is quiet, the reload's included in the normal rows.",
+      `newest to oldest day: at ${SCROLL_SIZES.join(' and ')} tips, the app's page in a fresh context (${rounds} rounds), its list flung down by wheel turns of many screens until the line that ends it shows; the most listen targets the local Firestore held at once, and the documents it sent from the navigation until quiet over the documents of the category (the first window's included).`,
       `the section took ${(seconds / 60).toFixed(1)} min; --sizes (or BENCH_SCALE_SIZES) picks sizes, --scale the rounds.`,
       'the machine is shared with other work: the figures are noisy.',
     ],
-    goals: goalsOf(normal, slowed),
-    figures: { normal, slowed, window },
+    goals: [...goalsOf(normal, slowed), ...scrollGoalsOf(scrolls)],
+    figures: { normal, slowed, scrolls, window },
   };
 }
 
 export const section = defineSection({
   name: 'scale',
-  summary: 'categories of 50 to 20,000 tips beside a reference page: first card, bytes, documents',
+  summary:
+    'categories of 50 to 20,000 tips beside a reference page: first card, bytes, documents; a scroll to the oldest day',
   run: async ({ scale, sizes, ...bench }) =>
     runScale(await bench.webRig(), await bench.localFirestore(), { scale, sizes }),
 });

@@ -11,6 +11,7 @@ import { section as live } from './livePath';
 import { section as session } from './longSession';
 import { section as offline } from './offlineBand';
 import { section as page } from './pagePath';
+import { section as requests } from './requestCost';
 import type { BenchSection } from './runner/section';
 import { section as scale } from './scale';
 import { section as hog } from './sessionHog';
@@ -29,6 +30,7 @@ export const SECTIONS: readonly BenchSection[] = [
   crests,
   listen,
   frontdoor,
+  requests,
   start,
   hostile,
   hog,

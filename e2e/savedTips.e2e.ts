@@ -1,6 +1,8 @@
-// The tips a page has shown stay on the device: when the Firestore goes away the page says so
-// with a band, a reload or a new tab without a connection shows them again, and the band goes
-// once the server confirms the list.
+// The tips a page has shown stay on the device, with its record: when the Firestore goes away
+// the page says so with a band, a reload or a new tab without a connection shows them again,
+// and the band goes once the server confirms the list.
+import type { Page } from 'playwright-core';
+
 import { eventually } from '../testing/eventually';
 import {
   errorView,
@@ -17,6 +19,10 @@ jest.setTimeout(150_000);
 
 const free = categoryOf('free');
 const file = sessionForFile({ seed: [free], open: free, longOutages: true });
+
+// The written tip is the category's one settled tip, so the page has a record.
+const RECORD = 'Record: 1 won, 0 lost (100%)';
+const recordLine = (page: Page) => page.getByText(RECORD, { exact: true }).locator('visible=true');
 
 const added = [{ header: '2026-05-03', cards: ['Inter Ajax 1 @ 1.44'], total: 'Total Odds: 1.44' }];
 
@@ -35,16 +41,23 @@ it('shows the band once the client counts itself offline, and the missed write a
   await session.restartFirestore();
   await session.seed([free]);
   await session.writeTips('free', [
-    session.lineTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44']),
+    session.lineTip('free-2-0', '2026-05-03', ['Inter', 'Ajax', '1', '1.44'], { isWon: true }),
   ]);
   await eventually(
     async () => expect(await summarisedDays(page)).toEqual([...added, ...expectedDays(free)]),
     { timeoutMs: 60_000 },
   );
   await eventually(async () => expect(await offlineBand(page).count()).toBe(0));
+  await recordLine(page).waitFor();
+  // The page saves at most once a second: the record is on the device once its save has run.
+  await eventually(async () =>
+    expect(
+      await page.evaluate(() => localStorage.getItem('brelvantis.savedTips.free') ?? ''),
+    ).toContain('"counts":{"won":1,"lost":0}'),
+  );
 });
 
-it('shows the last tips under the band after a reload and in a new tab while the Firestore is down', async () => {
+it('shows the last tips and record under the band after a reload and in a new tab while the Firestore is down', async () => {
   const { session, page } = file;
   const last = [...added, ...expectedDays(free)];
   await session.stopFirestore();
@@ -52,6 +65,7 @@ it('shows the last tips under the band after a reload and in a new tab while the
   await pageTitle(page).getByText(free.title, { exact: true }).waitFor();
   await eventually(async () => expect(await summarisedDays(page)).toEqual(last));
   await offlineBand(page).waitFor();
+  expect(await recordLine(page).count()).toBe(1);
   expect(await waitingLine(page).count()).toBe(0);
 
   // A second tab of the same browser shares the saved tips.
@@ -59,6 +73,7 @@ it('shows the last tips under the band after a reload and in a new tab while the
   await tab.goto(`${session.appOrigin}/free/free`);
   await eventually(async () => expect(await summarisedDays(tab)).toEqual(last));
   await offlineBand(tab).waitFor();
+  expect(await recordLine(tab).count()).toBe(1);
   expect(await errorView(tab).count()).toBe(0);
   await session.restartFirestore();
 });

@@ -1,7 +1,9 @@
 // A category of 5,000 tips, eight a day: the page opens on a window of the newest days and
-// reads older ones as the user scrolls, down to the oldest day, each day whole; a settle in
-// an older window and a new tip at the top both show at once; the record strip counts the
-// whole category, as the tips tool and a hand count do.
+// reads older ones as the user scrolls, down to the oldest day, each day whole, with a few
+// live queries at a time and each tip read about once; a settle in an older window shows at
+// once, and a new tip at the top while the user is deep in history is there on the way back
+// up; the list ends with its first day; the record strip counts the whole category, as the
+// tips tool and a hand count do.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -100,8 +102,20 @@ async function expectWholeDays(page: Page): Promise<string[]> {
 
 const endLoading = (page: Page) => visibleTestId(page, 'list-end-loading');
 
+/** The most live queries the server held at once since `resetMost`. */
+const targets = () => file.session.firestore.store.listenTargets;
+const MOST_LIVE = 4;
+/** The count requests (the record's won and lost) the server has answered. */
+const countRequests = () =>
+  [...file.session.firestore.requestCounts()]
+    .filter(([path]) => path.endsWith(':runAggregationQuery'))
+    .reduce((sum, [, n]) => sum + n, 0);
+
 it('opens on the newest days and scrolls, day by whole day, down to the oldest', async () => {
   const page = file.page;
+  const store = file.session.firestore.store;
+  const sentBefore = store.documentsSent;
+  targets().resetMost();
   await eventually(async () => {
     const headers = (await shownDays(page)).map((d) => d.header);
     expect(headers[0]).toBe(dayText(0));
@@ -110,6 +124,11 @@ it('opens on the newest days and scrolls, day by whole day, down to the oldest',
     await expectWholeDays(page);
   });
   await endLoading(page).waitFor();
+  // The record's counts of the page's first list have come.
+  await eventually(async () =>
+    expect(await visibleTestId(page, 'record-strip').innerText()).toContain('Record: '),
+  );
+  const countsBefore = countRequests();
 
   // The oldest day's last card (its lowest document id) and its total end the list.
   const oldest = dayText(DAYS - 1);
@@ -124,6 +143,14 @@ it('opens on the newest days and scrolls, day by whole day, down to the oldest',
   );
   // Every day in view, the oldest's neighbours too, whole once the list has laid out.
   await eventually(() => expectWholeDays(page));
+  await expect(visibleTestId(page, 'list-end-line').innerText()).resolves.toBe(
+    `No older tips: this category starts on ${oldest}`,
+  );
+  expect(targets().most).toBeLessThanOrEqual(MOST_LIVE);
+  // The first window was read as the page opened; the scroll read the rest about once.
+  expect(store.documentsSent - sentBefore).toBeLessThanOrEqual(1.25 * tips.length);
+  // Older tips coming into view move no counts: at most one count (won and lost) on the way.
+  expect(countRequests() - countsBefore).toBeLessThanOrEqual(2);
 });
 
 it('shows a settle in an older window at once, and keeps it in reach when tips come at the top', async () => {
@@ -147,24 +174,32 @@ it('shows a settle in an older window at once, and keeps it in reach when tips c
   await eventually(async () => expect(await card().innerText()).toMatch(/Score: 4 - 1/));
 });
 
-it('counts the whole category on its strip, as the tips tool and a hand count do', async () => {
+it('shows on the way back up the tip added at the top, and counts the whole category on its strip as the tips tool and a hand count do', async () => {
   const page = file.page;
   const all = (await file.session.admin.collection('sphist').get()).docs.map((d) => d.data());
   const won = all.filter((t) => t.isWon === true && t.isLost === false).length;
   const lost = all.filter((t) => t.isWon === false && t.isLost === true).length;
   const share = Math.floor((200 * won + won + lost) / (2 * (won + lost)));
   const line = `Record: ${won} won, ${lost} lost (${share}%)`;
+  targets().resetMost();
   for (let i = 0; i < 40; i++) await scrollBy(page, -100_000);
   await eventually(async () =>
     expect(await visibleTestId(page, 'record-strip').innerText()).toContain(line),
   );
+  // The tip added at the top while the user was deep in history heads the list.
+  await eventually(async () => {
+    const [first] = await shownDays(page);
+    expect(first?.header).toBe(dayText(-1));
+    expect(first?.cards.join(' ')).toContain('NEW');
+  });
+  expect(targets().most).toBeLessThanOrEqual(MOST_LIVE);
 
   const { stdout } = await promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/tsx'),
     ['packages/tips/main.ts', '--emulator', file.session.firestore.address, 'record', 'sphist'],
     { cwd: ROOT },
   );
-  expect(stdout).toContain(`sphist: ${won} won, ${lost} lost (${share}%)`);
+  expect(stdout).toContain(`sphist (HT/FT HISTORY, Home): ${won} won, ${lost} lost (${share}%)`);
 });
 
 it('stays where it was scrolled to when the next window comes', async () => {

@@ -63,7 +63,10 @@ async function cardOf(home: string, away: string): Promise<string> {
 it('shows the mark, the score and the record of a tip the operator settles, as the tool does', async () => {
   const { page } = file;
   await openCategory(page, cs);
-  await expectRecord(['Record: 3 won, 0 lost (100%)', 'Days: 2 won, 0 lost']);
+  await expectRecord([
+    'Record: 3 won, 0 lost (100%)',
+    'Days: 2 won (all tips won), 0 lost (a tip lost)',
+  ]);
   const navigations: string[] = [];
   page.on('framenavigated', (frame) => navigations.push(frame.url()));
 
@@ -74,14 +77,22 @@ it('shows the mark, the score and the record of a tip the operator settles, as t
     expect(card).toContain('Score: 0 - 2 ❌');
     expect(card).not.toContain('✅');
   });
-  await expectRecord(['Record: 2 won, 1 lost (67%)', 'Days: 1 won, 1 lost']);
+  await expectRecord([
+    'Record: 2 won, 1 lost (67%)',
+    'Days: 1 won (all tips won), 1 lost (a tip lost)',
+  ]);
   expect(navigations).toEqual([]);
   await page.screenshot({ path: path.join(ARTIFACTS, 'record-strip.png') });
 
   // The same figures as the strip, and the same span of days (none named: every day is shown).
   const [tips, days] = (await shownRecord()).lines as [string, string];
   expect(printed[0]).toBe('Settled cs/cs-0-0: lost, score 0-2.');
-  expect(printed[1]?.replace(/^cs: (.*); days(.*)$/, 'Record: $1|Days$2')).toBe(`${tips}|${days}`);
+  expect(
+    printed[1]?.replace(
+      /^cs \(CORRECT SCORES VIP, PREMIUM\): (.*); days(.*)$/,
+      'Record: $1|Days$2',
+    ),
+  ).toBe(`${tips}|${days}`);
 
   // Won again: the green mark in place of the red one, the score kept.
   await settle('cs', 'cs-0-0', 'won');
@@ -90,5 +101,8 @@ it('shows the mark, the score and the record of a tip the operator settles, as t
     expect(card).toContain('Score: 0 - 2 ✅');
     expect(card).not.toContain('❌');
   });
-  await expectRecord(['Record: 3 won, 0 lost (100%)', 'Days: 2 won, 0 lost']);
+  await expectRecord([
+    'Record: 3 won, 0 lost (100%)',
+    'Days: 2 won (all tips won), 0 lost (a tip lost)',
+  ]);
 });

@@ -8,6 +8,7 @@ import {
   goBack,
   pageTitle,
   selectedTab,
+  selectTab,
   summarisedDays,
   visibleTestId,
 } from './support/appPage';
@@ -39,6 +40,44 @@ it("opens a menu entry's page from its address, with the shell below it", async 
   );
   await goBack(page);
   await expectShell(page);
+});
+
+/** Waits for the address to name the path. */
+async function expectPath(page: Page, path: string): Promise<void> {
+  await eventually(async () => expect(new URL(page.url()).pathname).toBe(path));
+}
+
+it('gives each tab its address, which a reload and the back from a tip page keep', async () => {
+  const { page } = await file.session.openApp();
+  await expectPath(page, '/home');
+  await selectTab(page, 'tab-premium');
+  await expectPath(page, '/premium');
+  await page.reload();
+  await visibleTestId(page, 'vip-menu').waitFor();
+  expect(await selectedTab(page)).toEqual(['PREMIUM']);
+
+  await visibleTestId(page, 'menu-entry-cs').click();
+  await pageTitle(page).getByText('CORRECT SCORES VIP', { exact: true }).waitFor();
+  await expectPath(page, '/vip/cs');
+  await goBack(page);
+  await visibleTestId(page, 'vip-menu').waitFor();
+  expect(await selectedTab(page)).toEqual(['PREMIUM']);
+  await expectPath(page, '/premium');
+
+  await selectTab(page, 'tab-faqs');
+  await expectPath(page, '/faq');
+  await page.reload();
+  await visibleTestId(page, 'faqs-page').waitFor();
+  expect(await selectedTab(page)).toEqual(["FAQ'S"]);
+  await selectTab(page, 'tab-home');
+  await visibleTestId(page, 'free-menu').waitFor();
+  await expectPath(page, '/home');
+});
+
+it('opens the shell on the tab its address names', async () => {
+  const page = await openAddress('/faq');
+  await visibleTestId(page, 'faqs-page').waitFor();
+  expect(await selectedTab(page)).toEqual(["FAQ'S"]);
 });
 
 it.each(['/free/anything', '/vip/hthist?title=FREE%20MONEY%20VIP', '/free/cs'])(

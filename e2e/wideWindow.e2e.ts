@@ -49,6 +49,19 @@ it('keeps the pages in a centred phone-like column, the brand colour around it',
   expect(card!.x + card!.width).toBeLessThanOrEqual(column!.x + column!.width);
 });
 
+it('scrolls the list with the wheel over the margins beside the column', async () => {
+  const { page } = await file.session.openApp({ viewport: WIDE });
+  await openCategory(page, cs);
+  const firstCard = visibleTestId(page, 'tip-card').first();
+  const before = (await firstCard.boundingBox())!.y;
+  for (const x of [20, WIDE.width - 20]) {
+    await page.mouse.move(x, WIDE.height / 2);
+    await page.mouse.wheel(0, 25);
+  }
+  // The sample list is a little longer than the window: 50 pixels of it scroll.
+  await eventually(async () => expect((await firstCard.boundingBox())!.y).toBe(before - 50));
+});
+
 it("names each page in the browser's title", async () => {
   const { page } = await file.session.openApp({ viewport: WIDE });
   await expectTitle(page, 'Home – Brelvantis');

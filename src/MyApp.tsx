@@ -16,7 +16,7 @@ import { RootErrorBoundary } from '@/widgets/RootErrorBoundary';
  * The application root: one Material 3 theme, the brand background, each page's title, and
  * the page stack that starts on the splash. The texts are English (United States) only and
  * nothing reads the device's language. A render error that nothing below catches shows the
- * root error screen. In a browser window wider than a phone the app keeps a phone-like column.
+ * root error screen. On a screen wider than a phone the app keeps a phone-like column.
  */
 export function MyApp() {
   return (

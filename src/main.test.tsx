@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { _firebaseMessagingBackgroundHandler, main } from '@/main';
 import { linkToPlatform, showInterface } from '@/platform/appRoot';
+import { startCrashReports } from '@/platform/crashReports';
 import { initializeFirebaseApp } from '@/platform/firebaseApp';
 import { registerBackgroundMessageHandler } from '@/platform/messaging';
 import {
@@ -12,6 +13,7 @@ import {
 
 // Factories, so that no real adapter (and no build setting) is loaded.
 jest.mock('@/platform/appRoot', () => ({ linkToPlatform: jest.fn(), showInterface: jest.fn() }));
+jest.mock('@/platform/crashReports', () => ({ startCrashReports: jest.fn() }));
 jest.mock('@/platform/firebaseApp', () => ({ initializeFirebaseApp: jest.fn() }));
 jest.mock('@/platform/messaging', () => ({ registerBackgroundMessageHandler: jest.fn() }));
 jest.mock('@/platform/permissions', () => ({
@@ -42,6 +44,7 @@ function record<A extends unknown[], R>(name: string, result: (...args: A) => R)
 function setUp(permission: NotificationPermission) {
   jest.clearAllMocks();
   calls.length = 0;
+  jest.mocked(startCrashReports).mockImplementation(record('start crash reports', () => {}));
   jest.mocked(linkToPlatform).mockImplementation(record('link', () => {}));
   jest
     .mocked(getNotificationPermission)
@@ -79,6 +82,7 @@ describe('main', () => {
     await main();
 
     expect(calls).toEqual([
+      'start crash reports',
       'link',
       'read permission',
       'initialise firebase',
@@ -90,7 +94,7 @@ describe('main', () => {
     );
 
     const root = jest.mocked(showInterface).mock.calls[0]![0];
-    render(root);
+    await render(root);
     expect(screen.getByText('the app root')).toBeTruthy();
     expect(mockStores).toHaveLength(1);
     expect(mockStores[0]).toEqual(
@@ -109,7 +113,7 @@ describe('main', () => {
     setUp(permission);
     await main();
     expect(calls.includes('request permission')).toBe(asks);
-    if (asks) expect(calls.indexOf('request permission')).toBe(2);
+    if (asks) expect(calls.indexOf('request permission')).toBe(3);
   });
 
   it('brings the interface up while the permission question is still open', async () => {
@@ -120,11 +124,15 @@ describe('main', () => {
   });
 
   it.each([
-    ['the permission read', () => jest.mocked(getNotificationPermission), ['link']],
+    [
+      'the permission read',
+      () => jest.mocked(getNotificationPermission),
+      ['start crash reports', 'link'],
+    ],
     [
       'the Firebase initialisation',
       () => jest.mocked(initializeFirebaseApp),
-      ['link', 'read permission'],
+      ['start crash reports', 'link', 'read permission'],
     ],
   ] as const)('stops before any screen when %s fails', async (_step, mocked, before) => {
     setUp('granted');

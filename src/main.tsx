@@ -2,6 +2,7 @@ import { createStore, Provider } from 'jotai';
 
 import { MyApp } from '@/MyApp';
 import { linkToPlatform, showInterface } from '@/platform/appRoot';
+import { startCrashReports } from '@/platform/crashReports';
 import { initializeFirebaseApp } from '@/platform/firebaseApp';
 import { registerBackgroundMessageHandler, type PushMessage } from '@/platform/messaging';
 import { getNotificationPermission, requestNotificationPermission } from '@/platform/permissions';
@@ -12,6 +13,8 @@ import { getNotificationPermission, requestNotificationPermission } from '@/plat
  * and the steps that are not waited for fail only into the log.
  */
 export async function main(): Promise<void> {
+  // First, so that a failure of any later step is reported; it catches nothing.
+  startCrashReports();
   linkToPlatform();
   if ((await getNotificationPermission()) === 'denied') {
     // The interface may come up while the system asks; the answer is not used.

@@ -13,6 +13,8 @@ export type AppConfig = {
   readonly externalPageAddress: string;
   /** host:port of a local Firestore, or null for Cloud Firestore. */
   readonly firestoreEmulatorHost: string | null;
+  /** The Sentry DSN of the Android app's crash reports, or null for none. */
+  readonly sentryDsn: string | null;
 };
 
 /**
@@ -26,9 +28,11 @@ export function readAppConfig(extra: unknown): AppConfig {
     throw new Error('The build settings are missing: build the app through app.config.ts');
   }
   const host = settings.firestoreEmulatorHost;
+  const dsn = settings.sentryDsn;
   return {
     firebase: settings.firebase as AppConfig['firebase'],
     externalPageAddress: settings.externalPageAddress,
     firestoreEmulatorHost: typeof host === 'string' ? host : null,
+    sentryDsn: typeof dsn === 'string' ? dsn : null,
   };
 }

@@ -1,6 +1,10 @@
 // Central mocks for native modules that have no implementation under Jest.
 export {};
 
+// A file's first test loads and draws the whole app: on a busy machine that alone can pass
+// Jest's default of 5 s.
+jest.setTimeout(30_000);
+
 // Start-up: native services behind src/platform.
 // The push-message module needs its native half ("NativeRNFBTurboApp is not registered").
 jest.mock('@react-native-firebase/messaging', () => ({
@@ -45,3 +49,17 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Saved tips: expo-sqlite's key-value store needs its native database. An in-memory one with
+// the calls the app makes; a test empties it with `clearSync` or makes a call throw with
+// `jest.spyOn`.
+jest.mock('expo-sqlite/kv-store', () => {
+  const values = new Map<string, string>();
+  const Storage = {
+    getItemSync: (key: string) => values.get(key) ?? null,
+    setItemSync: (key: string, value: string) => void values.set(key, value),
+    setItemAsync: (key: string, value: string) => Promise.resolve(void values.set(key, value)),
+    clearSync: () => (values.clear(), true),
+  };
+  return { __esModule: true, default: Storage, Storage, AsyncStorage: Storage };
+});

@@ -1,18 +1,24 @@
 import { groupByDay, type DayGroup } from '@/models/dayGroups';
 import { OddModel } from '@/models/OddModel';
 import { trackRecord } from '@/models/trackRecord';
+import { readSavedText, savedTextOf } from '@/repository/savedText';
 
 import { makeTipDocuments } from '../tipDocuments';
 
 // Runs inside the Hermes VM (bundled and lowered by hermesDataPath.ts): the data path (read,
-// group by day, count the record) for
-// every size of the plan, against JSON.parse of the same documents in the same VM. The VM
+// group by day, count the record) for every size of the plan, against JSON.parse of the same
+// documents in the same VM; then reading back a saved list as a start without a connection
+// does (parse the saved text, read its tips), against JSON.parse of that text. The VM
 // has `print`, `gc` and a millisecond `Date.now()`, no console and no performance clock,
 // so each sample repeats its work until it fills a few dozen milliseconds.
 
 declare const print: (text: string) => void;
 declare const gc: () => void;
-declare const BENCH_PLAN: { sizes: { n: number; runs: number }[]; sampleMs: number };
+declare const BENCH_PLAN: {
+  sizes: { n: number; runs: number }[];
+  saved: { tips: number; runs: number };
+  sampleMs: number;
+};
 
 /** One size's samples, in ms per repetition. */
 export type VmSizeResult = {
@@ -23,6 +29,15 @@ export type VmSizeResult = {
   read: number[];
   group: number[];
   record: number[];
+  floor: number[];
+};
+
+/** Reading a saved list back: samples in ms per repetition, and the text's length. */
+export type VmSavedResult = {
+  tips: number;
+  chars: number;
+  repeats: number;
+  read: number[];
   floor: number[];
 };
 
@@ -85,6 +100,29 @@ function measure(n: number, runs: number, sampleMs: number): VmSizeResult {
   return result;
 }
 
+function measureSaved(tips: number, runs: number, sampleMs: number): VmSavedResult {
+  const shown = makeTipDocuments(tips).map((document) => OddModel.fromMap(document));
+  const text = savedTextOf(shown, false, { won: 40, lost: 12 });
+  if (text === null) throw new Error(`${tips} tips are too long to save`);
+  const readBack = () => {
+    if (readSavedText(text)?.tips.length !== tips)
+      throw new Error('the saved list did not read back');
+  };
+  const once = timed(1, readBack);
+  const repeats = Math.max(1, Math.ceil(sampleMs / Math.max(once, 0.5)));
+  const result: VmSavedResult = { tips, chars: text.length, repeats, read: [], floor: [] };
+  for (let run = -2; run < runs; run++) {
+    const read = timed(repeats, readBack);
+    const floor = timed(repeats, () => JSON.parse(text));
+    if (run < 0) continue;
+    result.read.push(read);
+    result.floor.push(floor);
+  }
+  return result;
+}
+
 for (const size of BENCH_PLAN.sizes) {
   print(JSON.stringify(measure(size.n, size.runs, BENCH_PLAN.sampleMs)));
 }
+const { saved } = BENCH_PLAN;
+print(JSON.stringify({ saved: measureSaved(saved.tips, saved.runs, BENCH_PLAN.sampleMs) }));

@@ -8,5 +8,5 @@ export {
   type LocalFirestore,
   type LocalFirestoreOptions,
 } from './server/server';
-export { type DataFileObserver } from './persistence/persistence';
+export { type DataFileObserver } from './persistence/dataFileObserver';
 export type { ListenResponse, Value, Write } from './model/types';

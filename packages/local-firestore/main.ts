@@ -29,6 +29,11 @@ const program = new Command('firestore')
     'origin written into crest addresses (e.g. http://10.0.2.2:8080 for the Android emulator); ' +
       'default LOCAL_FIRESTORE_CREST_ORIGIN, else its own origin',
   )
+  .option(
+    '--accept-web-writes',
+    "take writes from web clients (WebChannel and REST), for the browser SDK's own test " +
+      'suites; by default they get PERMISSION_DENIED, as in production',
+  )
   .parse();
 
 interface Flags {
@@ -38,6 +43,7 @@ interface Flags {
   seed?: string | boolean;
   dataFile?: string;
   crestOrigin?: string;
+  acceptWebWrites?: boolean;
 }
 
 async function main(): Promise<void> {
@@ -54,6 +60,7 @@ async function main(): Promise<void> {
     seed: flags.seed ?? true,
     dataFile: flags.dataFile,
     crestOrigin,
+    acceptWebWrites: flags.acceptWebWrites === true,
   });
   console.log(`Local Firestore listening on ${server.address} (project ${server.projectId})`);
   console.log(`  Node clients: FIRESTORE_EMULATOR_HOST=${server.address}`);

@@ -171,6 +171,6 @@ describe('checkInputs', () => {
   it('refuses a tip whose id an earlier tip of the file has', () => {
     const inputs = checkInputs([row(2, { id: 'a' }), row(3, { id: 'b' }), row(4, { id: 'a' })]);
     expect(inputs.map((input) => input.data === null)).toEqual([false, false, true]);
-    expect(inputs[2]?.problems[0]?.message).toBe('"id" "a" is also the id of the tip on line 2');
+    expect(inputs[2]?.problems[0]?.message).toBe('"id" "a" is also the id of tip 1 (line 2)');
   });
 });

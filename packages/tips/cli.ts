@@ -9,11 +9,16 @@ import { settleCommand } from './commands/settleTip';
 import type { Run, ToolCommand } from './commands/toolCommand';
 import { validateCommand } from './commands/validate';
 import { openStore, resolveConnection, type ConnectionOptions } from './connection';
+import { collectionTable } from './collections';
 import { crestOrigin } from './crestOrigin';
 import { ConflictError, EXIT, EXIT_TABLE, FirestoreFailure, InputError } from './errors';
 import type { Output } from './output';
 
 const CONNECTION_HELP = `
+Collections, the page of the app that shows each, and the tab of its menu (the ids
+mislead: tips imported into hthist appear on TWO WAY PICKS, sphist is HT/FT HISTORY):
+${collectionTable('  ').join('\n')}
+
 Connecting:
   Local Firestore: --emulator 127.0.0.1:8080, or FIRESTORE_EMULATOR_HOST; the project is
   EXPO_PUBLIC_FIREBASE_PROJECT_ID or demo-brelvantis unless --project is given.

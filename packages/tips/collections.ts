@@ -1,18 +1,60 @@
-/** The nine tip collections the app reads: four free, then five VIP. */
-export const TIP_COLLECTIONS = [
-  'free',
-  'hthist',
-  'cshist',
-  'sphist',
-  'cs',
-  'ht',
-  'sp',
-  'jp',
-  'fv',
-] as const;
+import { freeMenuRows, vipMenuRows, type MenuRow } from '@/screens/menuEntries';
 
-export type TipCollection = (typeof TIP_COLLECTIONS)[number];
+/** Where a collection's tips appear in the app: the page's title and the menu that opens it. */
+export type TipPage = {
+  readonly collection: string;
+  readonly title: string;
+  readonly menu: 'Home' | 'PREMIUM';
+};
 
-export function isTipCollection(name: string): name is TipCollection {
-  return (TIP_COLLECTIONS as readonly string[]).includes(name);
+function pagesOf(
+  rows: readonly MenuRow<{ readonly collection: string; readonly title: string }>[],
+  menu: TipPage['menu'],
+): TipPage[] {
+  return rows.flatMap((row) =>
+    row.kind === 'entry' ? [{ collection: row.collection, title: row.title, menu }] : [],
+  );
+}
+
+/**
+ * The nine tip collections the app reads, in its menus' order (the four free, then the five
+ * VIP), each with its page: read from the app's own menu table, so that the tool names the
+ * pages the app shows. Ids and titles do not match ("hthist" is TWO WAY PICKS).
+ */
+export const TIP_PAGES: readonly TipPage[] = [
+  ...pagesOf(freeMenuRows, 'Home'),
+  ...pagesOf(vipMenuRows, 'PREMIUM'),
+];
+
+export const TIP_COLLECTIONS: readonly string[] = TIP_PAGES.map((page) => page.collection);
+
+/** A collection name the app reads: one of `TIP_COLLECTIONS`. */
+export type TipCollection = string;
+
+export function isTipCollection(name: string): boolean {
+  return TIP_COLLECTIONS.includes(name);
+}
+
+/** A collection's findings for `--json`, with the page that shows it and the page's tab. */
+export function withPage<Findings extends { readonly collection: string }>(
+  findings: Findings,
+): Findings & { readonly page?: string; readonly tab?: TipPage['menu'] } {
+  const page = TIP_PAGES.find((entry) => entry.collection === findings.collection);
+  return page ? { ...findings, page: page.title, tab: page.menu } : findings;
+}
+
+/** "cs (CORRECT SCORES VIP, PREMIUM)": a collection with the page that shows it. */
+export function collectionLabel(collection: string): string {
+  const page = TIP_PAGES.find((entry) => entry.collection === collection);
+  return page ? `${collection} (${page.title}, ${page.menu})` : collection;
+}
+
+/** The collections and their pages as a table, one line each, for the help and the docs. */
+export function collectionTable(indent = ''): string[] {
+  const width = Math.max(...TIP_COLLECTIONS.map((name) => name.length));
+  const titleWidth = Math.max(...TIP_PAGES.map((page) => page.title.length));
+  return TIP_PAGES.map(
+    ({ collection, title, menu }) =>
+      `${indent}${collection.padEnd(width)}  ${title.padEnd(titleWidth)}  ${menu} tab`,
+  );
 }

@@ -1,11 +1,9 @@
-import net from 'node:net';
-
-import { FirestoreFailure, InputError } from './errors';
+import { InputError } from './errors';
+import { probeFirestore } from './firestoreProbe';
 import type { TipStore } from './tipStore';
 
 /** The project id the app's local builds use (see .env.example). */
 const DEMO_PROJECT_ID = 'demo-brelvantis';
-const REACH_TIMEOUT_MS = 3000;
 
 export type ConnectionOptions = { readonly project?: string; readonly emulator?: string };
 
@@ -40,32 +38,7 @@ export function resolveConnection(options: ConnectionOptions, env: Env): Connect
   return { projectId, emulatorHost };
 }
 
-function splitHost(address: string): { host: string; port: number } {
-  const colon = address.lastIndexOf(':');
-  return {
-    host: address.slice(0, colon).replace(/^\[|\]$/g, ''),
-    port: Number(address.slice(colon + 1)),
-  };
-}
-
-/** Fails at once, with the reason, when nothing listens at the local Firestore's address. */
-function checkReachable(address: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(splitHost(address));
-    const fail = (reason: string) => {
-      socket.destroy();
-      reject(new FirestoreFailure(`Cannot reach the local Firestore at ${address}: ${reason}.`));
-    };
-    socket.setTimeout(REACH_TIMEOUT_MS, () => fail('no answer'));
-    socket.once('error', (error: NodeJS.ErrnoException) => fail(error.code ?? error.message));
-    socket.once('connect', () => {
-      socket.end();
-      resolve();
-    });
-  });
-}
-
-/** Opens the tip store of a connection; a local one is checked for a listener first. */
+/** Opens the tip store of a connection; a local one is asked first whether it is a Firestore. */
 export async function openStore(connection: Connection, env: NodeJS.ProcessEnv): Promise<TipStore> {
   if (connection.emulatorHost) {
     // The client reads the address from the environment; the metadata settings keep
@@ -73,7 +46,7 @@ export async function openStore(connection: Connection, env: NodeJS.ProcessEnv):
     env.FIRESTORE_EMULATOR_HOST = connection.emulatorHost;
     env.METADATA_SERVER_DETECTION = 'none';
     env.GCE_METADATA_HOST = '127.0.0.1:9';
-    await checkReachable(connection.emulatorHost);
+    await probeFirestore(connection.emulatorHost);
   }
   // Loaded here, not at start: Google's client takes most of the tool's start-up, and help
   // and usage errors need none of it.

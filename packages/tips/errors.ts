@@ -27,7 +27,7 @@ export const EXIT_TABLE: readonly (readonly [ExitStatus, string])[] = [
     'bad input: command, option, argument, file or tips with errors; nothing written',
   ],
   [EXIT.conflict, 'no tip with that id, or it changed after it was read; nothing written'],
-  [EXIT.firestore, 'Firestore refused or could not be reached'],
+  [EXIT.firestore, 'Firestore refused or could not be reached, or no Firestore answers there'],
   [EXIT.fault, 'a fault of the tool itself'],
 ];
 

@@ -60,8 +60,12 @@ export function parseJsonTips(text: string, what: string): FileTip[] {
   const value = parseJson(text, what);
   if (!Array.isArray(value)) throw new InputError(`${what} must hold a JSON array of tips`);
   const lines = elementLines(text);
+  // A line names a tip only when no other tip starts on it (not so in a one-line file).
+  const starting = new Map<number, number>();
+  for (const line of lines) starting.set(line, (starting.get(line) ?? 0) + 1);
   return value.map((element: unknown, index) => {
-    const line = lines[index] ?? 1;
+    const start = lines[index];
+    const line = start !== undefined && starting.get(start) === 1 ? start : null;
     if (isPlainObject(element)) return { line, fields: element, problems: [] };
     return {
       line,

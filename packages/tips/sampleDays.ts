@@ -6,9 +6,13 @@ import type { FileTip } from './fileTip';
  * as the local Firestore fills in its own sample tips.
  */
 export function fillSampleDays(row: FileTip, now: Date = new Date()): FileTip {
-  const fields: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(row.fields)) {
-    fields[key] = typeof value === 'string' ? fillDays(value, now) : value;
-  }
+  // fromEntries makes own keys only: an assignment to "__proto__" would set the prototype
+  // and drop the key, which the check then could not refuse.
+  const fields = Object.fromEntries(
+    Object.entries(row.fields).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? fillDays(value, now) : value,
+    ]),
+  );
   return { ...row, fields };
 }

@@ -1,6 +1,8 @@
 // The tips tool against a Firestore protocol server on loopback: what it reports, what it
 // writes, and that the app's own feed shows what it wrote.
 import { execFile } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -167,8 +169,8 @@ describe('validate', () => {
   it('reports nothing for clean documents, a summary per collection, and exit status 1', () => {
     expect(report.out.filter((line) => /\/(clean|a|b):/.test(line))).toEqual([]);
     expect(report.out.slice(-2)).toEqual([
-      'ht: 10 documents, 6 that would break the feed, 3 with warnings only',
-      'free: 2 documents, 0 that would break the feed, 0 with warnings only',
+      'ht (HALFTIME FULLTIME VIP, PREMIUM): 10 documents, 6 that would break the feed, 3 with warnings only',
+      'free (DAILY 2+ PICKS, Home): 2 documents, 0 that would break the feed, 0 with warnings only',
     ]);
     expect(report.status).toBe(1);
   });
@@ -181,7 +183,14 @@ describe('validate', () => {
       errors: number;
       problems: { id: string; severity: string; key: string | null }[];
     }[];
-    expect(ht).toMatchObject({ collection: 'ht', documents: 10, errors: 6, warnings: 3 });
+    expect(ht).toMatchObject({
+      collection: 'ht',
+      page: 'HALFTIME FULLTIME VIP',
+      tab: 'PREMIUM',
+      documents: 10,
+      errors: 6,
+      warnings: 3,
+    });
     expect(ht?.problems).toContainEqual(
       expect.objectContaining({ id: 'no-country', severity: 'error', key: 'country' }),
     );
@@ -190,8 +199,8 @@ describe('validate', () => {
   it('gives exit status 0 when no document would break a feed', async () => {
     const { status, out } = await tips('validate', 'free', 'fv');
     expect(out).toEqual([
-      'free: 2 documents, 0 that would break the feed, 0 with warnings only',
-      'fv: 0 documents, 0 that would break the feed, 0 with warnings only',
+      'free (DAILY 2+ PICKS, Home): 2 documents, 0 that would break the feed, 0 with warnings only',
+      'fv (COMBO VIP (HT/FT + CS ), PREMIUM): 0 documents, 0 that would break the feed, 0 with warnings only',
     ]);
     expect(status).toBe(0);
   });
@@ -204,8 +213,8 @@ describe('import', () => {
     );
     const { status, out, err } = await tips('import', 'sp', file);
     expect(err).toEqual([
-      `${file} line 3: error: Invalid odds "6,00": not a decimal number: the day's total cannot be computed, so the page shows an error`,
-      `${file} line 7: error: "fixtureId" must be a whole number, but it is the text "1236540.5"`,
+      `${file} line 3, tip 2 "cs-sample-2": error: Invalid odds "6,00": not a decimal number: the day's total cannot be computed, so the page shows an error`,
+      `${file} line 7, tip 6 "cs-sample-6": error: "fixtureId" must be a whole number, but it is the text "1236540.5"`,
       'Nothing written: 2 of 6 tips have errors.',
     ]);
     expect(out).toEqual([]);
@@ -215,7 +224,7 @@ describe('import', () => {
 
   it('publishes a CSV file that the app shows, newest day first, with typed values', async () => {
     const { status, out } = await tips('import', 'cs', path.join(SAMPLES, 'cs-tips.csv'));
-    expect(out).toEqual(['Wrote 6 tips to cs: 6 new, 0 replaced.']);
+    expect(out).toEqual(['Wrote 6 tips to cs (CORRECT SCORES VIP, PREMIUM): 6 new, 0 replaced.']);
     expect(status).toBe(0);
 
     const data = await stored('cs');
@@ -244,7 +253,7 @@ describe('import', () => {
       text.replace('"pick": "1-2"', '"pick": "3-1"'),
     );
     const { status, out } = await tips('import', 'cshist', file);
-    expect(out).toEqual(['Wrote 6 tips to cshist: 0 new, 6 replaced.']);
+    expect(out).toEqual(['Wrote 6 tips to cshist (CS HISTORY, Home): 0 new, 6 replaced.']);
     expect(status).toBe(0);
     const data = await stored('cshist');
     expect(data.size).toBe(6);
@@ -258,10 +267,10 @@ describe('add and remove', () => {
 
   it('adds a tip, replaces it, and refuses a broken one', async () => {
     expect((await tips('add', 'jp', '--json', tip())).out).toEqual([
-      'Wrote 1 tip to jp: 1 new, 0 replaced.',
+      'Wrote 1 tip to jp (JACKPOT VIP, PREMIUM): 1 new, 0 replaced.',
     ]);
     expect((await tips('add', 'jp', '--json', tip({ odds: '2.05' }))).out).toEqual([
-      'Wrote 1 tip to jp: 0 new, 1 replaced.',
+      'Wrote 1 tip to jp (JACKPOT VIP, PREMIUM): 0 new, 1 replaced.',
     ]);
     const refused = await tips('add', 'jp', '--json', tip({ odds: 2.2 }));
     expect(refused.err[0]).toBe('--json: error: "odds" must be a text, but it is the number 2.2');
@@ -317,7 +326,7 @@ describe('record', () => {
   it('prints a line per collection as its page counts it, and an unreadable one as an error', async () => {
     expect(await tips('record', 'sphist')).toEqual({
       status: 0,
-      out: ['sphist: 0 won, 0 lost; no days'],
+      out: ['sphist (HT/FT HISTORY, Home): 0 won, 0 lost; no days'],
       err: [],
     });
 
@@ -337,8 +346,8 @@ describe('record', () => {
     expect(await tips('record', 'hthist', 'sphist')).toEqual({
       status: 1,
       out: [
-        'hthist: 3 won, 2 lost (60%); days: 1 won, 1 lost',
-        'sphist: error: Tip sphist/broken cannot be read: "country" must be a text, but it is missing',
+        'hthist (TWO WAY PICKS, Home): 3 won, 2 lost (60%); days: 1 won (all tips won), 1 lost (a tip lost)',
+        'sphist (HT/FT HISTORY, Home): error: Tip sphist/broken cannot be read: "country" must be a text, but it is missing',
       ],
       err: [],
     });
@@ -350,6 +359,8 @@ describe('record', () => {
     expect(JSON.parse(json.out.join('\n'))).toEqual([
       {
         collection: 'hthist',
+        page: 'TWO WAY PICKS',
+        tab: 'Home',
         won: 3,
         lost: 2,
         share: 60,
@@ -370,7 +381,7 @@ describe('record', () => {
     for (const doc of await admin.collection('cshist').listDocuments()) await doc.delete();
     await seed('cshist', many);
     expect((await tips('record', 'cshist')).out).toEqual([
-      'cshist: 51 won, 9 lost (85%); days 2026-06-13 to 2026-06-18: 0 won, 6 lost',
+      'cshist (CS HISTORY, Home): 51 won, 9 lost (85%); days 2026-06-13 to 2026-06-18: 0 won (all tips won), 6 lost (a tip lost)',
     ]);
   });
 
@@ -382,14 +393,16 @@ describe('record', () => {
     });
     expect(await tips('record', 'sphist')).toEqual({
       status: 1,
-      out: ['sphist: error: Invalid odds "1,85": not a decimal number, in tip sphist/comma'],
+      out: [
+        'sphist (HT/FT HISTORY, Home): error: Invalid odds "1,85": not a decimal number, in tip sphist/comma',
+      ],
       err: [],
     });
   });
 
   it("reads all nine collections in the app's order when none is named", async () => {
     const { out } = await tips('record');
-    expect(out.map((line) => line.slice(0, line.indexOf(':')))).toEqual([...TIP_COLLECTIONS]);
+    expect(out.map((line) => line.slice(0, line.indexOf(' ')))).toEqual([...TIP_COLLECTIONS]);
   });
 });
 
@@ -409,7 +422,10 @@ describe('settle', () => {
     const before = (await stored('ht')).get('a');
     expect(await tips('settle', 'ht', 'a', 'won', '--score', '2-1')).toEqual({
       status: 0,
-      out: ['Settled ht/a: won, score 2-1.', 'ht: 2 won, 0 lost (100%); days: 2 won, 0 lost'],
+      out: [
+        'Settled ht/a: won, score 2-1.',
+        'ht (HALFTIME FULLTIME VIP, PREMIUM): 2 won, 0 lost (100%); days: 2 won (all tips won), 0 lost (a tip lost)',
+      ],
       err: [],
     });
     const won = (await stored('ht')).get('a');
@@ -424,14 +440,14 @@ describe('settle', () => {
 
     expect((await tips('settle', 'ht', 'a', 'lost')).out).toEqual([
       'Settled ht/a: lost.',
-      'ht: 1 won, 1 lost (50%); days: 1 won, 1 lost',
+      'ht (HALFTIME FULLTIME VIP, PREMIUM): 1 won, 1 lost (50%); days: 1 won (all tips won), 1 lost (a tip lost)',
     ]);
     expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: true });
 
     // Open again: no mark, the finish flag and the score as they were.
     expect((await tips('settle', 'ht', 'a', 'open')).out).toEqual([
       'Settled ht/a: open.',
-      'ht: 1 won, 0 lost (100%); days: 1 won, 0 lost',
+      'ht (HALFTIME FULLTIME VIP, PREMIUM): 1 won, 0 lost (100%); days: 1 won (all tips won), 0 lost (a tip lost)',
     ]);
     expect((await stored('ht')).get('a')).toEqual({ ...won, isWon: false, isLost: false });
   });
@@ -529,9 +545,158 @@ describe('the command line', () => {
     );
     expect(passed).toMatchObject({
       code: 0,
-      stdout: 'free: 2 documents, 0 that would break the feed, 0 with warnings only\n',
+      stdout:
+        'free (DAILY 2+ PICKS, Home): 2 documents, 0 that would break the feed, 0 with warnings only\n',
     });
   }, 30_000);
+});
+
+describe('an address where no Firestore answers', () => {
+  const run = promisify(execFile);
+  /** The bundled tool, as `npm run tips` runs it, on a local Firestore address. */
+  const tool = (address: string) =>
+    run(process.execPath, ['packages/tips/run.js', '--emulator', address, 'record', 'cs'], {
+      cwd: root,
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: '' },
+    }).then(
+      () => ({ code: 0, stderr: '' }),
+      (error: { code: number; stderr: string }) => error,
+    );
+
+  // The bundle is built (again, after a source change) before anything is timed.
+  beforeAll(
+    () => run(process.execPath, ['packages/tips/run.js', '--version'], { cwd: root }),
+    120_000,
+  );
+
+  const servers: net.Server[] = [];
+  const sockets: net.Socket[] = [];
+  afterAll(async () => {
+    // The silent server never ends its connections itself.
+    for (const socket of sockets) socket.destroy();
+    await Promise.all(servers.map((one) => new Promise((done) => one.close(done))));
+  });
+  /** The address of a server on a free loopback port, open until the tests end. */
+  async function listening(server: net.Server): Promise<string> {
+    servers.push(server);
+    server.on('connection', (socket: net.Socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  }
+  /** A loopback port that was free a moment ago, with nothing listening on it now. */
+  async function closedPort(): Promise<string> {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    await new Promise((done) => server.close(done));
+    return `127.0.0.1:${port}`;
+  }
+
+  it.each([
+    [
+      'a plain HTTP server, as the web dev server is',
+      () => listening(http.createServer((_request, response) => response.end('<html></html>'))),
+      (address: string) =>
+        `No Firestore at ${address}: a plain HTTP server answered there ("HTTP/1.1 400 Bad Request")`,
+    ],
+    [
+      'a socket that takes the connection and never answers',
+      () => listening(net.createServer(() => {})),
+      (address: string) =>
+        `No Firestore at ${address}: it took the connection but answered nothing within 1.7 s`,
+    ],
+    [
+      'a closed port',
+      closedPort,
+      (address: string) => `Cannot reach the local Firestore at ${address}: ECONNREFUSED.`,
+    ],
+  ])(
+    'tells %s from a Firestore at once, exit status 4',
+    async (_name, target, said) => {
+      const address = await target();
+      const started = Date.now();
+      const { code, stderr } = await tool(address);
+      // The client's own retries took most of a minute; the tool waits 1.7 s at most.
+      expect(Date.now() - started).toBeLessThan(15_000);
+      expect(code).toBe(4);
+      expect(stderr).toContain(said(address));
+      expect(stderr).toContain('The local Firestore of npm start listens on 127.0.0.1:8080');
+      expect(stderr).not.toMatch(/UNAVAILABLE|gRPC|grpc|Resolution note|\n\s+at /);
+    },
+    30_000,
+  );
+});
+
+describe('files the tool refuses before anything is written', () => {
+  const HEADER =
+    'id,fixtureId,country,league,leagueIcon,homeTeam,homeTeamIcon,awayTeam,awayTeamIcon,matchTime,pick,odds,uploadTime,isTopPick,isWon,isLost,isMatchFinished';
+  const ROW =
+    'fv-m,1,Spain,La Liga,http://x/l.png,Málaga,http://x/h.png,Cádiz,http://x/a.png,2026-05-02T19:45:00Z,1,1.50,2026-05-02,false,false,false,false';
+  const csv = `${HEADER}\n${ROW}\n`;
+  const oneLine = (tips: Record<string, unknown>[]) => JSON.stringify(tips);
+
+  it.each([
+    [
+      'a Latin-1 CSV',
+      'latin1.csv',
+      Buffer.from(csv, 'latin1'),
+      'latin1.csv is not UTF-8 text: the byte 0xE1 on line 2 is no UTF-8 character (the file looks like Latin-1 or Windows-1252',
+    ],
+    [
+      'a UTF-16 CSV with its byte-order mark',
+      'utf16.csv',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(csv, 'utf16le')]),
+      'utf16.csv is UTF-16 LE text, not UTF-8',
+    ],
+    [
+      'a UTF-16 JSON file without a mark',
+      'utf16.json',
+      Buffer.from(oneLine([makeTipMap({ id: 'fv-a' })]), 'utf16le'),
+      'utf16.json is UTF-16 LE text, not UTF-8',
+    ],
+    [
+      'a JSON tip with a "__proto__" key',
+      'proto.json',
+      Buffer.from(
+        '[' +
+          JSON.stringify(makeTipMap({ id: 'fv-p' })).replace('{', '{"__proto__":{"x":1},') +
+          ']',
+      ),
+      'proto.json line 1, tip 1 "fv-p": error: "__proto__" is not a tip key, and it names a member of every JavaScript object',
+    ],
+    [
+      'a one-line JSON file, each fault named by its tip',
+      'bulk.json',
+      Buffer.from(
+        oneLine([
+          makeTipMap({ id: 'fv-1' }),
+          makeTipMap({ id: 'fv-2', homeScore: 1 }),
+          makeTipMap({ id: 'fv-3' }),
+          { ...makeTipMap(), id: 7 },
+        ]),
+      ),
+      [
+        'bulk.json tip 2 "fv-2": error: "homeScore" must be a text or null, but it is the number 1',
+        'bulk.json tip 4 (no id): error: "id" must be a text, but it is the number 7',
+      ],
+    ],
+  ])('refuses %s, naming it', async (_name, name, bytes, message) => {
+    const file = path.join(folder, name);
+    await writeFile(file, bytes);
+    const { status, err } = await tips('import', 'fv', file);
+    expect(status).toBe(2);
+    const lines = typeof message === 'string' ? [message] : message;
+    expect(err).toEqual(expect.arrayContaining(lines.map((line) => expect.stringContaining(line))));
+    expect((await stored('fv')).size).toBe(0);
+  });
+
+  it('imports the same CSV saved as UTF-8, with its accents', async () => {
+    const file = path.join(folder, 'utf8.csv');
+    await writeFile(file, csv);
+    expect((await tips('import', 'fv', file)).status).toBe(0);
+    expect((await stored('fv')).get('fv-m')?.homeTeam).toBe('Málaga');
+    await admin.doc('fv/fv-m').delete();
+  });
 });
 
 /** The first list of the app's own feed of a collection, read with the firebase SDK. */
@@ -593,7 +758,8 @@ describe('what the app cannot show or its client cannot survive', () => {
     const file = await sampleWith('cs-tips.csv', edit);
     const { status, err } = await tips('import', 'hthist', file);
     expect(status).toBe(2);
-    expect(err.join('\n')).toContain(message);
+    const lines = typeof message === 'string' ? [message] : message;
+    expect(err).toEqual(expect.arrayContaining(lines.map((line) => expect.stringContaining(line))));
     // Other tests keep tips of their own there: none of the file's may be among them.
     expect([...(await stored('hthist')).keys()].filter((id) => id.startsWith('cs-'))).toEqual([]);
   });
@@ -616,7 +782,7 @@ describe('what the app cannot show or its client cannot survive', () => {
 
     await writeFile(file, JSON.stringify(many(500)));
     expect((await tips('import', 'sphist', file)).out).toEqual([
-      'Wrote 500 tips to sphist: 500 new, 0 replaced.',
+      'Wrote 500 tips to sphist (HT/FT HISTORY, Home): 500 new, 0 replaced.',
     ]);
     expect(await bulk()).toHaveLength(500);
     // Four imports, one of 11 MiB: seconds on a loaded machine.

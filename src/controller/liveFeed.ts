@@ -2,7 +2,7 @@ import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { startTransition } from 'react';
 
 import type { FeedConnection, FeedState, TipCounts } from '@/controller/feedState';
-import type { OddsStream } from '@/repository/oddsSource';
+import type { OddsStream, TipSpan } from '@/repository/oddsSource';
 
 const LOADING: FeedState = Object.freeze({ status: 'loading' });
 
@@ -10,12 +10,19 @@ function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
-/** The entries kept beside a feed: its source, the server's counts, and its request for more. */
+/**
+ * The entries kept beside a feed: its source, the server's counts, its request for more, and
+ * where it is told which tips are on screen.
+ */
 type FeedCompanions = {
   readonly connection: Atom<FeedConnection>;
   readonly counts: Atom<TipCounts | null>;
   readonly loadOlder: WritableAtom<null, [], void>;
+  readonly shown: WritableAtom<null, [TipSpan], void>;
 };
+
+/** The paging calls of a feed's subscription, where its source pages. */
+type Paging = { readonly loadOlder?: () => void; readonly show?: (span: TipSpan) => void };
 
 const companions = new WeakMap<Atom<FeedState>, FeedCompanions>();
 
@@ -36,8 +43,8 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
   sourceAtom.debugPrivate = true;
   const countsAtom = atom<TipCounts | null>(null);
   countsAtom.debugPrivate = true;
-  const olderAtom = atom<(() => void) | null>(null);
-  olderAtom.debugPrivate = true;
+  const pagingAtom = atom<Paging>({});
+  pagingAtom.debugPrivate = true;
   const feedAtom = atom((get) => get(stateAtom));
   feedAtom.debugLabel = label;
   feedAtom.INTERNAL_onInit = (store) => {
@@ -52,8 +59,8 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
         fromCache: (fromCache) => store.set(sourceAtom, fromCache ? 'cache' : 'server'),
         counts: (counts) => store.set(countsAtom, counts),
       });
-      const { loadOlder } = subscription;
-      if (loadOlder) store.set(olderAtom, () => loadOlder);
+      const { loadOlder, show } = subscription;
+      store.set(pagingAtom, { loadOlder, show });
     } catch (error) {
       // A source that cannot be made or a query that cannot be opened.
       publish({ status: 'error', error: asError(error) });
@@ -66,10 +73,15 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
   counts.debugLabel = `${label}.counts`;
   const loadOlder = atom(null, (get) => {
     get(feedAtom);
-    get(olderAtom)?.();
+    get(pagingAtom).loadOlder?.();
   });
   loadOlder.debugLabel = `${label}.loadOlder`;
-  companions.set(feedAtom, { connection, counts, loadOlder });
+  const shown = atom(null, (get, _set, span: TipSpan) => {
+    get(feedAtom);
+    get(pagingAtom).show?.(span);
+  });
+  shown.debugLabel = `${label}.shown`;
+  companions.set(feedAtom, { connection, counts, loadOlder, shown });
   return feedAtom;
 }
 
@@ -92,4 +104,9 @@ export function countsOf(feed: Atom<FeedState>): Atom<TipCounts | null> {
 /** Asks the feed for its next older window, or to try a failed one again. */
 export function loadOlderOf(feed: Atom<FeedState>): WritableAtom<null, [], void> {
   return companionsOf(feed).loadOlder;
+}
+
+/** Tells the feed which of its tips are on screen, so that it keeps the windows near them live. */
+export function shownTipsOf(feed: Atom<FeedState>): WritableAtom<null, [TipSpan], void> {
+  return companionsOf(feed).shown;
 }

@@ -84,7 +84,7 @@ describe('recordLines', () => {
     [
       'both lines',
       ['WW', 'L', 'WWWL', 'O'],
-      ['Record: 5 won, 2 lost (71%)', 'Days: 1 won, 2 lost'],
+      ['Record: 5 won, 2 lost (71%)', 'Days: 1 won (all tips won), 2 lost (a tip lost)'],
     ],
   ])('%s', (_name, days, lines) => {
     const record = recordOf(...days);
@@ -95,7 +95,12 @@ describe('recordLines', () => {
     const record = recordOf('WW', 'L');
     expect(
       recordLines({ won: 40, lost: 12 }, record, { newest: '2026-12-19', oldest: '2026-12-15' }),
-    ).toEqual(['Record: 40 won, 12 lost (77%)', 'Days 2026-12-15 to 2026-12-19: 1 won, 1 lost']);
-    expect(recordLines(null, record, null)).toEqual(['Days: 1 won, 1 lost']);
+    ).toEqual([
+      'Record: 40 won, 12 lost (77%)',
+      'Days 2026-12-15 to 2026-12-19: 1 won (all tips won), 1 lost (a tip lost)',
+    ]);
+    expect(recordLines(null, record, null)).toEqual([
+      'Days: 1 won (all tips won), 1 lost (a tip lost)',
+    ]);
   });
 });

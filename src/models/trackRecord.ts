@@ -61,13 +61,21 @@ export function tipsLine(totals: TipTotals): string | null {
 }
 
 /**
- * "Days: DW won, DL lost" over every day, or "Days <oldest> to <newest>: …" over the loaded
- * span; null when no day is settled.
+ * How the days line says what it counts, beside the tips line's figures of the same words: a
+ * day is won when all its tips are won, lost when one of them is lost.
+ */
+export function dayCounts(daysWon: number, daysLost: number): string {
+  return `${daysWon} won (all tips won), ${daysLost} lost (a tip lost)`;
+}
+
+/**
+ * "Days: DW won (all tips won), DL lost (a tip lost)" over every day, or "Days <oldest> to
+ * <newest>: …" over the loaded span; null when no day is settled.
  */
 export function daysLine(record: TrackRecord, span: DaySpan): string | null {
   if (record.daysWon === 0 && record.daysLost === 0) return null;
   const label = span ? `Days ${span.oldest} to ${span.newest}` : 'Days';
-  return `${label}: ${record.daysWon} won, ${record.daysLost} lost`;
+  return `${label}: ${dayCounts(record.daysWon, record.daysLost)}`;
 }
 
 /**

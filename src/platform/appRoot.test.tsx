@@ -7,16 +7,16 @@ import { AppHost, linkToPlatform, showInterface } from '@/platform/appRoot';
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 describe('the link to the platform', () => {
-  it('registers the host once, which is empty until the interface is shown', () => {
+  it('registers the host once, which is empty until the interface is shown', async () => {
     linkToPlatform();
     linkToPlatform();
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
     expect(registerRootComponent).toHaveBeenCalledWith(AppHost);
 
-    const { toJSON } = render(<AppHost />);
+    const { toJSON } = await render(<AppHost />);
     expect(toJSON()).toBeNull();
 
-    act(() => showInterface(<Text>the app root</Text>));
+    await act(() => showInterface(<Text>the app root</Text>));
     expect(screen.getByText('the app root')).toBeTruthy();
   });
 });

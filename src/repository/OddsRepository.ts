@@ -2,8 +2,9 @@ import { onSnapshot, type Firestore } from 'firebase/firestore';
 import { atomWithDefault } from 'jotai/utils';
 
 import { onFirestoreClientFailure } from '@/platform/firestoreFailures';
-import { defaultFirestore } from '@/repository/defaultFirestore';
-import { ListSaver, savedList } from '@/repository/savedLists';
+import { probeHost } from '@/platform/hostProbe';
+import { defaultFirestore, firestoreHostAddress } from '@/repository/defaultFirestore';
+import { savingStream } from '@/repository/savedFeeds';
 import { resultsOf } from '@/repository/snapshotResults';
 import {
   RecoveringFirestore,
@@ -11,6 +12,8 @@ import {
   type FirestoreClients,
 } from '@/repository/recoveringFirestore';
 import { CountedChanges } from '@/repository/countedChanges';
+import { SilenceWatch } from '@/repository/silenceWatch';
+import { reconnectClient, watchedForSilence } from '@/repository/silentClients';
 import { CountRefresher, countTips } from '@/repository/tipCounts';
 import { TipWindows, WINDOW_SIZES, type WindowEvents } from '@/repository/tipWindows';
 import { windowQuery, type WindowTarget } from '@/repository/windowQuery';
@@ -24,10 +27,11 @@ import type {
 /**
  * The tip collections in Cloud Firestore. Every subscription opens its own live query on
  * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
- * `TipWindows`), turns each result into a new list of tips, and asks the server for the
- * collection's won and lost counts after its first list and after each change the server
- * sends that can move them (a tip settled, or a counted tip in or out of a window). The tips shown last are saved on the device and shown, as the cache's, when a
- * subscription opens. Given renewable clients, a query whose client stops fails with a
+ * `TipWindows`), a few of them live at once around the tips on screen, turns each result
+ * into a new list of tips, and asks the server for the collection's won and lost counts
+ * after its first list and after each change the server sends that can move them (a tip
+ * settled, or a counted tip in or out of a window). The tips shown last are saved on the device and shown, as the cache's, when a subscription opens
+ * (`savingStream`). Given renewable clients, a query whose client stops fails with a
  * `TipsConnectionError` and is opened again on the next client.
  */
 export class OddsRepository implements OddsSource {
@@ -50,18 +54,13 @@ export class OddsRepository implements OddsSource {
   }
 
   private liveQuery(collectionName: string): OddsStream {
-    return { subscribe: (observer) => this.subscribe(collectionName, observer) };
+    return savingStream(collectionName, {
+      subscribe: (observer) => this.subscribe(collectionName, observer),
+    });
   }
 
   private subscribe(collectionName: string, observer: OddsObserver): OddsSubscription {
     let current: { firestore: Firestore; delivered: () => void } | null = null;
-    const saver = new ListSaver(collectionName);
-    // The list saved on the device, shown as the cache's until the windows have their own.
-    const saved = savedList(collectionName);
-    if (saved) {
-      observer.fromCache?.(true);
-      observer.next(saved.tips, saved.end);
-    }
     const counts = new CountRefresher(
       () => (current ? countTips(current.firestore, collectionName) : Promise.reject()),
       (value) => observer.counts?.(value),
@@ -83,10 +82,7 @@ export class OddsRepository implements OddsSource {
             )
           : () => {},
       {
-        next: (tips, end) => {
-          saver.save(tips, end);
-          observer.next(tips, end);
-        },
+        next: (tips, end) => observer.next(tips, end),
         error: (error) => observer.error(error),
         fromCache: (fromCache) => observer.fromCache?.(fromCache),
       },
@@ -102,21 +98,21 @@ export class OddsRepository implements OddsSource {
       },
       failed: (error) => observer.error(error),
     });
-    return Object.assign(
-      () => {
-        counts.close();
-        saver.close();
-        close();
-      },
-      { loadOlder: () => windows.loadOlder() },
-    );
+    const paging: Pick<OddsSubscription, 'loadOlder' | 'show'> = {
+      loadOlder: () => windows.loadOlder(),
+      show: (span) => windows.show(span),
+    };
+    return Object.assign(() => {
+      counts.close();
+      close();
+    }, paging);
   }
 }
 
 /**
  * Opens one window's live query. `confirmed` is called on each answer of the server, with
- * whether the collection's counts may have moved since the last: its first answer, or a tip
- * settled, unsettled, or counted and in or out of the window.
+ * whether the collection's counts may have moved since the last: the newest window's first
+ * answer, or a tip settled, unsettled, or counted and in or out of the window.
  */
 function openWindow(
   firestore: Firestore,
@@ -146,7 +142,9 @@ function openWindow(
       // Only the server's answer shows that the client works: a client that is about to stop
       // again can still hand over what its cache holds.
       if (snapshot.metadata.fromCache) return;
-      events.confirmed(!answered || countsMoved);
+      // An older window's first tips were in the collection all along: they move no counts,
+      // so scrolling through the archive costs no count per window.
+      events.confirmed(answered ? countsMoved : target.bounds.after === null);
       countsMoved = false;
       answered = true;
     },
@@ -155,9 +153,20 @@ function openWindow(
 }
 
 /**
- * The one data source of the feeds. Writable so that a test can put a fake in
- * its place before the first feed is read.
+ * The one data source of the feeds: the app's client, renewed when it stops, its connection
+ * watched for silence while a feed is open. Writable so that a test can put a fake in its
+ * place before the first feed is read.
  */
 export const oddsRepoProvider = atomWithDefault<OddsSource>(
-  () => new OddsRepository(new RecoveringFirestore(defaultFirestore, onFirestoreClientFailure)),
+  () =>
+    new OddsRepository(
+      watchedForSilence(
+        new RecoveringFirestore(defaultFirestore, onFirestoreClientFailure),
+        (firestore) =>
+          new SilenceWatch({
+            probe: (timeoutMs) => probeHost(firestoreHostAddress(), timeoutMs),
+            reconnect: () => reconnectClient(firestore),
+          }),
+      ),
+    ),
 );

@@ -51,3 +51,12 @@ export function defaultFirestore(): Firestore {
   }
   return firestore;
 }
+
+/** Cloud Firestore's host, where the app's client talks to unless the build names a local one. */
+const CLOUD_FIRESTORE = 'https://firestore.googleapis.com/';
+
+/** The address of the host the app's client talks to: any request there gets some answer. */
+export function firestoreHostAddress(): string {
+  const address = config.firestoreEmulatorHost;
+  return address === null ? CLOUD_FIRESTORE : `http://${address}/`;
+}

@@ -30,11 +30,18 @@ export type OddsObserver = {
   readonly counts?: (counts: TipCounts) => void;
 };
 
+/** Positions in a feed's latest list: the first and the last tip on screen, both included. */
+export type TipSpan = { readonly first: number; readonly last: number };
+
 /**
- * Closes a live query. `loadOlder`, where the source pages, opens the next older window
- * after the loaded ones, or opens again a window that failed.
+ * Closes a live query. Where the source pages, `loadOlder` opens the next older window
+ * after the loaded ones, or opens again a window that failed, and `show` takes the tips on
+ * screen, so that the windows near them are live and those far from them closed.
  */
-export type OddsSubscription = (() => void) & { readonly loadOlder?: () => void };
+export type OddsSubscription = (() => void) & {
+  readonly loadOlder?: () => void;
+  readonly show?: (span: TipSpan) => void;
+};
 
 /** A live query on one collection; `subscribe` opens it. */
 export type OddsStream = {

@@ -1,44 +1,22 @@
-import { OddModel } from '@/models/OddModel';
+import type { OddModel } from '@/models/OddModel';
 import { readSaved, writeSaved } from '@/platform/savedTips';
-import type { ListEnd } from '@/repository/oddsSource';
+import type { ListEnd, TipCounts } from '@/repository/oddsSource';
+import { readSavedText, SAVED_TIPS, savedTextOf, type SavedFeed } from '@/repository/savedText';
 
 // The tips a feed showed last, saved on the device for a start without a connection: at most
-// `SAVED_TIPS` tips in whole days, newest first, as the tips' map forms. A saved text that
-// cannot be read back whole is no saved list.
+// `SAVED_TIPS` tips in whole days, with the record's counts shown with them
+// (`repository/savedText.ts` has the text). A saved text that is no saved list is overwritten
+// by the next save.
 
-/** The most tips kept per collection: the first windows, a few dozen days. */
-export const SAVED_TIPS = 200;
 /** A feed saves its list at most once in this time (then the latest one). */
 export const SAVE_INTERVAL_MS = 1000;
 
-const VERSION = 1;
-
-type SavedText = { readonly version: number; readonly complete: boolean; readonly tips: unknown[] };
-
 const keyOf = (collectionName: string) => `brelvantis.savedTips.${collectionName}`;
 
-// A fixtureId beyond 2^53 is a bigint, which JSON cannot carry as it is.
-const toText = (value: SavedText) =>
-  JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? { $bigint: String(v) } : v));
-const fromText = (text: string) =>
-  JSON.parse(text, (_key, v: unknown) =>
-    v !== null && typeof v === 'object' && '$bigint' in v ? BigInt(String(v.$bigint)) : v,
-  ) as SavedText;
-
-/** The list saved for a collection, with how it ends, or null. */
-export function savedList(
-  collectionName: string,
-): { readonly tips: readonly OddModel[]; readonly end: ListEnd } | null {
+/** The feed saved for a collection, or null. */
+export function savedList(collectionName: string): SavedFeed | null {
   const text = readSaved(keyOf(collectionName));
-  if (text === null) return null;
-  try {
-    const saved = fromText(text);
-    if (saved.version !== VERSION || !Array.isArray(saved.tips)) return null;
-    const tips = saved.tips.map((map) => OddModel.fromMap(map as Record<string, unknown>));
-    return { tips: Object.freeze(tips), end: { status: saved.complete ? 'complete' : 'more' } };
-  } catch {
-    return null;
-  }
+  return text === null ? null : readSavedText(text);
 }
 
 /** The first `SAVED_TIPS` tips of a list in whole days; whether they are all of it. */
@@ -51,27 +29,42 @@ function firstDays(tips: readonly OddModel[]): { tips: readonly OddModel[]; cut:
 }
 
 /**
- * Saves a feed's lists: at once after a quiet `SAVE_INTERVAL_MS`, else the latest one at the
- * end of that interval, so that a burst of changes costs one write a second.
+ * Saves a feed's lists and counts: at once after a quiet `SAVE_INTERVAL_MS`, else the latest
+ * of both at the end of that interval, so that a burst of changes costs one write a second.
+ * Counts are saved with the list they were shown with; counts alone, before any list, are not
+ * saved. A list too long to save leaves the one saved before.
  */
 export class ListSaver {
   private latest: { tips: readonly OddModel[]; end: ListEnd } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private savedAt = -Infinity;
 
-  constructor(private readonly collectionName: string) {}
+  /** `counts`: those shown before the first save, the saved feed's. */
+  constructor(
+    private readonly collectionName: string,
+    private counts: TipCounts | null = null,
+  ) {}
 
   save(tips: readonly OddModel[], end: ListEnd): void {
     this.latest = { tips, end };
-    if (this.timer !== null) return;
-    const wait = this.savedAt + SAVE_INTERVAL_MS - Date.now();
-    if (wait <= 0) this.write();
-    else this.timer = setTimeout(() => this.write(), wait);
+    this.schedule();
+  }
+
+  saveCounts(counts: TipCounts): void {
+    this.counts = counts;
+    if (this.latest) this.schedule();
   }
 
   close(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  private schedule(): void {
+    if (this.timer !== null) return;
+    const wait = this.savedAt + SAVE_INTERVAL_MS - Date.now();
+    if (wait <= 0) this.write();
+    else this.timer = setTimeout(() => this.write(), wait);
   }
 
   private write(): void {
@@ -80,9 +73,7 @@ export class ListSaver {
     if (!this.latest) return;
     const { tips, cut } = firstDays(this.latest.tips);
     const complete = !cut && this.latest.end.status === 'complete';
-    writeSaved(
-      keyOf(this.collectionName),
-      toText({ version: VERSION, complete, tips: tips.map((tip) => tip.toMap()) }),
-    );
+    const text = savedTextOf(tips, complete, this.counts);
+    if (text !== null) writeSaved(keyOf(this.collectionName), text);
   }
 }

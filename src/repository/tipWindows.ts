@@ -1,5 +1,6 @@
 import type { OddModel } from '@/models/OddModel';
-import type { ListEnd } from '@/repository/oddsSource';
+import { liveWindows, type WindowPlace } from '@/repository/liveWindows';
+import type { ListEnd, TipSpan } from '@/repository/oddsSource';
 
 /** A place in feed order: a tip's day text and its document's id (the order of ties). */
 export type Cursor = { readonly uploadTime: string; readonly id: string };
@@ -24,17 +25,25 @@ export type WindowEvents = {
 /** Opens a window's live query on the current client; gives its close function. */
 export type OpenWindow = (bounds: WindowBounds, events: WindowEvents) => () => void;
 
-/** How many tips the first window holds, and each older one (while it has no end). */
-export type WindowSizes = { readonly first: number; readonly older: number };
+/**
+ * How many tips the first window holds, and each older one (while it has no end), and how
+ * near the tips on screen, in tips, a window is kept live.
+ */
+export type WindowSizes = {
+  readonly first: number;
+  readonly older: number;
+  readonly near: number;
+};
 
 /**
  * How many tips the windows of a feed hold: the first about five days of tips, a few screens
  * of cards, which a page reads when it opens whatever the size of the collection; each older
  * window four times as many, as a user who scrolls on goes fast (a step costs a round trip).
+ * A window is live while it lies within about three screens of cards of those on screen.
  * The tips tool reads the first window's days as a page opens them, so this module stays free
  * of the Firestore client.
  */
-export const WINDOW_SIZES: WindowSizes = { first: 40, older: 160 };
+export const WINDOW_SIZES: WindowSizes = { first: 40, older: 160, near: 24 };
 
 /** What the windows together tell the feed. */
 export type WindowsReport = {
@@ -45,19 +54,27 @@ export type WindowsReport = {
 
 type Slot = {
   bounds: WindowBounds;
+  /** The last tips the window's query gave; kept while the window is closed. */
   tips: readonly OddModel[] | null;
   ids: readonly string[];
   error: Error | null;
   fromCache: boolean;
   close: (() => void) | null;
+  /** Where the window's tips lay in the last list made. */
+  place: WindowPlace;
 };
 
 /**
- * The loaded windows of one feed, newest first, each a live query of its own. The newest
- * tips come first, as many as the first window's size; scrolled near the end, the list asks for the next
- * window, which starts after the last tip of the one before. That window is then fixed to end
- * at its last tip (opened again up to that tip), so that new tips at the top, which push
- * the oldest tips out of a window of a fixed size, never push a loaded tip out of every window.
+ * The loaded windows of one feed, newest first. The newest tips come first, as many as the
+ * first window's size; scrolled near the end, the list asks for the next window, the newest
+ * tips after the last tip of the one before. That tip then ends the window before for good:
+ * should the window's newest tips no longer end there (a tip came in at the top, or left),
+ * it is opened again bounded by that tip, so that no tip falls between two windows and none
+ * is read twice while nothing changes.
+ *
+ * Only a few windows are live at once (see `liveWindows`): the newest, and those next to the
+ * tips the list reports on screen (`show`). A window scrolled far past is closed, its last
+ * tips kept in the list, and opened again, bounded, when the user comes back near it.
  *
  * The list given is the windows' tips in order, each document once. While older tips may
  * follow, the last day of the list is held back: the next window may hold more of its
@@ -66,34 +83,44 @@ type Slot = {
  */
 export class TipWindows {
   private readonly slots: Slot[] = [];
-  private readonly olderSize: number;
   private reportedSource: boolean | null = null;
   private shown = false;
+  private span: TipSpan = { first: 0, last: 0 };
+  private opened = false;
+  /** How many tips the last list given held, and how many the windows had for it. */
+  private lengths = { listed: 0, merged: 0 };
 
   constructor(
-    sizes: WindowSizes,
+    private readonly sizes: WindowSizes,
     private readonly openWindow: OpenWindow,
     private readonly report: WindowsReport,
   ) {
-    this.olderSize = sizes.older;
     this.slots.push(newSlot({ after: null, upTo: null, size: sizes.first }));
   }
 
-  /** Opens every window's query, on a new client too. */
+  /** Opens the live windows' queries, on a new client too. */
   openAll(): void {
-    this.slots.forEach((slot) => this.open(slot));
+    this.opened = true;
+    this.retune();
   }
 
   closeAll(): void {
-    for (const slot of this.slots) {
-      slot.close?.();
-      slot.close = null;
-    }
+    this.opened = false;
+    this.slots.forEach(closeSlot);
   }
 
   /** Opens the next older window, or opens a failed one again; nothing while one loads. */
   loadOlder(): void {
-    this.openOlder(this.olderSize);
+    // The list asks at its end, also when the user got there faster than it told where they are.
+    const end = Math.max(0, this.lengths.listed - 1);
+    if (this.span.last < end) this.span = { first: end, last: end };
+    this.openOlder(this.sizes.older);
+  }
+
+  /** Takes the positions of the tips on screen, in the latest list; opens and closes windows to suit. */
+  show(span: TipSpan): void {
+    this.span = span;
+    this.retune();
   }
 
   private openOlder(size: number): void {
@@ -109,18 +136,49 @@ export class TipWindows {
       uploadTime: last.tips[last.tips.length - 1]!.uploadTime,
       id: last.ids[last.ids.length - 1]!,
     };
-    const older = newSlot({ after: end, upTo: null, size });
-    this.slots.push(older);
     last.bounds = { ...last.bounds, upTo: end };
-    this.open(last);
-    this.open(older);
+    const older = newSlot({ after: end, upTo: null, size });
+    older.place = { start: last.place.start + last.place.count, count: 0, loading: true };
+    this.slots.push(older);
+    this.retune();
     this.compose();
+  }
+
+  /** Opens the windows that are to be live and closes the others. */
+  private retune(): void {
+    if (!this.opened) return;
+    const { listed, merged } = this.lengths;
+    // Near the list's end the user is also near the day held back behind it.
+    const { first, last } = this.span;
+    const span =
+      last + this.sizes.near >= listed - 1
+        ? { first, last: Math.max(last, merged - 1) }
+        : this.span;
+    const live = liveWindows(
+      this.slots.map((slot) => slot.place),
+      span,
+      this.sizes.near,
+    );
+    this.slots.forEach((slot, i) => {
+      if (!live.has(i)) closeSlot(slot);
+      else if (!slot.close) this.open(slot);
+    });
+    // A closed window's source says nothing of the list any more.
+    if (this.shown) this.reportSource();
   }
 
   private open(slot: Slot): void {
     slot.close?.();
-    slot.close = this.openWindow(slot.bounds, {
+    const opened = slot.bounds;
+    slot.close = this.openWindow(opened, {
       next: (tips, ids) => {
+        const upTo = slot.bounds.upTo;
+        if (!opened.upTo && upTo && ids[ids.length - 1] !== upTo.id) {
+          // Its newest tips no longer end where the next window starts: read it by its
+          // bounds instead, showing its last tips until then.
+          this.open(slot);
+          return;
+        }
         slot.tips = tips;
         slot.ids = ids;
         slot.error = null;
@@ -139,7 +197,7 @@ export class TipWindows {
   }
 
   private reportSource(): void {
-    const fromCache = this.slots.some((slot) => slot.tips !== null && slot.fromCache);
+    const fromCache = this.slots.some((slot) => slot.close && slot.tips && slot.fromCache);
     if (fromCache === this.reportedSource) return;
     this.reportedSource = fromCache;
     this.report.fromCache(fromCache);
@@ -149,7 +207,9 @@ export class TipWindows {
     if (!this.slots[0]!.tips || this.slots[0]!.error) return;
     const end = this.end();
     const tips = this.mergedTips();
+    const merged = tips.length;
     if (end.status !== 'complete') holdBackLastDay(tips);
+    this.lengths = { listed: tips.length, merged };
     if (tips.length === 0 && end.status === 'more') {
       // One day fills every loaded window: the next is twice as large, so that a day of a
       // thousand tips takes a few windows, not dozens.
@@ -162,17 +222,20 @@ export class TipWindows {
     this.report.next(Object.freeze(tips), end);
   }
 
+  /** The windows' tips in order, each document once; notes where each window's tips lie. */
   private mergedTips(): OddModel[] {
     const tips: OddModel[] = [];
     const seen = new Set<string>();
     for (const slot of this.slots) {
-      if (!slot.tips) break;
-      slot.tips.forEach((tip, i) => {
+      const start = tips.length;
+      slot.tips?.forEach((tip, i) => {
         const id = slot.ids[i]!;
         if (seen.has(id)) return;
         seen.add(id);
         tips.push(tip);
       });
+      slot.place = { start, count: tips.length - start, loading: !slot.tips };
+      if (!slot.tips) break;
     }
     return tips;
   }
@@ -187,7 +250,14 @@ export class TipWindows {
 }
 
 function newSlot(bounds: WindowBounds): Slot {
-  return { bounds, tips: null, ids: [], error: null, fromCache: false, close: null };
+  const place = { start: 0, count: 0, loading: true };
+  return { bounds, tips: null, ids: [], error: null, fromCache: false, close: null, place };
+}
+
+function closeSlot(slot: Slot): void {
+  slot.close?.();
+  slot.close = null;
+  slot.fromCache = false;
 }
 
 /** Drops the tips of the list's last day, which the next window may continue. */

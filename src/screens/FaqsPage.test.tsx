@@ -14,9 +14,9 @@ const question = (text: string) => screen.getByRole('button', { name: text });
 const answerShown = (text: string) => screen.queryByText(text) !== null;
 
 describe('the FAQ tab', () => {
-  it('shows five questions and no answer at first', () => {
-    renderShell();
-    tapTab("FAQ'S");
+  it('shows five questions and no answer at first', async () => {
+    await renderShell();
+    await tapTab("FAQ'S");
     expect(faqEntries).toHaveLength(5);
     for (const entry of faqEntries) {
       expect(question(entry.question)).toBeOnTheScreen();
@@ -24,31 +24,31 @@ describe('the FAQ tab', () => {
     }
   });
 
-  it('opens and closes each entry by its own question, independently of the others', () => {
-    renderShell();
-    tapTab("FAQ'S");
-    fireEvent.press(question(first.question));
+  it('opens and closes each entry by its own question, independently of the others', async () => {
+    await renderShell();
+    await tapTab("FAQ'S");
+    await fireEvent.press(question(first.question));
     expect(answerShown(first.answer)).toBe(true);
     expect(question(first.question)).toBeExpanded();
 
-    fireEvent.press(question(second.question));
+    await fireEvent.press(question(second.question));
     expect(answerShown(first.answer) && answerShown(second.answer)).toBe(true);
 
-    fireEvent.press(screen.getByText(second.answer));
+    await fireEvent.press(screen.getByText(second.answer));
     expect(answerShown(second.answer)).toBe(true);
 
-    fireEvent.press(question(first.question));
+    await fireEvent.press(question(first.question));
     expect(answerShown(first.answer)).toBe(false);
     expect(answerShown(second.answer)).toBe(true);
   });
 
-  it('closes every entry when the tab is shown anew', () => {
-    renderShell();
-    tapTab("FAQ'S");
-    fireEvent.press(question(first.question));
-    fireEvent.press(question(second.question));
-    tapTab('PREMIUM');
-    tapTab("FAQ'S");
+  it('closes every entry when the tab is shown anew', async () => {
+    await renderShell();
+    await tapTab("FAQ'S");
+    await fireEvent.press(question(first.question));
+    await fireEvent.press(question(second.question));
+    await tapTab('PREMIUM');
+    await tapTab("FAQ'S");
     expect(answerShown(first.answer)).toBe(false);
     expect(answerShown(second.answer)).toBe(false);
   });

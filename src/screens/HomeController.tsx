@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,7 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FaqsPage } from '@/screens/FaqsPage';
 import { FreeMenu } from '@/screens/FreeMenu';
 import { launchInBrowser } from '@/screens/launchInBrowser';
+import type { RootStackParamList } from '@/screens/navigationTypes';
 import { VipMenu } from '@/screens/VipMenu';
+import { SHELL_TABS } from '@/screens/webRoutes';
 import { colors, pageGradient } from '@/theme/colors';
 import { spacing } from '@/theme/sizes';
 import { Gradient } from '@/widgets/Gradient';
@@ -25,12 +27,16 @@ const tabs: readonly TabItem[] = [
 /**
  * The main screen: header band, the selected tab's page and the bottom bar. Leaving a tab
  * unmounts its page, so its scroll position and opened entries start afresh next time;
- * `currentIndex` itself stays while pages are pushed on top.
+ * `currentIndex` itself stays while pages are pushed on top. The selected tab is a parameter
+ * of the shell's route, so that on the web it is the address ("/premium") and a reload keeps
+ * it; choosing a tab changes the route in place and adds no page to the stack (Android's back
+ * leaves the shell from any tab, as before).
  */
 export function HomeController() {
-  const [currentIndex, setCurrentIndex] = useState(0);
-  const changeIndex = (index: number) => setCurrentIndex(index);
+  const route = useRoute<RouteProp<RootStackParamList, 'HomeController'>>();
+  const currentIndex = Math.max(0, SHELL_TABS.indexOf(route.params?.tab ?? 'home'));
   const navigation = useNavigation();
+  const changeIndex = (index: number) => navigation.setParams({ tab: SHELL_TABS[index] });
   const tabLabel = tabs[currentIndex]?.label;
   // The shell is named by its selected tab (the browser's title on the web).
   useLayoutEffect(() => navigation.setOptions({ title: tabLabel }), [navigation, tabLabel]);

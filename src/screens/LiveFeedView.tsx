@@ -1,8 +1,8 @@
 import { useAtomValue, useSetAtom, type Atom } from 'jotai';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { FeedConnection, FeedState } from '@/controller/feedState';
-import { countsOf, loadOlderOf } from '@/controller/liveFeed';
+import { countsOf, loadOlderOf, shownTipsOf } from '@/controller/liveFeed';
 import { useRedrawnFeed } from '@/screens/useRedrawnFeed';
 import { useTipListView } from '@/screens/useTipListView';
 import type { TipListVariant } from '@/widgets/DayBlockPart';
@@ -27,6 +27,11 @@ export function LiveFeedView({ feed, connection, variant, indicatorColor }: Prop
   const view = useTipListView(useRedrawnFeed(feed));
   const totals = useAtomValue(countsOf(feed));
   const loadOlder = useSetAtom(loadOlderOf(feed));
+  const setShown = useSetAtom(shownTipsOf(feed));
+  const onTipsShown = useCallback(
+    (first: number, last: number) => setShown({ first, last }),
+    [setShown],
+  );
   const fromCache = useAtomValue(connection) === 'cache';
   const body = useMemo(
     () => (
@@ -36,9 +41,10 @@ export function LiveFeedView({ feed, connection, variant, indicatorColor }: Prop
         variant={variant}
         indicatorColor={indicatorColor}
         onLoadOlder={loadOlder}
+        onTipsShown={onTipsShown}
       />
     ),
-    [view, totals, variant, indicatorColor, loadOlder],
+    [view, totals, variant, indicatorColor, loadOlder, onTipsShown],
   );
   return (
     <>

@@ -62,7 +62,7 @@ describe('an address that opens the app', () => {
 
   it('opens its page over the shell at start, in place of the splash', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('https://tips.example.com/vip/cs');
-    renderApp();
+    await renderApp();
     await act(async () => {});
     expect(screen.queryByTestId('splash-page')).toBeNull();
     expect(screen.getByText('CORRECT SCORES VIP')).toBeOnTheScreen();
@@ -76,13 +76,13 @@ describe('an address that opens the app', () => {
       deliver = listener as typeof deliver;
       return { remove: jest.fn() } as unknown as ReturnType<typeof Linking.addEventListener>;
     });
-    renderApp();
+    await renderApp();
     await act(async () => {});
-    passSplash();
-    act(() => deliver({ url: 'brelvantis://free/hthist' }));
+    await passSplash();
+    await act(() => deliver({ url: 'brelvantis://free/hthist' }));
     expect(screen.getByText('TWO WAY PICKS')).toBeOnTheScreen();
 
-    act(() => deliver({ url: 'brelvantis://vip/hthist?title=FREE%20MONEY' }));
+    await act(() => deliver({ url: 'brelvantis://vip/hthist?title=FREE%20MONEY' }));
     expect(screen.queryByText(/FREE MONEY/)).toBeNull();
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
   });

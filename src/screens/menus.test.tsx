@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 import type { TestConfig } from '@/testing/testConfig';
@@ -19,8 +19,8 @@ function expectMenuRows(testID: 'free-menu' | 'vip-menu', rows: readonly string[
 }
 
 describe('the menus', () => {
-  it('list the free entries under their two headings, in order', () => {
-    renderShell();
+  it('list the free entries under their two headings, in order', async () => {
+    await renderShell();
     expectMenuRows('free-menu', [
       'header: FREE TIPS',
       'button: DAILY 2+ PICKS',
@@ -31,9 +31,9 @@ describe('the menus', () => {
     ]);
   });
 
-  it('list the VIP entries with "OFFERS" between the third and the fourth', () => {
-    renderShell();
-    tapTab('PREMIUM');
+  it('list the VIP entries with "OFFERS" between the third and the fourth', async () => {
+    await renderShell();
+    await tapTab('PREMIUM');
     expectMenuRows('vip-menu', [
       'button: CORRECT SCORES VIP',
       'button: HALFTIME FULLTIME VIP',
@@ -54,35 +54,42 @@ describe('the menus', () => {
     ['PREMIUM', 'SPECIAL VIP', 'vip:sp'],
     ['PREMIUM', 'JACKPOT VIP', 'vip:jp'],
     ['PREMIUM', 'COMBO VIP (HT/FT + CS )', 'vip:fv'],
-  ] as const)('on %s, "%s" opens a page with that title on the %s feed', (tab, title, feed) => {
-    const { source } = renderShell();
-    tapTab(tab);
-    fireEvent.press(screen.getByRole('button', { name: title }));
-    settle();
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
-    expect(screen.queryByTestId('date-band') !== null).toBe(feed.startsWith('vip'));
-    expect(source.opened).toEqual([feed]);
+  ] as const)(
+    'on %s, "%s" opens a page with that title on the %s feed',
+    async (tab, title, feed) => {
+      const { source } = await renderShell();
+      await tapTab(tab);
+      await fireEvent.press(screen.getByRole('button', { name: title }));
+      await settle();
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.queryByTestId('date-band') !== null).toBe(feed.startsWith('vip'));
+      expect(source.opened).toEqual([feed]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    settle();
-    expect(screen.queryByRole('header', { name: title })).toBeNull();
-    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName(tab);
-  });
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await settle();
+      expect(screen.queryByRole('header', { name: title })).toBeNull();
+      expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName(tab);
+    },
+  );
 
-  it('returns to the tab it came from on the system back, and the next entry opens afresh', () => {
-    const { source } = renderShell();
-    tapTab('PREMIUM');
-    fireEvent.press(screen.getByRole('button', { name: 'SPECIAL VIP' }));
-    settle();
-    act(() => {
+  it('returns to the tab it came from on the system back, and the next entry opens afresh', async () => {
+    const { source } = await renderShell();
+    await tapTab('PREMIUM');
+    await fireEvent.press(screen.getByRole('button', { name: 'SPECIAL VIP' }));
+    await settle();
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    settle();
+    await settle();
+    // The page stack takes it: the app stays.
+    expect(exit).not.toHaveBeenCalled();
+    exit.mockRestore();
     expect(screen.queryByRole('header', { name: 'SPECIAL VIP' })).toBeNull();
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('PREMIUM');
 
-    fireEvent.press(screen.getByRole('button', { name: 'JACKPOT VIP' }));
-    settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'JACKPOT VIP' }));
+    await settle();
     expect(screen.getByRole('header', { name: 'JACKPOT VIP' })).toBeOnTheScreen();
     expect(source.opened).toEqual(['vip:sp', 'vip:jp']);
   });

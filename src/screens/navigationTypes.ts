@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { ShellTab } from '@/screens/webRoutes';
+
 /** The parameters of a tip page: fixed when the page is made. */
 export type TipPageParams = {
   /** The app bar's text, the menu entry's own title. */
@@ -11,7 +13,8 @@ export type TipPageParams = {
 /** The single page stack of the app. */
 export type RootStackParamList = {
   SplashPage: undefined;
-  HomeController: undefined;
+  /** The shell, on its first tab unless `tab` names another. */
+  HomeController: { readonly tab?: ShellTab } | undefined;
   HomePage: TipPageParams;
   VipPage: TipPageParams;
 };

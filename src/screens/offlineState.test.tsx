@@ -38,16 +38,16 @@ describe.each([
   {
     page: 'free list',
     key: 'free:free' as const,
-    open: (): void => {
-      fireEvent.press(screen.getByRole('button', { name: 'DAILY 2+ PICKS' }));
+    open: async (): Promise<void> => {
+      await fireEvent.press(screen.getByRole('button', { name: 'DAILY 2+ PICKS' }));
     },
   },
   {
     page: 'VIP',
     key: 'vip:cs' as const,
-    open: (): void => {
-      tapTab('PREMIUM');
-      fireEvent.press(screen.getByRole('button', { name: 'CORRECT SCORES VIP' }));
+    open: async (): Promise<void> => {
+      await tapTab('PREMIUM');
+      await fireEvent.press(screen.getByRole('button', { name: 'CORRECT SCORES VIP' }));
     },
   },
 ])('the $page page without a connection', ({ key, open }) => {
@@ -55,39 +55,39 @@ describe.each([
     mockListDrawn.count = 0;
   });
 
-  it('keeps its indicator with nothing to show, says it waits from 5 s on, then draws the tips', () => {
-    const { source } = renderShell();
-    open();
+  it('keeps its indicator with nothing to show, says it waits from 5 s on, then draws the tips', async () => {
+    const { source } = await renderShell();
+    await open();
     // Not `settle`, which would run the waiting line's timer at once.
-    wait(WAITING_LINE_DELAY_MS - 100);
+    await wait(WAITING_LINE_DELAY_MS - 100);
     expect(loading()).toBeOnTheScreen();
     expect(screen.queryByText(WAITING)).toBeNull();
 
-    wait(100);
+    await wait(100);
     expect(loading()).toBeOnTheScreen();
     expect(screen.getByText(WAITING)).toBeOnTheScreen();
     expect(screen.queryByTestId('tip-list')).toBeNull();
 
-    act(() => {
+    await act(() => {
       source.source(key, 'server');
       source.push(key, saved);
     });
-    settle();
+    await settle();
     expect(loading()).toBeNull();
     expect(screen.queryByText(WAITING)).toBeNull();
     expect(screen.getAllByTestId('tip-card')).toHaveLength(2);
     expect(band()).toBeNull();
   });
 
-  it('marks a list from the cache with a band above the record, gone once the server confirms it', () => {
-    const { source } = renderShell();
-    open();
-    act(() => {
+  it('marks a list from the cache with a band above the record, gone once the server confirms it', async () => {
+    const { source } = await renderShell();
+    await open();
+    await act(() => {
       source.source(key, 'cache');
       source.push(key, saved);
     });
-    settle();
-    wait(OFFLINE_BAND_DELAY_MS);
+    await settle();
+    await wait(OFFLINE_BAND_DELAY_MS);
     const shownBand = screen.getByText(OFFLINE);
     const strip = screen.getByTestId('record-strip');
     expect(shownBand).toBeOnTheScreen();
@@ -99,45 +99,45 @@ describe.each([
     expect(strip).toBeOnTheScreen();
     const drawn = mockListDrawn.count;
 
-    act(() => source.source(key, 'server'));
+    await act(() => source.source(key, 'server'));
     expect(band()).toBeNull();
-    act(() => source.source(key, 'cache'));
-    wait(OFFLINE_BAND_DELAY_MS);
+    await act(() => source.source(key, 'cache'));
+    await wait(OFFLINE_BAND_DELAY_MS);
     expect(band()).toBeOnTheScreen();
     // The connection came and went; the list was not drawn again.
     expect(mockListDrawn.count).toBe(drawn);
     expect(screen.getAllByTestId('tip-card')).toHaveLength(2);
   });
 
-  it('shows no band for a cached list the server confirms at once, and none over an error', () => {
-    const { source } = renderShell();
-    open();
-    act(() => {
+  it('shows no band for a cached list the server confirms at once, and none over an error', async () => {
+    const { source } = await renderShell();
+    await open();
+    await act(() => {
       source.source(key, 'cache');
       source.push(key, saved);
     });
-    wait(OFFLINE_BAND_DELAY_MS / 2);
-    act(() => source.source(key, 'server'));
-    wait(OFFLINE_BAND_DELAY_MS);
+    await wait(OFFLINE_BAND_DELAY_MS / 2);
+    await act(() => source.source(key, 'server'));
+    await wait(OFFLINE_BAND_DELAY_MS);
     expect(band()).toBeNull();
 
-    act(() => {
+    await act(() => {
       source.source(key, 'cache');
       source.fail(key, new Error('The service is unavailable.'));
     });
-    wait(OFFLINE_BAND_DELAY_MS);
+    await wait(OFFLINE_BAND_DELAY_MS);
     expect(screen.getByText('Error: The service is unavailable.')).toBeOnTheScreen();
     expect(band()).toBeNull();
   });
 
-  it('draws a category the server confirms empty as an empty list, without band or line', () => {
-    const { source } = renderShell();
-    open();
-    act(() => {
+  it('draws a category the server confirms empty as an empty list, without band or line', async () => {
+    const { source } = await renderShell();
+    await open();
+    await act(() => {
       source.source(key, 'server');
       source.push(key, []);
     });
-    wait(WAITING_LINE_DELAY_MS);
+    await wait(WAITING_LINE_DELAY_MS);
     expect(screen.getByTestId('tip-list')).toBeOnTheScreen();
     expect(screen.queryByText(WAITING)).toBeNull();
     expect(band()).toBeNull();

@@ -59,114 +59,116 @@ function contrast(a: string, b: string): number {
 describe.each([
   {
     page: 'free list',
-    open: (): void => fireEvent.press(screen.getByRole('button', { name: 'CS HISTORY' })),
+    open: (): Promise<void> => fireEvent.press(screen.getByRole('button', { name: 'CS HISTORY' })),
     key: 'free:cshist' as const,
   },
   {
     page: 'VIP',
-    open: (): void => {
-      tapTab('PREMIUM');
-      fireEvent.press(screen.getByRole('button', { name: 'CORRECT SCORES VIP' }));
+    open: async (): Promise<void> => {
+      await tapTab('PREMIUM');
+      await fireEvent.press(screen.getByRole('button', { name: 'CORRECT SCORES VIP' }));
     },
     key: 'vip:cs' as const,
   },
 ])('the $page page', ({ open: openPage, key }) => {
   /** Opens the page on these lists, then gives it the server's counts. */
-  function openWith(counts: TipCounts, ...results: (readonly OddModel[])[]) {
-    const { source } = renderShell();
-    openPage();
-    settle();
-    for (const odds of results) act(() => source.push(key, odds));
-    act(() => source.count(key, counts));
-    settle();
+  async function openWith(counts: TipCounts, ...results: (readonly OddModel[])[]) {
+    const { source } = await renderShell();
+    await openPage();
+    await settle();
+    for (const odds of results) await act(() => source.push(key, odds));
+    await act(() => source.count(key, counts));
+    await settle();
     return source;
   }
 
-  it('shows the record above the first day, as one accessible element', () => {
-    openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
+  it('shows the record above the first day, as one accessible element', async () => {
+    await openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
     expect(listOrder()).toEqual(['record-strip', 'day-header', 'day-header']);
     expect(screen.getByText('Record: 3 won, 0 lost (100%)')).toBeOnTheScreen();
-    expect(screen.getByText('Days: 1 won, 0 lost')).toBeOnTheScreen();
+    expect(screen.getByText('Days: 1 won (all tips won), 0 lost (a tip lost)')).toBeOnTheScreen();
     expect(
       screen.getByRole('summary', {
-        name: 'Record: 3 won, 0 lost (100%). Days: 1 won, 0 lost',
+        name: 'Record: 3 won, 0 lost (100%). Days: 1 won (all tips won), 0 lost (a tip lost)',
       }),
     ).toBeOnTheScreen();
   });
 
-  it('draws the counts as they arrive without drawing the list again', () => {
-    const { source } = renderShell();
-    openPage();
-    settle();
-    act(() => source.push(key, [...may2, ...may1], { status: 'more' }));
-    settle();
+  it('draws the counts as they arrive without drawing the list again', async () => {
+    const { source } = await renderShell();
+    await openPage();
+    await settle();
+    await act(() => source.push(key, [...may2, ...may1], { status: 'more' }));
+    await settle();
     const drawn = mockListDrawn.count;
-    act(() => source.count(key, { won: 40, lost: 12 }));
-    settle();
+    await act(() => source.count(key, { won: 40, lost: 12 }));
+    await settle();
     expect(screen.getByText('Record: 40 won, 12 lost (77%)')).toBeOnTheScreen();
     expect(mockListDrawn.count).toBe(drawn);
   });
 
-  it('follows each result: a tip marked lost changes both lines', () => {
-    const source = openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
-    act(() => source.push(key, [...may2, makeTip({ ...may1[0]!.toMap(), ...lost })]));
-    act(() => source.count(key, { won: 2, lost: 1 }));
-    settle();
+  it('follows each result: a tip marked lost changes both lines', async () => {
+    const source = await openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
+    await act(() => source.push(key, [...may2, makeTip({ ...may1[0]!.toMap(), ...lost })]));
+    await act(() => source.count(key, { won: 2, lost: 1 }));
+    await settle();
     expect(screen.getByText('Record: 2 won, 1 lost (67%)')).toBeOnTheScreen();
-    expect(screen.getByText('Days: 0 won, 1 lost')).toBeOnTheScreen();
+    expect(screen.getByText('Days: 0 won (all tips won), 1 lost (a tip lost)')).toBeOnTheScreen();
     expect(screen.queryByText(/^Record: 3 won/)).toBeNull();
   });
 
-  it('counts the whole category from the server, and labels the days of the loaded span', () => {
-    const { source } = renderShell();
-    openPage();
-    settle();
-    act(() => source.push(key, [...may2, ...may1], { status: 'more' }));
-    settle();
+  it('counts the whole category from the server, and labels the days of the loaded span', async () => {
+    const { source } = await renderShell();
+    await openPage();
+    await settle();
+    await act(() => source.push(key, [...may2, ...may1], { status: 'more' }));
+    await settle();
     // Before the server's counts, the loaded days alone.
     expect(screen.queryByText(/^Record: /)).toBeNull();
-    expect(screen.getByText('Days 2024-05-01 to 2024-05-02: 1 won, 0 lost')).toBeOnTheScreen();
-    act(() => source.count(key, { won: 40, lost: 12 }));
-    settle();
+    expect(
+      screen.getByText('Days 2024-05-01 to 2024-05-02: 1 won (all tips won), 0 lost (a tip lost)'),
+    ).toBeOnTheScreen();
+    await act(() => source.count(key, { won: 40, lost: 12 }));
+    await settle();
     expect(screen.getByText('Record: 40 won, 12 lost (77%)')).toBeOnTheScreen();
   });
 
-  it('leaves out a line with nothing settled, and the whole strip when no tip is', () => {
-    const source = openWith({ won: 1, lost: 0 }, [
+  it('leaves out a line with nothing settled, and the whole strip when no tip is', async () => {
+    const source = await openWith({ won: 1, lost: 0 }, [
       makeTip({ id: 'x', ...won }),
       makeTip({ id: 'y', ...unsettled }),
     ]);
     expect(screen.getByText('Record: 1 won, 0 lost (100%)')).toBeOnTheScreen();
     expect(screen.queryByText(/^Days: /)).toBeNull();
 
-    act(() => source.push(key, [makeTip({ id: 'y', ...unsettled })]));
-    act(() => source.count(key, { won: 0, lost: 0 }));
-    settle();
+    await act(() => source.push(key, [makeTip({ id: 'y', ...unsettled })]));
+    await act(() => source.count(key, { won: 0, lost: 0 }));
+    await settle();
     expect(strip()).toBeNull();
     expect(listOrder()).toEqual(['day-header']);
   });
 
-  it('draws nothing for an empty collection: the empty list alone', () => {
-    openWith({ won: 0, lost: 0 }, []);
+  it('draws nothing for an empty collection: the empty list alone', async () => {
+    await openWith({ won: 0, lost: 0 }, []);
     expect(screen.getByTestId('tip-list')).toBeOnTheScreen();
     expect(strip()).toBeNull();
     expect(screen.queryByText(/^(Record|Days|Error): /)).toBeNull();
   });
 
-  it('gives way to the error view for a failed feed or odds that cannot be read', () => {
-    const source = openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
-    act(() => source.fail(key, new Error('Missing or insufficient permissions.')));
+  it('gives way to the error view for a failed feed or odds that cannot be read', async () => {
+    const source = await openWith({ won: 3, lost: 0 }, [...may2, ...may1]);
+    await act(() => source.fail(key, new Error('Missing or insufficient permissions.')));
     expect(screen.getByText('Error: Missing or insufficient permissions.')).toBeOnTheScreen();
     expect(strip()).toBeNull();
 
-    act(() => source.push(key, [...may1, makeTip({ id: 'bad', odds: '1,85', ...lost })]));
-    settle();
+    await act(() => source.push(key, [...may1, makeTip({ id: 'bad', odds: '1,85', ...lost })]));
+    await settle();
     expect(screen.getByText(/^Error: .*1,85/)).toBeOnTheScreen();
     expect(strip()).toBeNull();
   });
 
-  it('draws its text readably on its ground and on the brand colour', () => {
-    openWith({ won: 1, lost: 0 }, may1);
+  it('draws its text readably on its ground and on the brand colour', async () => {
+    await openWith({ won: 1, lost: 0 }, may1);
     const ground = StyleSheet.flatten(strip()!.props.style).backgroundColor as string;
     const text = StyleSheet.flatten(screen.getByText(/^Record: /).props.style) as TextStyle;
     for (const behind of [ground, colors.brand]) {
@@ -175,13 +177,13 @@ describe.each([
   });
 });
 
-it('leaves the VIP date band above the list, the strip under it', () => {
-  const { source } = renderShell();
-  tapTab('PREMIUM');
-  fireEvent.press(screen.getByRole('button', { name: 'JACKPOT VIP' }));
-  settle();
-  act(() => source.push('vip:jp', may1));
-  settle();
+it('leaves the VIP date band above the list, the strip under it', async () => {
+  const { source } = await renderShell();
+  await tapTab('PREMIUM');
+  await fireEvent.press(screen.getByRole('button', { name: 'JACKPOT VIP' }));
+  await settle();
+  await act(() => source.push('vip:jp', may1));
+  await settle();
   expect(
     screen.queryAllByTestId(/^(date-band|record-strip|day-header)$/).map((el) => el.props.testID),
   ).toEqual(['date-band', 'record-strip', 'day-header']);

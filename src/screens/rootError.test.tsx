@@ -29,10 +29,10 @@ beforeEach(() => {
 afterEach(() => jest.mocked(console.error).mockRestore());
 
 describe('a render error that no page catches', () => {
-  it('shows its text and "Try again", which draws the app afresh', () => {
-    renderShell();
+  it('shows its text and "Try again", which draws the app afresh', async () => {
+    await renderShell();
     mockFailure = new Error('Cannot read properties of undefined (reading "answer")');
-    tapTab("FAQ'S");
+    await tapTab("FAQ'S");
 
     expect(screen.getByTestId('root-error')).toBeOnTheScreen();
     expect(
@@ -41,28 +41,28 @@ describe('a render error that no page catches', () => {
     expect(screen.queryByRole('tab')).toBeNull();
 
     mockFailure = null;
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.queryByTestId('root-error')).toBeNull();
     // Afresh: from the splash to the shell on "Home", as at start-up.
     expect(screen.getByTestId('splash-page')).toBeOnTheScreen();
-    passSplash();
+    await passSplash();
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
-    tapTab("FAQ'S");
+    await tapTab("FAQ'S");
     expect(screen.queryByTestId('root-error')).toBeNull();
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName("FAQ'S");
   });
 
-  it('cuts a long text as the error view does, and shows the screen again on a second failure', () => {
-    renderShell();
+  it('cuts a long text as the error view does, and shows the screen again on a second failure', async () => {
+    await renderShell();
     mockFailure = new Error('x'.repeat(50_000));
-    tapTab("FAQ'S");
+    await tapTab("FAQ'S");
     const shown = screen.getByRole('alert').props.children as string;
     expect(shown.startsWith('Error: x')).toBe(true);
     expect(shown.length).toBeLessThan(2_000);
 
-    act(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-    passSplash();
-    tapTab("FAQ'S");
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await passSplash();
+    await tapTab("FAQ'S");
     expect(screen.getByTestId('root-error')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { DeviceEventEmitter, Dimensions } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { MyApp } from '@/MyApp';
 
@@ -19,68 +19,75 @@ const ADDRESS = 'https://brelvantis.example.com/about';
 const selectedTab = () => screen.getByRole('tab', { selected: true });
 
 describe('the splash', () => {
-  it('shows the logo for two seconds, then the shell on "Home" with no way back', () => {
-    renderApp();
+  it('shows the logo for two seconds, then the shell on "Home" with no way back', async () => {
+    await renderApp();
     expect(screen.getByTestId('splash-page')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(1999));
+    await act(() => jest.advanceTimersByTime(1999));
     expect(screen.queryByRole('tab')).toBeNull();
 
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('splash-page')).toBeNull();
     expect(selectedTab()).toHaveAccessibleName('Home');
     expect(screen.getByRole('button', { name: 'DAILY 2+ PICKS' })).toBeOnTheScreen();
 
-    act(() => {
+    // Back on the shell is the system's: Android leaves the app (and with predictive back
+    // shows the home screen during the gesture).
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
+    expect(exit).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('splash-page')).toBeNull();
     expect(screen.getByText('BRELVANTIS')).toBeOnTheScreen();
+    exit.mockRestore();
   });
 
-  it('replaces itself once, even when redrawn or its logo fails', () => {
-    const { store, view } = renderApp();
-    fireEvent(screen.getByLabelText('Brelvantis'), 'error', { nativeEvent: { error: 'bad' } });
-    act(() => jest.advanceTimersByTime(1000));
+  it('replaces itself once, even when redrawn or its logo fails', async () => {
+    const { store, view } = await renderApp();
+    await fireEvent(screen.getByLabelText('Brelvantis'), 'error', {
+      nativeEvent: { error: 'bad' },
+    });
+    await act(() => jest.advanceTimersByTime(1000));
     // A rotation and a redraw of the whole tree, halfway through the delay.
     const rotated = { width: 800, height: 400, scale: 2, fontScale: 1 };
-    act(() => Dimensions.set({ window: rotated, screen: rotated }));
-    view.rerender(
+    await act(() => Dimensions.set({ window: rotated, screen: rotated }));
+    await view.rerender(
       <Provider store={store}>
         <MyApp />
       </Provider>,
     );
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getAllByText('BRELVANTIS')).toHaveLength(1);
-    tapTab('PREMIUM');
-    act(() => jest.advanceTimersByTime(10_000));
+    await tapTab('PREMIUM');
+    await act(() => jest.advanceTimersByTime(10_000));
     expect(selectedTab()).toHaveAccessibleName('PREMIUM');
   });
 });
 
 describe('the tab shell', () => {
-  it('shows the page of the tapped tab, and nothing changes when the selected tab is tapped', () => {
-    renderShell();
-    tapTab('PREMIUM');
+  it('shows the page of the tapped tab, and nothing changes when the selected tab is tapped', async () => {
+    await renderShell();
+    await tapTab('PREMIUM');
     expect(selectedTab()).toHaveAccessibleName('PREMIUM');
     expect(screen.getByRole('button', { name: 'CORRECT SCORES VIP' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'DAILY 2+ PICKS' })).toBeNull();
 
-    tapTab("FAQ'S");
+    await tapTab("FAQ'S");
     expect(screen.getByRole('button', { name: 'What are the tip categories?' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'CORRECT SCORES VIP' })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'What are the tip categories?' }));
-    tapTab("FAQ'S");
+    await fireEvent.press(screen.getByRole('button', { name: 'What are the tip categories?' }));
+    await tapTab("FAQ'S");
     expect(screen.getByRole('button', { name: 'What are the tip categories?' })).toBeExpanded();
 
-    tapTab('Home');
+    await tapTab('Home');
     expect(selectedTab()).toHaveAccessibleName('Home');
     expect(screen.getByRole('button', { name: 'DAILY 2+ PICKS' })).toBeOnTheScreen();
   });
 
-  it('opens the external page from the labelled privacy icon', () => {
-    renderShell();
-    fireEvent.press(screen.getByRole('link', { name: 'Privacy notice' }));
+  it('opens the external page from the labelled privacy icon', async () => {
+    await renderShell();
+    await fireEvent.press(screen.getByRole('link', { name: 'Privacy notice' }));
     expect(openUrl).toHaveBeenCalledWith(ADDRESS);
   });
 });

@@ -15,10 +15,10 @@ jest.mock('@/config', () => jest.requireActual('@/testing/testConfig'));
 jest.useFakeTimers();
 
 // A tip page opened from its address (web) has the shell below it, out of sight.
-function openAddress(address: string) {
+async function openAddress(address: string) {
   const store = createStore();
   store.set(oddsRepoProvider, new FakeOddsSource());
-  render(
+  await render(
     <Provider store={store}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
@@ -34,19 +34,19 @@ function openAddress(address: string) {
 const shellTabs = () => screen.queryAllByRole('tab', { includeHiddenElements: true });
 
 describe('the shell below a tip page opened from its address', () => {
-  it('is drawn only after the page, once the app is idle', () => {
-    openAddress('/free/free');
+  it('is drawn only after the page, once the app is idle', async () => {
+    await openAddress('/free/free');
     expect(screen.getByText('DAILY 2+ PICKS')).toBeOnTheScreen();
     expect(shellTabs()).toHaveLength(0);
-    act(() => jest.advanceTimersByTime(3_000));
+    await act(() => jest.advanceTimersByTime(3_000));
     expect(shellTabs()).toHaveLength(3);
   });
 
-  it('is drawn at once when the page is left, on "Home"', () => {
-    openAddress('/vip/cs');
+  it('is drawn at once when the page is left, on "Home"', async () => {
+    await openAddress('/vip/cs');
     expect(shellTabs()).toHaveLength(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
     expect(screen.getByRole('button', { name: 'DAILY 2+ PICKS' })).toBeOnTheScreen();
   });

@@ -35,7 +35,7 @@ export function useTipListView(state: FeedState): TipListView {
           const groups = groupByDay(state.tips);
           return {
             status: 'rows',
-            rows: toTipRows(groups),
+            rows: toTipRows(groups, state.end.status === 'complete'),
             record: trackRecord(groups),
             span: daySpan(groups, state.end),
             end: endState(state.end),

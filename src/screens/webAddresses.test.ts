@@ -10,6 +10,9 @@ describe('web addresses', () => {
   it.each([
     ['/', { routes: [{ name: 'SplashPage' }] }],
     ['/home', shell],
+    ['/premium', { routes: [{ name: 'HomeController', params: { tab: 'premium' } }] }],
+    ['/faq/', { routes: [{ name: 'HomeController', params: { tab: 'faq' } }] }],
+    ['/PREMIUM', shell],
     ['/free/free', tipPage('HomePage', 'DAILY 2+ PICKS', 'free')],
     ['/free/cshist/', tipPage('HomePage', 'CS HISTORY', 'cshist')],
     ['/vip/cs', tipPage('VipPage', 'CORRECT SCORES VIP', 'cs')],
@@ -38,5 +41,15 @@ describe('web addresses', () => {
       ],
     };
     expect(toPath(state, linking.config)).toBe('/vip/sp');
+  });
+
+  it.each([
+    [undefined, '/home'],
+    [{ tab: 'home' }, '/home'],
+    [{ tab: 'premium' }, '/premium'],
+    [{ tab: 'faq' }, '/faq'],
+  ])('names the shell with the params %j by its tab', (params, path) => {
+    const state = { routes: [{ key: 'a', name: 'HomeController', params }] };
+    expect(linking.getPathFromState!(state, linking.config)).toBe(path);
   });
 });

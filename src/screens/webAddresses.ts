@@ -7,12 +7,18 @@ import {
 
 import { freeMenuRows, vipMenuRows } from '@/screens/menuEntries';
 import type { RootStackParamList, TipPageParams } from '@/screens/navigationTypes';
-import { TIP_PAGE_SECTIONS, tipRoutes, type TipPageName } from '@/screens/webRoutes';
+import {
+  SHELL_TABS,
+  TIP_PAGE_SECTIONS,
+  tipRoutes,
+  type ShellTab,
+  type TipPageName,
+} from '@/screens/webRoutes';
 
-// The web build's addresses: "/" the splash, "/home" the shell, and one address per menu entry,
-// "/free/<collection>" for a free entry and "/vip/<collection>" for a VIP one. A tip page's
-// title and collection come from its menu entry, never from the address; any other address
-// opens the shell.
+// The web build's addresses: "/" the splash, "/home", "/premium" and "/faq" the shell on each
+// of its tabs, and one address per menu entry, "/free/<collection>" for a free entry and
+// "/vip/<collection>" for a VIP one. A tip page's title and collection come from its menu
+// entry, never from the address; any other address opens the shell.
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
@@ -37,10 +43,21 @@ export function tipPageAt(address: string): { page: TipPageName; params: TipPage
   return TIP_PAGES.get(`/${pathOf(address)}`) ?? null;
 }
 
+function shellTab(path: string): ShellTab | undefined {
+  return SHELL_TABS.find((tab) => tab === path);
+}
+
+/** The shell's address: that of its tab. */
+function shellPath(params: { readonly tab?: ShellTab } | undefined): string {
+  return `/${params?.tab ?? 'home'}`;
+}
+
 /** The page stack that an address opens. */
 export function stateForAddress(address: string): RootState {
   const path = pathOf(address);
   if (path === '') return { routes: [{ name: 'SplashPage' }] };
+  const tab = shellTab(path);
+  if (tab && tab !== 'home') return { routes: [{ name: 'HomeController', params: { tab } }] };
   const tipPage = tipPageAt(path);
   if (tipPage) {
     // A tip page opened from its address gets the shell below it, so that its back
@@ -58,9 +75,15 @@ export function stateForAddress(address: string): RootState {
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getStateFromPath: (path) => stateForAddress(path),
-  // The title is never part of the address: the address names the entry, and the entry
-  // gives the title.
-  getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
+  getPathFromState: (state, options) => {
+    const focused = state.routes[state.index ?? state.routes.length - 1];
+    if (focused?.name === 'HomeController') {
+      return shellPath(focused.params as RootStackParamList['HomeController']);
+    }
+    // The title is never part of the address: the address names the entry, and the entry
+    // gives the title.
+    return getPathFromState(state, options).replace(/\?.*$/, '');
+  },
   config: {
     screens: {
       SplashPage: '',

@@ -4,6 +4,14 @@
 // imports but types: app.config.ts loads this file as it stands.
 import type { MenuRow } from '@/screens/menuEntries';
 
+/**
+ * The shell's tabs, in tab order, by their addresses: "/home", "/premium" and "/faq". A tab
+ * chosen in the bar becomes the address, so that a reload or the back from a tip page shows
+ * the same tab.
+ */
+export const SHELL_TABS = ['home', 'premium', 'faq'] as const;
+export type ShellTab = (typeof SHELL_TABS)[number];
+
 /** The pages that show a collection's tips, and the first part of their addresses. */
 export const TIP_PAGE_SECTIONS = { HomePage: 'free', VipPage: 'vip' } as const;
 export type TipPageName = keyof typeof TIP_PAGE_SECTIONS;

@@ -12,6 +12,7 @@ export const testConfig: AppConfig = {
   },
   externalPageAddress: 'https://brelvantis.example.com/about',
   firestoreEmulatorHost: null,
+  sentryDsn: null,
 };
 
 /** This module's shape, for `jest.requireActual`. */

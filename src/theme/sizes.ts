@@ -41,7 +41,7 @@ export const boxes = {
   logo: 100,
   bannerHeight: 80,
   menuIconBandWidth: 70,
-  /** The widest the app is drawn in a browser window: a large phone's width, with room to spare. */
+  /** The widest the app is drawn on a wide screen: a large phone's width, with room to spare. */
   pageColumnMaxWidth: 640,
 } as const;
 

@@ -24,6 +24,8 @@ export function FaqItem({ question, answer }: Props) {
     <View style={styles.entry} ref={entry}>
       <List.Accordion
         title={question}
+        // Named by its question alone, as TalkBack reads it (the chevron is hidden from it).
+        accessibilityLabel={question}
         titleNumberOfLines={0}
         titleStyle={styles.question}
         style={styles.header}

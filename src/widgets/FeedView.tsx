@@ -32,10 +32,19 @@ type Props = {
   readonly indicatorColor: string;
   /** Asks for older tips: near the list's end, or again after a failure. */
   readonly onLoadOlder: () => void;
+  /** Told the positions of the first and the last tip on screen as they change. */
+  readonly onTipsShown?: (first: number, last: number) => void;
 };
 
 /** The body of a tip page below its app bar (and date band). */
-export function FeedView({ view, totals, variant, indicatorColor, onLoadOlder }: Props) {
+export function FeedView({
+  view,
+  totals,
+  variant,
+  indicatorColor,
+  onLoadOlder,
+  onTipsShown,
+}: Props) {
   switch (view.status) {
     case 'loading':
       return <LoadingView indicatorColor={indicatorColor} />;
@@ -54,6 +63,7 @@ export function FeedView({ view, totals, variant, indicatorColor, onLoadOlder }:
               <ListEndView end={view.end} indicatorColor={indicatorColor} onRetry={onLoadOlder} />
             }
             onEndReached={view.end === 'more' ? onLoadOlder : undefined}
+            onTipsShown={onTipsShown}
           />
         </View>
       );

@@ -20,7 +20,8 @@ export const RETRY_LABEL = 'Try again';
 
 /**
  * The end of a tip list: a small progress indicator while older tips may follow or are on
- * their way, the failure with a way to try again, and nothing after the oldest day.
+ * their way, the failure with a way to try again, and nothing after the oldest day (the rows
+ * end with the end line then).
  */
 export function ListEndView({ end, indicatorColor, onRetry }: Props) {
   if (end === 'complete') return null;

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { reportRenderError } from '@/platform/crashReports';
 import { colors } from '@/theme/colors';
 import { fontSizes, fontWeights, spacing } from '@/theme/sizes';
 import { errorText } from '@/widgets/ErrorView';
@@ -12,7 +13,8 @@ type State = { readonly error: unknown; readonly failed: boolean; readonly attem
 /**
  * The last stop of a render error that nothing below caught: instead of an empty screen,
  * the error's text as the error view cuts it and "Try again", which draws the app afresh
- * (its pages start over; the feeds, which live in the store above, stay open).
+ * (its pages start over; the feeds, which live in the store above, stay open). The error
+ * goes to the crash reports too.
  */
 export class RootErrorBoundary extends Component<Props, State> {
   state: State = { error: null, failed: false, attempt: 0 };
@@ -23,6 +25,7 @@ export class RootErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('The app stopped on a render error:', error, info.componentStack);
+    reportRenderError(error, info.componentStack);
   }
 
   private readonly retry = () => {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 
 import { DayBlockPart, type TipListVariant } from '@/widgets/DayBlockPart';
 import { DayHeader } from '@/widgets/DayHeader';
+import { EndLine } from '@/widgets/EndLine';
 import { OddItem } from '@/widgets/OddItem';
 import { sameRow } from '@/widgets/plainRows';
 import { TotalLine } from '@/widgets/TotalLine';
@@ -10,7 +11,8 @@ import type { TipListRow } from '@/widgets/tipRows';
 type Props = { readonly row: TipListRow; readonly variant: TipListVariant };
 
 /**
- * One row of a tip list, on its slice of the day's block: the header, a card or the total. A
+ * One row of a tip list, on its slice of the day's block (the header, a card or the total), or the
+ * line that ends the category. A
  * new result draws again only the rows it changed.
  */
 export const TipRowView = memo(function TipRowView({ row, variant }: Props) {
@@ -33,6 +35,8 @@ export const TipRowView = memo(function TipRowView({ row, variant }: Props) {
           <TotalLine totalLine={row.totalLine} />
         </DayBlockPart>
       );
+    case 'end':
+      return <EndLine endLine={row.endLine} />;
   }
 }, drawsTheSame);
 

@@ -1,4 +1,4 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ViewToken } from '@shopify/flash-list';
 import {
   createContext,
   useContext,
@@ -14,7 +14,7 @@ import {
 import type { TipListVariant } from '@/widgets/DayBlockPart';
 import { sameRows } from '@/widgets/plainRows';
 import { TipRowView } from '@/widgets/TipRowView';
-import type { TipListRow } from '@/widgets/tipRows';
+import { tipsOfRows, type TipListRow } from '@/widgets/tipRows';
 
 /** What a tip list is given, whichever way it draws. */
 export type TipListProps = {
@@ -26,6 +26,8 @@ export type TipListProps = {
   readonly footer?: ReactElement;
   /** Called when the list is scrolled near its end (within a screen of it). */
   readonly onEndReached?: () => void;
+  /** Told the positions of the first and the last tip on screen whenever they change. */
+  readonly onTipsShown?: (first: number, last: number) => void;
 };
 
 /**
@@ -78,12 +80,14 @@ export function VirtualTipList({
   header,
   footer,
   onEndReached,
+  onTipsShown,
   plain,
   openingOffset,
   endScreens,
 }: VirtualTipListProps) {
   const listed = useListedRows(plain === 0 ? rows : rows.slice(plain));
   const ref = useRef<FlashListRef<TipListRow>>(null);
+  const onViewableItemsChanged = useTipsShown(rows.slice(0, plain), onTipsShown);
   useLayoutEffect(() => {
     // Before the first paint, so the list shows where the list before it was scrolled to.
     const offset = openingOffset.current;
@@ -112,11 +116,36 @@ export function VirtualTipList({
         ListFooterComponent={ListFoot}
         onEndReached={onEndReached}
         onEndReachedThreshold={endScreens}
+        onViewableItemsChanged={onViewableItemsChanged}
         testID="tip-list"
         drawDistance={DRAW_AHEAD}
       />
     ),
-    [listed, variant, onEndReached, endScreens],
+    [listed, variant, onEndReached, endScreens, onViewableItemsChanged],
   );
   return <ListPartsContext.Provider value={parts}>{list}</ListPartsContext.Provider>;
+}
+
+/**
+ * FlashList's report of the rows in view, as the tips on screen. With none of its own rows in
+ * view, the list is scrolled up to the plain rows above them. The callback keeps its identity
+ * across draws, so that reporting never draws the list anew.
+ */
+function useTipsShown(
+  plainRows: readonly TipListRow[],
+  onTipsShown: ((first: number, last: number) => void) | undefined,
+) {
+  const latest = useRef({ plainRows, onTipsShown });
+  useLayoutEffect(() => {
+    latest.current = { plainRows, onTipsShown };
+  });
+  return useMemo(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken<TipListRow>[] }) => {
+        const { plainRows: above, onTipsShown: tell } = latest.current;
+        const shown = tipsOfRows(viewableItems.map((token) => token.item)) ?? tipsOfRows(above);
+        if (shown) tell?.(shown.first, shown.last);
+      },
+    [],
+  );
 }

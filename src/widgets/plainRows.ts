@@ -27,6 +27,8 @@ export function sameRow(a: TipListRow, b: TipListRow): boolean {
       return b.kind === 'card' && a.odd === b.odd;
     case 'total':
       return b.kind === 'total' && a.totalLine === b.totalLine;
+    case 'end':
+      return b.kind === 'end' && a.endLine === b.endLine;
   }
 }
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -117,6 +118,9 @@ describe('app config', () => {
     ['WEB_HOST', 'https://tips.example.com'],
     ['WEB_HOST', 'tips.example.com/app'],
     ['WEB_HOST', 'localhost'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'o1.ingest.sentry.io/42'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://o1.ingest.sentry.io/42'],
+    ['EXPO_PUBLIC_SENTRY_DSN', 'https://key@o1.ingest.sentry.io/'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => evaluate({ [name]: value })).toThrow(new RegExp(`^${name} must`));
   });
@@ -147,6 +151,22 @@ describe('app config', () => {
     );
   });
 
+  it('sends crash reports only with a DSN, and uploads source maps only when asked', () => {
+    const off = evaluate();
+    expect(off.extra?.sentryDsn).toBeNull();
+    expect(pluginNames(off)).not.toContain('@sentry/react-native/expo');
+    const dsn = 'https://0123456789abcdef@o1.ingest.sentry.io/42';
+    const on = evaluate({ EXPO_PUBLIC_SENTRY_DSN: dsn, SENTRY_ORG: 'brelvantis', SENTRY_PROJECT: 'app' });
+    expect(on.extra?.sentryDsn).toBe(dsn);
+    expect(on.plugins).toContainEqual([
+      '@sentry/react-native/expo',
+      { organization: 'brelvantis', project: 'app' },
+    ]);
+    expect(() => evaluate({ SENTRY_PROJECT: '' , SENTRY_ORG: 'brelvantis' })).toThrow(
+      /^SENTRY_ORG and SENTRY_PROJECT name where the Android build uploads its source maps: set both/,
+    );
+  });
+
   it('takes valid package and version settings as given', () => {
     const config = evaluate({
       ANDROID_PACKAGE: 'org.example.tips_2',
@@ -162,6 +182,8 @@ describe('app config', () => {
 
 describe('EAS build profiles', () => {
   const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource?: string };
+    submit: Record<string, { android?: { track?: string; serviceAccountKeyPath?: string } }>;
     build: Record<
       string,
       {
@@ -170,6 +192,7 @@ describe('EAS build profiles', () => {
         android?: { buildType?: string };
         developmentClient?: boolean;
         node?: string;
+        autoIncrement?: boolean;
       }
     >;
   };
@@ -195,6 +218,30 @@ describe('EAS build profiles', () => {
     for (const profile of Object.values(eas.build)) {
       expect(profile.prebuildCommand).toContain(`--template ${TEMPLATE}`);
     }
+  });
+
+  it('leaves the version code to EAS, raised for each store build, and refuses it as a setting', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production?.autoIncrement).toBe(true);
+    const release = {
+      ...REAL_PROJECT,
+      EXPO_PUBLIC_EXTERNAL_PAGE_ADDRESS: 'https://brelvantis.example.org/privacy',
+      ANDROID_VERSION_CODE: '7',
+    };
+    // A local build takes it; evaluate keeps what it set, so this one comes first.
+    expect(evaluate(release).android?.versionCode).toBe(7);
+    expect(() => evaluate({ ...release, ...profileEnv('production') })).toThrow(
+      /^ANDROID_VERSION_CODE is for local builds only: EAS keeps/,
+    );
+  });
+
+  it('submits to a Play track with a service account key that git never takes', () => {
+    const android = eas.submit.production?.android;
+    expect(android?.track).toBe('internal');
+    const key = android?.serviceAccountKeyPath ?? '';
+    expect(key).not.toBe('');
+    // check-ignore prints the path when .gitignore keeps it out of the tree.
+    expect(execFileSync('git', ['check-ignore', key], { cwd: ROOT, encoding: 'utf8' }).trim()).toBe(key);
   });
 
   it('points a development build on the emulator at the local Firestore of the host', () => {

@@ -39,6 +39,24 @@ export function linkedLibraries(projectDir: string): LinkedLibrary[] {
   return libraries;
 }
 
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** The manifests of the linked libraries that have one, which Gradle merges into the app's. */
+async function libraryManifests(
+  libraries: LinkedLibrary[],
+): Promise<{ library: LinkedLibrary; manifest: Manifest }[]> {
+  const found: { library: LinkedLibrary; manifest: Manifest }[] = [];
+  for (const library of libraries) {
+    const file = path.join(library.sourceDir, 'src/main/AndroidManifest.xml');
+    try {
+      found.push({ library, manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(file) });
+    } catch {
+      // a library without a manifest of its own
+    }
+  }
+  return found;
+}
+
 /** A service that a library's manifest declares for an intent action, with its priority. */
 export type ServiceForAction = { readonly library: string; service: string; priority: number };
 
@@ -51,14 +69,7 @@ export async function servicesForAction(
   action: string,
 ): Promise<ServiceForAction[]> {
   const found: ServiceForAction[] = [];
-  for (const library of libraries) {
-    const file = path.join(library.sourceDir, 'src/main/AndroidManifest.xml');
-    let manifest: AndroidConfig.Manifest.AndroidManifest;
-    try {
-      manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
-    } catch {
-      continue; // a library without a manifest of its own
-    }
+  for (const { library, manifest } of await libraryManifests(libraries)) {
     for (const application of manifest.manifest.application ?? []) {
       for (const service of application.service ?? []) {
         for (const filter of service['intent-filter'] ?? []) {
@@ -71,4 +82,30 @@ export async function servicesForAction(
     }
   }
   return found;
+}
+
+/**
+ * The permissions the merged release manifest asks for: those of the app's manifest and of
+ * every linked library's, less those the app's marks `tools:node="remove"`. Libraries that
+ * come from Maven (Firebase's own) add theirs at build time, out of sight here.
+ */
+export async function mergedPermissions(app: Manifest, libraries: LinkedLibrary[]): Promise<string[]> {
+  const entries = (manifest: Manifest) =>
+    (manifest.manifest['uses-permission'] ?? []).map(
+      (entry) => entry.$ as Record<string, string | undefined>,
+    );
+  const removed = new Set(
+    entries(app)
+      .filter((attrs) => attrs['tools:node'] === 'remove')
+      .map((attrs) => attrs['android:name']),
+  );
+  const asked = new Set<string>();
+  const manifests = [app, ...(await libraryManifests(libraries)).map((found) => found.manifest)];
+  for (const manifest of manifests) {
+    for (const attrs of entries(manifest)) {
+      const name = attrs['android:name'];
+      if (name !== undefined && !removed.has(name)) asked.add(name);
+    }
+  }
+  return [...asked].sort();
 }

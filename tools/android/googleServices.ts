@@ -54,3 +54,29 @@ export function writeDemoGoogleServices(
   fs.writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`);
   return values;
 }
+
+/**
+ * Writes the demo project's file for these settings; gives why not instead, for a real
+ * project, which needs its own file from the Firebase console.
+ */
+export function writeDemoFile(
+  file: string,
+  { android, firebase }: { android: { package: string }; firebase: Readonly<Record<string, string>> },
+): string | null {
+  const projectId = firebase.projectId ?? '';
+  if (!projectId.startsWith('demo-')) {
+    return (
+      `EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${projectId}": a real project needs its own ` +
+      'google-services.json from the Firebase console, not a demo file.'
+    );
+  }
+  writeDemoGoogleServices(file, {
+    packageName: android.package,
+    projectId,
+    appId: firebase.appId ?? '',
+    apiKey: firebase.apiKey ?? '',
+    messagingSenderId: firebase.messagingSenderId ?? '',
+    storageBucket: firebase.storageBucket ?? '',
+  });
+  return null;
+}

@@ -10,6 +10,8 @@ export type NativeProject = {
   readonly manifest: Manifest;
   /** Text of a file below android/. */
   text(file: string): string;
+  /** The settings of gradle.properties, by name. */
+  gradleProperties(): Record<string, string>;
   exists(file: string): boolean;
   /** A `@color/x` or `@string/x` reference resolved through res/values. */
   resolve(reference: string): string | undefined;
@@ -39,6 +41,15 @@ export async function readNativeProject(androidDir: string): Promise<NativeProje
   return {
     manifest,
     text: (file) => fs.readFileSync(path.join(androidDir, file), 'utf8'),
+    gradleProperties: () =>
+      Object.fromEntries(
+        fs
+          .readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8')
+          .split('\n')
+          .map((line) => /^\s*([^#=\s][^=]*?)\s*=\s*(.*?)\s*$/.exec(line))
+          .filter((match) => match !== null)
+          .map((match) => [match[1]!, match[2]!]),
+      ),
     exists: (file) => fs.existsSync(path.join(androidDir, file)),
     resolve: (reference) => values[reference],
     style(name) {

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { linkedLibraries, servicesForAction } from './autolinking';
+import { XML } from 'expo/config-plugins';
+
+import { linkedLibraries, mergedPermissions, servicesForAction } from './autolinking';
 import { writeDemoGoogleServices } from './googleServices';
 import { DEFAULT_NOTIFICATION_CHANNEL } from '../../src/platform/notificationChannelId';
 import { freeMenuRows, vipMenuRows } from '../../src/screens/menuEntries';
@@ -29,6 +31,9 @@ const SETTINGS = {
 const BRAND = '#013261';
 
 jest.setTimeout(180_000);
+
+/** A section of Android's data extraction rules, as parsed. */
+type RuleSection = { include?: unknown[]; exclude?: { $: Record<string, string> }[] };
 
 let scratch: string;
 let run: PrebuildRun;
@@ -68,6 +73,50 @@ describe('the generated Android project', () => {
     const activity = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
     expect(activity?.$['android:screenOrientation']).toBe('portrait');
     expect(activity?.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+  });
+
+  it('asks, with its libraries, only for the permissions the app uses', async () => {
+    const asked = await mergedPermissions(project.manifest, linkedLibraries(run.projectDir));
+    expect(asked).toEqual(
+      [
+        'ACCESS_NETWORK_STATE', // expo-image and messaging: retry once the network is back
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'WAKE_LOCK', // messaging: the background handler runs with the screen off
+      ].map((name) => `android.permission.${name}`),
+    );
+  });
+
+  it('keeps nothing for backups or a new phone, and lets Android 14+ preview back', async () => {
+    const application = project.manifest.manifest.application?.[0]?.$ as Record<string, string>;
+    expect(application['android:allowBackup']).toBe('false');
+    expect(application['android:enableOnBackInvokedCallback']).toBe('true');
+    const rules = (await XML.parseXMLAsync(
+      project.text('app/src/main/res/xml/data_extraction_rules.xml'),
+    )) as { 'data-extraction-rules': Record<string, RuleSection[] | undefined> };
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules['data-extraction-rules'][kind]?.[0];
+      expect(section?.include).toBeUndefined();
+      expect(section?.exclude?.map((rule) => rule.$)).toEqual(
+        domains.map((domain) => ({ domain, path: '.' })),
+      );
+    }
+  });
+
+  it('shrinks release code and resources and leaves out the GIF and WebP decoders', () => {
+    const properties = project.gradleProperties();
+    const settings = {
+      'android.enableMinifyInReleaseBuilds': 'true',
+      'android.enableShrinkResourcesInReleaseBuilds': 'true',
+      'expo.gif.enabled': 'false',
+      'expo.webp.enabled': 'false',
+    };
+    expect(properties).toMatchObject(settings);
+    // Each setting is one that app/build.gradle reads.
+    const gradle = project.text('app/build.gradle');
+    for (const name of Object.keys(settings)) expect(gradle).toContain(`findProperty('${name}')`);
   });
 
   it('carries the package id and version settings into Gradle', () => {
@@ -216,6 +265,37 @@ describe('the generated Android project', () => {
       { cwd: run.androidDir, encoding: 'utf8' },
     ).trim();
     expect(fs.realpathSync(entry)).toBe(fs.realpathSync(path.join(run.projectDir, 'index.ts')));
+  });
+});
+
+describe('crash reports in the native project', () => {
+  it('start only from the app: no source map upload, and no native start of its own', () => {
+    expect(project.text('app/build.gradle')).not.toMatch(/sentry/i);
+    expect(project.exists('sentry.properties')).toBe(false);
+    // Sentry's native SDK would start itself from its manifest entry unless told not to.
+    const sentry = linkedLibraries(run.projectDir).find((l) => l.name === '@sentry/react-native');
+    const manifest = fs.readFileSync(path.join(sentry!.sourceDir, 'src/main/AndroidManifest.xml'), 'utf8');
+    expect(manifest).toMatch(/android:name="io\.sentry\.auto-init"\s+android:value="false"/);
+  });
+
+  it('upload source maps when a build names its Sentry project, with no token in the tree', () => {
+    const upload = prebuildAndroid({
+      GOOGLE_SERVICES_JSON: googleServices,
+      ANDROID_PACKAGE: SETTINGS.ANDROID_PACKAGE,
+      EXPO_PUBLIC_SENTRY_DSN: 'https://0123456789abcdef@o1.ingest.sentry.io/42',
+      SENTRY_ORG: 'brelvantis',
+      SENTRY_PROJECT: 'app',
+    });
+    try {
+      expect(upload.status).toBe(0);
+      const gradle = fs.readFileSync(path.join(upload.androidDir, 'app/build.gradle'), 'utf8');
+      expect(gradle).toMatch(/^apply from: .*"sentry\.gradle\.kts"\)$/m);
+      const properties = fs.readFileSync(path.join(upload.androidDir, 'sentry.properties'), 'utf8');
+      expect(properties).toContain('defaults.org=brelvantis\ndefaults.project=app');
+      expect(properties).not.toMatch(/auth\.token/);
+    } finally {
+      removeProject(upload.projectDir);
+    }
   });
 });
 

@@ -137,7 +137,7 @@ export function copyProject(more: readonly string[] = []): string {
 
 /** Build settings that app.config.ts reads: a run gets only those it is given. */
 export const BUILD_SETTING =
-  /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD|EAS_PROJECT_ID$|WEB_HOST$|ANDROID_CERT_SHA256$)/;
+  /^(EXPO_PUBLIC_|ANDROID_PACKAGE$|ANDROID_VERSION_CODE$|APP_VERSION$|GOOGLE_SERVICES_JSON$|EAS_BUILD|EAS_PROJECT_ID$|WEB_HOST$|ANDROID_CERT_SHA256$|SENTRY_ORG$|SENTRY_PROJECT$)/;
 
 /** The calling shell's environment without its build settings. */
 export function shellWithoutSettings(): NodeJS.ProcessEnv {

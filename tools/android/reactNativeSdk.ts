@@ -19,7 +19,8 @@ const RN_RESOLUTION = {
 };
 
 // Node built-ins and the XHR polyfill come from the Node process that runs the bundle;
-// expo-constants is replaced by the build settings given in APP_EXTRA.
+// expo-constants is replaced by the build settings given in APP_EXTRA, and expo-sqlite's
+// key-value store by one on Node's SQLite (kvStoreStandIn.ts).
 const nodeSide: Plugin = {
   name: 'node-side',
   setup(pluginBuild) {
@@ -30,6 +31,9 @@ const nodeSide: Plugin = {
     pluginBuild.onResolve({ filter: /^expo-constants$/ }, () => ({
       path: 'expo-constants',
       namespace: 'settings',
+    }));
+    pluginBuild.onResolve({ filter: /^expo-sqlite\/kv-store$/ }, () => ({
+      path: path.join(__dirname, 'kvStoreStandIn.ts'),
     }));
     pluginBuild.onLoad({ filter: /.*/, namespace: 'settings' }, () => ({
       contents: 'export default { expoConfig: { extra: JSON.parse(process.env.APP_EXTRA) } };',

@@ -3,8 +3,10 @@ import net from 'node:net';
 import { join } from 'node:path';
 
 import { crestOriginSetting } from '../../packages/shared/origin';
+import { appProject } from './appProject';
 import { passLines } from './devServerOutput';
 import { devServerExitStatus } from './exitStatus';
+import { documentSource, startingLine } from './startingLine';
 import { buildWebBundle } from './webBundle';
 
 // npm start: the local Firestore with the sample tips on 127.0.0.1:8080, and the app's web
@@ -43,7 +45,11 @@ function checkPortFree(port: number): Promise<void> {
   });
 }
 
-function startDevServer(webPort: number, firestoreAddress: string): ChildProcess {
+function startDevServer(
+  webPort: number,
+  firestoreAddress: string,
+  project: Readonly<Record<string, string>>,
+): ChildProcess {
   return spawn(
     join(__dirname, '..', '..', 'node_modules', '.bin', 'expo'),
     ['start', '--web', '--port', String(webPort), '--localhost'],
@@ -52,6 +58,8 @@ function startDevServer(webPort: number, firestoreAddress: string): ChildProcess
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...env,
+        // The local Firestore's project, over one a .env names (see appProject.ts).
+        ...project,
         // The web build connects to this local Firestore, wherever it listens.
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:
           env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? firestoreAddress,
@@ -152,8 +160,10 @@ async function main(): Promise<void> {
   const webPort = portNumber('WEB_PORT', 8081);
   const crestOrigin = crestOriginSetting(undefined, env);
   await checkPortFree(webPort);
+  const project = appProject(join(__dirname, '..', '..'), env);
+  const source = documentSource(env.LOCAL_FIRESTORE_DATA_FILE);
   // The dev server starts while the local Firestore loads its tips: its address is known.
-  const expo = startDevServer(webPort, `127.0.0.1:${firestorePort}`);
+  const expo = startDevServer(webPort, `127.0.0.1:${firestorePort}`, project.env);
   const stopDevServer = stopperOf(expo);
   let stopping = false;
   const firestore = await startFirestore(firestorePort, crestOrigin).catch(async (error) => {
@@ -161,7 +171,9 @@ async function main(): Promise<void> {
     await stopDevServer();
     throw error;
   });
-  console.log(`Local Firestore with the sample tips on ${firestore.address}`);
+  const documents = source.kind === 'file' ? firestore.store.exportDocuments().length : 0;
+  console.log(startingLine(source, firestore.address, documents));
+  if (project.line) console.log(project.line);
   console.log('Building the web app…');
   const lines = passDevServerLines(expo);
 
@@ -178,7 +190,9 @@ async function main(): Promise<void> {
   try {
     await buildWebBundle(origin, () => expo.exitCode === null && !stopping);
     lines.ready();
-    console.log(`Ready: open ${origin}  (Ctrl-C stops both)`);
+    console.log(
+      `Ready: open ${origin}  (the tips tool: --emulator ${firestore.address}; Ctrl-C stops both)`,
+    );
   } catch (error) {
     if (stopping) return;
     console.error(`The web app did not build: ${(error as Error).message}`);

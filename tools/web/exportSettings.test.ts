@@ -78,11 +78,12 @@ describe('the rules of an export', () => {
   });
 
   it('names the target of a build', () => {
-    expect(targetLine('brelvantis-prod', null)).toBe(
-      'Firestore: Cloud Firestore, project brelvantis-prod.',
+    expect(targetLine('brelvantis-prod', null, 'o1.ingest.sentry.io')).toBe(
+      'Firestore: Cloud Firestore, project brelvantis-prod. Crash reports (Android): Sentry at o1.ingest.sentry.io.',
     );
-    expect(targetLine('demo-brelvantis', '127.0.0.1:8080')).toBe(
-      'Firestore: the local Firestore at 127.0.0.1:8080, project demo-brelvantis (not for a deployed app).',
+    expect(targetLine('demo-brelvantis', '127.0.0.1:8080', null)).toBe(
+      'Firestore: the local Firestore at 127.0.0.1:8080, project demo-brelvantis (not for a deployed app). ' +
+        'Crash reports (Android): off.',
     );
   });
 });

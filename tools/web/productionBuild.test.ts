@@ -85,8 +85,15 @@ describe('the production web build of docs/web.md', () => {
 
   it('names the Firestore it is built for on its last line', () => {
     expect(printed.trimEnd().split('\n').at(-1)).toBe(
-      'Firestore: Cloud Firestore, project brelvantis-prod.',
+      'Firestore: Cloud Firestore, project brelvantis-prod. Crash reports (Android): off.',
     );
+  });
+
+  it('sends no crash reports: Sentry is left out of the bundle', () => {
+    // The SDK's name, which every build of it carries.
+    expect(held(['sentry.javascript.react-native'])).toEqual({
+      'sentry.javascript.react-native': false,
+    });
   });
 
   it("asks the browser to compile the page's whole script up front, off the main thread", () => {

@@ -259,10 +259,10 @@ describe('errors reach the Node client at once', () => {
   // refused read below must reach the store once, not three times.
   it.each([
     ['a batch get', 'get', () => db.getAll(db.doc('reads/a'), db.doc('reads/__x__'))],
-    ['a query', 'query', () => db.collection('reads').where('n', 'in', range(31)).get()],
+    ['a query', 'candidates', () => db.collection('reads').where('n', 'in', range(31)).get()],
     [
       'an aggregation',
-      'query',
+      'candidates',
       () => db.collection('reads').where('n', 'in', range(31)).count().get(),
     ],
   ] as const)('%s refused by the server', async (_name, method, read) => {

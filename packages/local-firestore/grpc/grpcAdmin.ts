@@ -1,6 +1,4 @@
-import type { UntypedServiceImplementation } from '@grpc/grpc-js';
-
-import { page, unary } from './grpcCalls';
+import { page, type Calls } from './grpcCalls';
 import { checkId, checkParent } from '../model/paths';
 import { masked } from '../query/reads';
 import type { DocumentStore } from '../store/store';
@@ -13,33 +11,34 @@ import type { Timestamp } from '../model/types';
 
 const at = (readTime: Timestamp | undefined) => (readTime ? fromTimestamp(readTime) : undefined);
 
-export function adminHandlers(store: DocumentStore): UntypedServiceImplementation {
+export function adminCalls(store: DocumentStore): Calls {
   return {
-    ListDocuments: unary(
-      (req: {
-        parent?: string;
-        collectionId?: string;
-        pageSize?: number;
-        pageToken?: string;
-        showMissing?: boolean;
-        mask?: { fieldPaths?: string[] };
-        readTime?: Timestamp;
-      }) => {
-        checkParent(req.parent ?? '');
-        checkId(req.collectionId ?? '', 'Collection');
-        const path = `${req.parent}/${req.collectionId}`;
-        const docs = store.listDocuments(path, !!req.showMissing, at(req.readTime));
-        const { items, nextPageToken } = page(docs, req);
-        return { documents: items.map((d) => (d.fields ? masked(d, req.mask) : d)), nextPageToken };
-      },
-    ),
-    ListCollectionIds: unary(
-      (req: { parent?: string; pageSize?: number; pageToken?: string; readTime?: Timestamp }) => {
-        checkParent(req.parent ?? '');
-        const ids = store.collectionIds(req.parent ?? '', at(req.readTime));
-        const { items, nextPageToken } = page(ids, req);
-        return { collectionIds: items, nextPageToken };
-      },
-    ),
+    ListDocuments: (req: {
+      parent?: string;
+      collectionId?: string;
+      pageSize?: number;
+      pageToken?: string;
+      showMissing?: boolean;
+      mask?: { fieldPaths?: string[] };
+      readTime?: Timestamp;
+    }) => {
+      checkParent(req.parent ?? '');
+      checkId(req.collectionId ?? '', 'Collection');
+      const path = `${req.parent}/${req.collectionId}`;
+      const docs = store.listDocuments(path, !!req.showMissing, at(req.readTime));
+      const { items, nextPageToken } = page(docs, req);
+      return { documents: items.map((d) => (d.fields ? masked(d, req.mask) : d)), nextPageToken };
+    },
+    ListCollectionIds: (req: {
+      parent?: string;
+      pageSize?: number;
+      pageToken?: string;
+      readTime?: Timestamp;
+    }) => {
+      checkParent(req.parent ?? '');
+      const ids = store.collectionIds(req.parent ?? '', at(req.readTime));
+      const { items, nextPageToken } = page(ids, req);
+      return { collectionIds: items, nextPageToken };
+    },
   };
 }

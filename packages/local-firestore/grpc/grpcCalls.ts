@@ -7,10 +7,24 @@ import {
 } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError, invalidArgument } from '../model/errors';
+import { drained, Turns } from '../model/turns';
 
 // How the gRPC handlers answer: a unary or server-streamed call settled from one function,
 // failures as a gRPC status (nothing a client sends can throw out of a handler), pages of a
 // listing, and the calls that are not supported.
+
+/**
+ * A unary or server-streamed call as a plain function of its request (a server stream gives
+ * its responses as a list). gRPC serves them through `unary` and `serverStream`; the REST
+ * routes call the same functions.
+ */
+export type Call = (request: never) => unknown;
+export type Calls = Record<string, Call>;
+
+/** Runs a call with a request decoded from either transport. */
+export function invoke(call: Call, request: object): Promise<unknown> {
+  return new Promise((resolve) => resolve((call as (request: object) => unknown)(request)));
+}
 
 /** A failure as the error object grpc-js turns into a status. */
 export function serviceError(error: unknown) {
@@ -35,13 +49,26 @@ export function serverStream<Req>(
 ): handleServerStreamingCall<Req, object> {
   return (call) => {
     new Promise<object[]>((resolve) => resolve(fn(call.request))).then(
-      (responses) => {
-        for (const response of responses) call.write(response);
-        call.end();
-      },
+      (responses) => writeInTurns(call, responses),
       (error: unknown) => failStream(call, error),
     );
   };
+}
+
+/**
+ * Writes a stream's responses a few at a time (encoding thousands of documents at once would
+ * hold the event loop), waiting whenever the client's side is full.
+ */
+async function writeInTurns(call: ServerWritableStream<unknown, object>, responses: object[]) {
+  const turns = new Turns();
+  for (const response of responses) {
+    if (call.cancelled) return;
+    if (!call.write(response)) {
+      await drained(call, 'cancelled');
+    }
+    await turns.pause();
+  }
+  call.end();
 }
 
 /**

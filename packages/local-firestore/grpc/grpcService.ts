@@ -4,10 +4,11 @@ import type {
   UntypedServiceImplementation,
 } from '@grpc/grpc-js';
 
-import { adminHandlers } from './grpcAdmin';
+import { adminCalls } from './grpcAdmin';
+import { serverStream, unary, type Calls } from './grpcCalls';
 import { listenHandler } from './grpcListen';
-import { readHandlers } from './grpcReads';
-import { writeHandlers } from './grpcWrites';
+import { readCalls } from './grpcReads';
+import { writeCalls, writeStreamHandler, type WriteSide } from './grpcWrites';
 import { encodeListenResponse } from './listenEncoding';
 import { decode, encode, firestoreService } from '../model/proto';
 import type { Durability } from '../persistence/persistence';
@@ -44,15 +45,35 @@ export function firestoreDefinition(): ServiceDefinition {
   return definition as ServiceDefinition;
 }
 
+/** The unary and server-streamed calls, as plain functions (REST serves them too). */
+export function firestoreCalls(side: WriteSide): Calls {
+  return {
+    ...readCalls(side.store, side.transactions),
+    ...writeCalls(side),
+    ...adminCalls(side.store),
+  };
+}
+
+/** Whether a call of the service streams its responses. */
+export const streamsResponses = (name: string): boolean =>
+  firestoreService.methods[name]?.responseStream === true;
+
 export function firestoreImplementation(
   store: DocumentStore,
   transactions: TransactionManager,
   durability: Durability,
 ): UntypedServiceImplementation {
-  return {
-    ...readHandlers(store, transactions),
-    ...writeHandlers({ store, transactions, durability }),
+  const side = { store, transactions, durability };
+  const calls = firestoreCalls(side);
+  const implementation: UntypedServiceImplementation = {
     Listen: listenHandler(store),
-    ...adminHandlers(store),
+    Write: writeStreamHandler(side),
   };
+  for (const [name, call] of Object.entries(calls)) {
+    const plain = call as (request: object) => object;
+    implementation[name] = streamsResponses(name)
+      ? serverStream(plain as (request: object) => object[])
+      : unary(plain);
+  }
+  return implementation;
 }

@@ -1,13 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-import {
-  status,
-  type handleBidiStreamingCall,
-  type UntypedServiceImplementation,
-} from '@grpc/grpc-js';
+import { status, type handleBidiStreamingCall } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError } from '../model/errors';
-import { serviceError, unary } from './grpcCalls';
+import { serviceError, type Calls } from './grpcCalls';
 import type { Durability } from '../persistence/persistence';
 import { writeNames, writeResult, type DocumentStore } from '../store/store';
 import { toTimestamp } from '../model/time';
@@ -37,7 +33,7 @@ const keptBy =
     return outcome;
   };
 
-export function writeHandlers(side: WriteSide): UntypedServiceImplementation {
+export function writeCalls(side: WriteSide): Calls {
   const { store, transactions } = side;
   const kept = keptBy(side.durability);
   const commitNow = (writes: Write[]) =>
@@ -72,51 +68,63 @@ export function writeHandlers(side: WriteSide): UntypedServiceImplementation {
   };
 
   return {
-    CreateDocument: unary(
-      (req: {
-        parent?: string;
-        collectionId?: string;
-        documentId?: string;
-        document?: Document;
-      }) => {
-        const id = req.documentId || randomBytes(10).toString('hex');
-        const name = `${req.parent}/${req.collectionId}/${id}`;
-        const update = { name, fields: req.document?.fields ?? {} };
-        return kept(() => {
-          store.commit([{ update, currentDocument: { exists: false } }]);
-          return getOrThrow(name);
-        });
-      },
-    ),
-    UpdateDocument: unary((req: Write & { document?: Document }) => {
+    CreateDocument: (req: {
+      parent?: string;
+      collectionId?: string;
+      documentId?: string;
+      document?: Document;
+    }) => {
+      const id = req.documentId || randomBytes(10).toString('hex');
+      const name = `${req.parent}/${req.collectionId}/${id}`;
+      const update = { name, fields: req.document?.fields ?? {} };
+      return kept(() => {
+        store.commit([{ update, currentDocument: { exists: false } }]);
+        return getOrThrow(name);
+      });
+    },
+    UpdateDocument: (req: Write & { document?: Document }) => {
       const { document = {}, updateMask, currentDocument } = req;
       return kept(() => {
         store.commit([{ update: document, updateMask, currentDocument }]);
         return getOrThrow(document.name ?? '');
       });
-    }),
-    DeleteDocument: unary((req: { name?: string; currentDocument?: Write['currentDocument'] }) =>
+    },
+    DeleteDocument: (req: { name?: string; currentDocument?: Write['currentDocument'] }) =>
       kept(() => {
         store.commit([{ delete: req.name ?? '', currentDocument: req.currentDocument }]);
         return {};
       }),
-    ),
-    BeginTransaction: unary((req: { options?: TransactionOptions }) => ({
+    BeginTransaction: (req: { options?: TransactionOptions }) => ({
       transaction: transactions.begin(req.options),
-    })),
-    Commit: unary((req: { writes?: Write[]; transaction?: string }) =>
+    }),
+    Commit: (req: { writes?: Write[]; transaction?: string }) =>
       commit(req.writes ?? [], req.transaction),
-    ),
-    Rollback: unary((req: { transaction?: string }) => {
+    Rollback: (req: { transaction?: string }) => {
       transactions.rollback(req.transaction ?? '');
       return {};
-    }),
-    BatchWrite: unary((req: { writes?: Write[] }) =>
+    },
+    BatchWrite: (req: { writes?: Write[] }) =>
       transactions.write(writeNames(req.writes ?? []), () =>
         kept(() => batchWrite(req.writes ?? [])),
       ),
-    ),
-    Write: writeHandler(side, kept),
+  };
+}
+
+/**
+ * Commits the writes of one message of a Write stream (gRPC, or WebChannel where web writes
+ * are taken), once no transaction holds a lock on their documents; gives the stream's answer.
+ */
+export function streamCommitter(side: WriteSide) {
+  const kept = keptBy(side.durability);
+  return async (writes: Write[]) => {
+    const { commitTime, results } = await side.transactions.write(writeNames(writes), () =>
+      kept(() => side.store.commitWrites(writes)),
+    );
+    return {
+      streamToken: randomBytes(8).toString('base64'),
+      writeResults: results.map(writeResult),
+      commitTime: toTimestamp(commitTime),
+    };
   };
 }
 
@@ -124,30 +132,23 @@ export function writeHandlers(side: WriteSide): UntypedServiceImplementation {
  * The Write stream. The first request opens the stream (a handshake); each later one commits
  * its writes, in order, each once no transaction holds a lock on its documents.
  */
-function writeHandler(
-  { store, transactions }: WriteSide,
-  kept: ReturnType<typeof keptBy>,
+export function writeStreamHandler(
+  side: WriteSide,
 ): handleBidiStreamingCall<{ writes?: Write[] }, object> {
+  const committed = streamCommitter(side);
   return (call) => {
-    const streamToken = () => randomBytes(8).toString('base64');
     let opened = false;
     let queue = Promise.resolve();
     /** After a failed commit the stream is over: later writes are not applied. */
     let failed = false;
     const commit = async (writes: Write[]) => {
-      const { commitTime, results } = await transactions.write(writeNames(writes), () =>
-        kept(() => store.commitWrites(writes)),
-      );
-      call.write({
-        streamToken: streamToken(),
-        writeResults: results.map(writeResult),
-        commitTime: toTimestamp(commitTime),
-      });
+      call.write(await committed(writes));
     };
     call.on('data', (request: { writes?: Write[] }) => {
       if (!opened) {
         opened = true;
-        call.write({ streamId: randomBytes(8).toString('hex'), streamToken: streamToken() });
+        const streamToken = randomBytes(8).toString('base64');
+        call.write({ streamId: randomBytes(8).toString('hex'), streamToken });
         if (!request.writes?.length) return;
       }
       const writes = request.writes ?? [];

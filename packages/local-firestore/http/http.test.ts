@@ -315,9 +315,14 @@ describe('crest images', () => {
   });
 });
 
-describe('aggregations over HTTP', () => {
-  const aggregate = (body: string, method = 'POST') =>
-    fetch(`${server.origin}/v1/${DATABASE}/documents:runAggregationQuery`, {
+const AGGREGATE = 'documents:runAggregationQuery';
+const WEB_WRITE = JSON.stringify({
+  writes: [{ update: { name: `${DATABASE}/documents/free/web`, fields: {} } }],
+});
+
+describe('the REST API', () => {
+  const aggregate = (body: string, method = 'POST', path = AGGREGATE) =>
+    fetch(`${server.origin}/v1/${DATABASE}/${path}`, {
       method,
       headers: { 'Content-Type': 'text/plain' },
       ...(method === 'POST' ? { body } : {}),
@@ -340,33 +345,59 @@ describe('aggregations over HTTP', () => {
     expect(first.result.aggregateFields.n.integerValue).toBe(String(expected));
   });
 
+  it('rolls back a transaction whose web commit it refuses, so its locks hold up no writer', async () => {
+    const call = async (verb: string, body: object) =>
+      (await (await aggregate(JSON.stringify(body), 'POST', `documents:${verb}`)).json()) as {
+        transaction?: string;
+        error?: { status: string };
+      };
+    const { transaction } = await call('beginTransaction', { options: { readWrite: {} } });
+    await call('batchGet', { documents: [`${DATABASE}/documents/locks/a`], transaction });
+    const writes = [{ update: { name: `${DATABASE}/documents/locks/a`, fields: {} } }];
+    expect((await call('commit', { transaction, writes })).error?.status).toBe('PERMISSION_DENIED');
+    // The transaction is over: committing it again is refused.
+    expect((await call('commit', { transaction })).error?.status).toBe('INVALID_ARGUMENT');
+  });
+
   it.each([
-    ['a body that is not JSON', '{', 'POST', 400, 'INVALID_ARGUMENT'],
+    ['a body that is not JSON', '{', 'POST', 400, 'INVALID_ARGUMENT', AGGREGATE],
     [
       'a field of the wrong type',
       '{"structuredAggregationQuery":7}',
       'POST',
       400,
       'INVALID_ARGUMENT',
+      AGGREGATE,
     ],
     [
       'a bad collection id',
       JSON.stringify({
-        structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: '__x__' }] } },
+        structuredAggregationQuery: {
+          structuredQuery: { from: [{ collectionId: '__x__' }] },
+          aggregations: [{ count: {} }],
+        },
       }),
       'POST',
       400,
       'INVALID_ARGUMENT',
+      AGGREGATE,
     ],
-    ['a transaction', '{"newTransaction":{}}', 'POST', 501, 'UNIMPLEMENTED'],
-    ['a GET', '', 'GET', 501, 'UNIMPLEMENTED'],
-  ])('refuses %s with a status and a readable error', async (_name, body, method, code, name) => {
-    const response = await aggregate(body, method);
-    expect(response.status).toBe(code);
-    const { error } = (await response.json()) as { error: { status: string; message: string } };
-    expect(error.status).toBe(name);
-    expect(error.message.length).toBeGreaterThan(5);
-    // The server goes on answering.
-    expect((await fetch(`${server.origin}/`)).status).toBe(200);
-  });
+    ['a GET', '', 'GET', 501, 'UNIMPLEMENTED', AGGREGATE],
+    ['a route it does not serve', '{}', 'POST', 501, 'UNIMPLEMENTED', 'documents:listen'],
+    ['a document GET', '', 'GET', 501, 'UNIMPLEMENTED', 'documents/free/x'],
+    ['a verb on a document', '{}', 'POST', 501, 'UNIMPLEMENTED', 'documents/free/x:commit'],
+    ['an unknown verb', '{}', 'POST', 501, 'UNIMPLEMENTED', 'documents:nope'],
+    ['a web write', WEB_WRITE, 'POST', 403, 'PERMISSION_DENIED', 'documents:commit'],
+  ])(
+    'refuses %s with a status and a readable error',
+    async (_name, body, method, code, name, path: string) => {
+      const response = await aggregate(body, method, path);
+      expect(response.status).toBe(code);
+      const { error } = (await response.json()) as { error: { status: string; message: string } };
+      expect(error.status).toBe(name);
+      expect(error.message.length).toBeGreaterThan(5);
+      // The server goes on answering.
+      expect((await fetch(`${server.origin}/`)).status).toBe(200);
+    },
+  );
 });

@@ -1,5 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { status } from '@grpc/grpc-js';
+
+import { FirestoreError } from '../model/errors';
+
 // Plain HTTP helpers: CORS for the web app's origin, bounded request bodies, short replies.
 
 /** Bodies above this size are refused with 413. */
@@ -34,9 +38,11 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
 /** A reply's body with its content type; a plain string is sent as UTF-8 text. */
 export type ReplyBody = string | { readonly type: string; readonly text: string };
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** A JSON reply body. */
 export function jsonBody(value: unknown): ReplyBody {
-  return { type: 'application/json; charset=utf-8', text: JSON.stringify(value) };
+  return { type: JSON_TYPE, text: JSON.stringify(value) };
 }
 
 export function reply(
@@ -104,3 +110,11 @@ export function readBody(req: IncomingMessage): Promise<string> {
     req.on('error', reject);
   });
 }
+
+/** A web write refused (WebChannel or REST), as the app's security rules refuse it in production. */
+export const webWriteRefused = () =>
+  new FirestoreError(
+    status.PERMISSION_DENIED,
+    'The local Firestore does not accept writes from web clients; write through its gRPC ' +
+      'side, or start it with --accept-web-writes.',
+  );

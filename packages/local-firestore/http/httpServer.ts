@@ -1,12 +1,13 @@
 import http from 'node:http';
 
 import { httpHandler } from './routes';
+import type { RequestCounter } from './requestCounter';
 import { CRESTS_DIR } from '../seed/seedFile';
 import { loadCrests } from './staticFiles';
-import type { DocumentStore } from '../store/store';
+import type { RestService } from './restRoutes';
 import type { ChannelServer } from './webchannel/channelServer';
 
-// The HTTP/1.1 server behind the front door: WebChannel, aggregations, crest images and the privacy notice,
+// The HTTP/1.1 server behind the front door: WebChannel, REST calls, crest images and the privacy notice,
 // with the time limits of a connection and answers to requests Node's parser gives up on.
 
 export interface ConnectionTimeouts {
@@ -26,21 +27,21 @@ const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface HttpSide {
   readonly channels: ChannelServer;
-  readonly store: DocumentStore;
+  readonly rest: RestService;
   /** How often each path was requested. */
-  readonly counts: Map<string, number>;
+  readonly counts: RequestCounter;
   readonly timeouts: ConnectionTimeouts;
 }
 
 /** An HTTP/1.1 server that takes its connections from the front door, not from a listen(). */
-export function createHttpServer({ channels, store, counts, timeouts }: HttpSide): http.Server {
+export function createHttpServer({ channels, rest, counts, timeouts }: HttpSide): http.Server {
   const httpServer = http.createServer(
     {
       headersTimeout: timeouts.headersMs,
       requestTimeout: Math.max(timeouts.headersMs, REQUEST_TIMEOUT_MS),
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
     },
-    httpHandler({ channels, store, crests: loadCrests(CRESTS_DIR), counts }),
+    httpHandler({ channels, rest, crests: loadCrests(CRESTS_DIR), counts }),
   );
   httpServer.timeout = timeouts.idleMs;
   httpServer.on('clientError', (error: NodeJS.ErrnoException, socket) => {

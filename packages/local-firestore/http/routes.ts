@@ -3,28 +3,26 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { preflight, reply, requestUrl } from './http';
 import { isLoopbackHost } from './loopback';
 import { PRIVACY_PAGE_PATH, servePrivacyPage } from './privacyPage';
-import { REST_AGGREGATION, serveAggregation } from './restReads';
+import type { RequestCounter } from './requestCounter';
+import { isRestPath, serveRest, type RestService } from './restRoutes';
 import { serveFile, type StaticFile } from './staticFiles';
-import type { DocumentStore } from '../store/store';
 import type { ChannelServer } from './webchannel/channelServer';
 
-// The HTTP/1.1 side: WebChannel, the aggregations the browser SDK POSTs, crest images, the privacy notice and a health page. Whatever a request holds,
+// The HTTP/1.1 side: WebChannel, the REST calls the browser SDK POSTs, crest images, the privacy notice and a health page. Whatever a request holds,
 // it gets an answer and the server goes on: nothing here may throw out to Node.
 
 const CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
-/** Distinct paths counted at most; requests for others are answered but not counted. */
-const MAX_COUNTED_PATHS = 10_000;
 
 export interface HttpRoutes {
   readonly channels: ChannelServer;
-  readonly store: DocumentStore;
+  readonly rest: RestService;
   readonly crests: ReadonlyMap<string, StaticFile>;
   /** How often each path was requested. */
-  readonly counts: Map<string, number>;
+  readonly counts: RequestCounter;
 }
 
 export function httpHandler(routes: HttpRoutes) {
-  const { channels, store, crests, counts } = routes;
+  const { channels, rest, crests, counts } = routes;
   const route = (req: IncomingMessage, res: ServerResponse) => {
     if (!isLoopbackHost(req.headers.host)) {
       reply(req, res, 421, 'The local Firestore answers only requests to a loopback host\n');
@@ -36,13 +34,11 @@ export function httpHandler(routes: HttpRoutes) {
       return;
     }
     const path = url.pathname;
-    if (counts.has(path) || counts.size < MAX_COUNTED_PATHS)
-      counts.set(path, (counts.get(path) ?? 0) + 1);
+    counts.count(path);
     const channel = CHANNEL.exec(path);
     const crest = crests.get(path);
-    const aggregation = REST_AGGREGATION.exec(path);
     if (req.method === 'OPTIONS') preflight(req, res);
-    else if (aggregation) void serveAggregation(store, req, res, aggregation[1] as string);
+    else if (isRestPath(path)) void serveRest(rest, req, res, path);
     else if (channel) {
       channels
         .handle(req, res, url, channel[1] as 'Listen' | 'Write')

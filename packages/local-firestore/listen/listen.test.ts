@@ -55,6 +55,19 @@ it('keeps filtered, ordered and windowed listeners equal to their query through 
   }
 });
 
+it('counts the listen targets open at once, down again as listeners stop', async () => {
+  const { db, server } = rig;
+  const count = server.store.listenTargets;
+  await eventually(() => expect(count.live).toBe(0));
+  count.resetMost();
+  const col = db.collection('counted');
+  const stops = [1, 2, 3].map((n) => col.limit(n).onSnapshot(() => {}));
+  await eventually(() => expect(count.live).toBe(3));
+  stops.forEach((stop) => stop());
+  await eventually(() => expect(count.live).toBe(0));
+  expect(count.most).toBe(3);
+});
+
 describe('a raw Listen stream', () => {
   const Listen = makeGenericClientConstructor(
     { Listen: firestoreDefinition().Listen! },

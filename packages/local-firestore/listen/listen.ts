@@ -1,6 +1,6 @@
 import { asFirestoreError, invalidArgument } from '../model/errors';
 import { checkDocumentName, collectionOf } from '../model/paths';
-import { prepare, queryCollection } from '../query/query';
+import { listenedCollections, prepare } from '../query/query';
 import { updateSorted, type QueryState } from './sortedResult';
 import type { CommitEvent, DocumentChange, DocumentStore } from '../store/store';
 import { fromTimestamp, toTimestamp } from '../model/time';
@@ -31,8 +31,8 @@ function resumeTime(store: DocumentStore, token: string | undefined): number | n
 interface ActiveTarget {
   readonly id: number;
   readonly definition: Target;
-  /** Full path of the collection a query target reads. */
-  readonly collection: string | null;
+  /** Whether a query target reads a collection (given by its full path): one, or a group. */
+  readonly reads: ((collectionPath: string) => boolean) | null;
   readonly query: QueryState | null;
   /** Documents the client holds for this target, with their update times in ms. */
   readonly known: Map<string, number>;
@@ -58,6 +58,7 @@ export class ListenStream {
 
   close(): void {
     this.unsubscribe();
+    this.store.listenTargets.closed(this.targets.size);
     this.targets.clear();
   }
 
@@ -66,7 +67,7 @@ export class ListenStream {
     if (request.addTarget) {
       this.addTarget(request.addTarget);
     } else if (request.removeTarget !== undefined) {
-      this.targets.delete(request.removeTarget);
+      if (this.targets.delete(request.removeTarget)) this.store.listenTargets.closed(1);
       this.send({
         targetChange: { targetChangeType: 'REMOVE', targetIds: [request.removeTarget] },
       });
@@ -98,6 +99,7 @@ export class ListenStream {
       return;
     }
     this.targets.set(id, target);
+    this.store.listenTargets.opened();
     this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
     const since = resumeTime(this.store, definition.resumeToken);
     const resumed = definition.resumeToken !== undefined || definition.readTime !== undefined;
@@ -126,19 +128,23 @@ export class ListenStream {
   private newTarget(id: number, definition: Target): ActiveTarget {
     if (definition.query) {
       const structured = definition.query.structuredQuery ?? {};
-      const collection = queryCollection(definition.query.parent ?? '', structured);
+      const reads = listenedCollections(definition.query.parent ?? '', structured);
       const prepared = prepare(structured);
-      const sorted = this.store
-        .listCollection(collection)
+      const sorted = this.collectionsOf(reads)
+        .flatMap((path) => this.store.listCollection(path))
         .filter((doc) => prepared.includes(doc))
         .sort(prepared.compare);
-      return { id, definition, collection, query: { prepared, sorted }, known: new Map() };
+      return { id, definition, reads, query: { prepared, sorted }, known: new Map() };
     }
     if (definition.documents) {
       (definition.documents.documents ?? []).forEach(checkDocumentName);
-      return { id, definition, collection: null, query: null, known: new Map() };
+      return { id, definition, reads: null, query: null, known: new Map() };
     }
     throw invalidArgument('A target must be a query or a list of documents');
+  }
+
+  private collectionsOf(reads: (collectionPath: string) => boolean): string[] {
+    return this.store.collectionPaths().filter(reads);
   }
 
   private result(target: ActiveTarget): Document[] {
@@ -157,8 +163,9 @@ export class ListenStream {
       }
     }
     const readTime = toTimestamp(this.readTime());
-    const candidates = target.collection
-      ? this.store.listCollection(target.collection)
+    const { reads } = target;
+    const candidates = reads
+      ? this.collectionsOf(reads).flatMap((path) => this.store.listCollection(path))
       : (target.definition.documents?.documents ?? [])
           .map((n) => this.store.get(n))
           .filter((d) => d !== null);
@@ -168,8 +175,8 @@ export class ListenStream {
         this.send({ documentRemove: { document: name, removedTargetIds: [target.id], readTime } });
       }
     }
-    const deleted = target.collection
-      ? this.store.deletedSince(target.collection, since)
+    const deleted = reads
+      ? this.collectionsOf(reads).flatMap((path) => this.store.deletedSince(path, since))
       : (target.definition.documents?.documents ?? []).filter(
           (n) =>
             this.store.get(n) === null &&
@@ -220,8 +227,8 @@ export class ListenStream {
     let changed = false;
     for (const target of this.targets.values()) {
       const changes = event.changes.filter((c) =>
-        target.collection
-          ? collectionOf(c.name) === target.collection
+        target.reads
+          ? target.reads(collectionOf(c.name))
           : (target.definition.documents?.documents ?? []).includes(c.name),
       );
       if (changes.length === 0) continue;
@@ -231,6 +238,7 @@ export class ListenStream {
       } catch (error) {
         // A target that can no longer be evaluated is removed with its cause.
         this.targets.delete(target.id);
+        this.store.listenTargets.closed(1);
         const { code, message } = asFirestoreError(error);
         this.send({
           targetChange: {

@@ -16,6 +16,13 @@ const root = protobuf.Root.fromJSON(
   ) as protobuf.INamespace,
 );
 
+// The firebase SDKs commit a `verify` write (field 5 of Write) for each document a transaction
+// read without writing; the admin SDK's descriptor leaves that field out, so it is added here.
+const write = root.lookupType('google.firestore.v1.Write');
+const verify = new protobuf.Field('verify', 5, 'string');
+write.add(verify);
+write.oneofs!.operation!.add(verify);
+
 export const firestoreService = root.lookupService('google.firestore.v1.Firestore');
 
 const objectOptions: protobuf.IConversionOptions = {
@@ -27,6 +34,13 @@ const objectOptions: protobuf.IConversionOptions = {
 /** A message type of the Firestore v1 API, e.g. "ListenRequest" or "google.protobuf.Empty". */
 export function messageType(name: string): protobuf.Type {
   return root.lookupType(name.includes('.') ? name : `google.firestore.v1.${name}`);
+}
+
+/** The request and response types of a call of the Firestore service, e.g. "Commit". */
+export function callTypes(method: string): { request: protobuf.Type; response: protobuf.Type } {
+  const call = firestoreService.methods[method]!;
+  call.resolve();
+  return { request: call.resolvedRequestType!, response: call.resolvedResponseType! };
 }
 
 /** Decodes binary protobuf into the plain-object form. */

@@ -38,6 +38,8 @@ export interface Precondition {
 export interface Write {
   update?: Document;
   delete?: string;
+  /** Checks `currentDocument` and writes nothing (what a transaction read but did not write). */
+  verify?: string;
   updateMask?: { fieldPaths?: string[] };
   updateTransforms?: FieldTransform[];
   currentDocument?: Precondition;

@@ -13,18 +13,27 @@ const isInt64 = (x: unknown) =>
   (typeof x === 'string' && /^-?\d{1,20}$/.test(x)) || Number.isSafeInteger(x);
 const isBase64 = (x: unknown) => typeof x === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(x);
 
+/** The first key of `x` outside `known` (a key a flipped byte misspelt), or null. */
+function unknownKey(x: Json, known: readonly string[]): string | null {
+  return Object.keys(x).find((key) => !known.includes(key)) ?? null;
+}
+const unknownFault = (x: Json, known: readonly string[]) => {
+  const key = unknownKey(x, known);
+  return key === null ? null : `unknown key ${JSON.stringify(key)}`;
+};
+
 function timestampFault(ts: unknown): string | null {
   if (!isObject(ts)) return 'a timestamp must be an object';
   if (ts.seconds !== undefined && !isInt64(ts.seconds))
     return "a timestamp's seconds must be an integer";
   if (ts.nanos !== undefined && !Number.isInteger(ts.nanos))
     return "a timestamp's nanos must be an integer";
-  return null;
+  return unknownFault(ts, ['seconds', 'nanos']);
 }
 
 const geoPointFault = (x: unknown) =>
   isObject(x) && [x.latitude, x.longitude].every((n) => n === undefined || typeof n === 'number')
-    ? null
+    ? unknownFault(x, ['latitude', 'longitude'])
     : 'a geo point must have a numeric latitude and longitude';
 
 /** Per kind: why its member is wrong, or null. Arrays and maps are looked into apart. */
@@ -40,11 +49,11 @@ const KIND_FAULT = {
   geoPointValue: geoPointFault,
   arrayValue: (x: unknown) =>
     isObject(x) && (x.values === undefined || Array.isArray(x.values))
-      ? null
+      ? unknownFault(x, ['values'])
       : 'an array value must hold a list of values',
   mapValue: (x: unknown) =>
     isObject(x) && (x.fields === undefined || isObject(x.fields))
-      ? null
+      ? unknownFault(x, ['fields'])
       : 'a map value must hold an object of fields',
 } as const;
 const KINDS = Object.keys(KIND_FAULT) as (keyof typeof KIND_FAULT)[];
@@ -57,6 +66,8 @@ function checkStoredValue(value: unknown, path: string): void {
   if (kinds.length !== 1) {
     throw bad(kinds.length === 0 ? 'a value must have a type' : 'a value must have one type');
   }
+  const stray = unknownFault(value, kinds);
+  if (stray !== null) throw bad(stray);
   const kind = kinds[0] as (typeof KINDS)[number];
   const member = value[kind];
   const fault = KIND_FAULT[kind](member);
@@ -76,10 +87,14 @@ function checkStoredFields(fields: unknown, at: string): void {
   }
 }
 
+const DOCUMENT_KEYS = ['name', 'fields', 'createTime', 'updateTime'] as const;
+
 /** Throws, saying what is wrong, when `document` read from a file is not a document. */
 export function checkStoredDocument(document: unknown): asserts document is Document {
   if (!isObject(document)) throw new Error('a document must be an object');
   if (typeof document.name !== 'string') throw new Error('a document must have a name (a text)');
+  const stray = unknownFault(document, DOCUMENT_KEYS);
+  if (stray !== null) throw new Error(`document ${JSON.stringify(document.name)}: ${stray}`);
   for (const key of ['createTime', 'updateTime'] as const) {
     const fault = document[key] === undefined ? null : timestampFault(document[key]);
     if (fault !== null) throw new Error(`${key}: ${fault}`);

@@ -25,19 +25,18 @@ function checkSource(parent: string, query: StructuredQuery): Source {
   return source;
 }
 
-/** Checks a query over one collection and gives that collection's path (listeners). */
-export function queryCollection(parent: string, query: StructuredQuery): string {
-  const source = checkSource(parent, query);
-  if (source.allDescendants) {
-    throw new FirestoreError(status.UNIMPLEMENTED, 'Collection group listeners are not supported');
-  }
+/** Checks a query a listener follows and tells which collections it reads. */
+export function listenedCollections(
+  parent: string,
+  query: StructuredQuery,
+): (path: string) => boolean {
   if (query.findNearest) {
     throw new FirestoreError(
       status.UNIMPLEMENTED,
       'Vector query (findNearest) listeners are not supported',
     );
   }
-  return `${parent}/${source.collectionId}`;
+  return queryCollections(parent, query);
 }
 
 /**
@@ -253,6 +252,10 @@ export function prepare(query: StructuredQuery): PreparedQuery {
     if (path !== '__name__') fieldPathSegments(path);
   }
   checkLists(query.where);
+  checkOrderAfterKey(query, order);
+  checkKeyEquality(query.where);
+  if (offset < 0) throw invalidArgument('offset is negative');
+  if (limit !== undefined && limit < 0) throw invalidArgument('limit is negative');
   checkCursor(query, startAt);
   checkCursor(query, endAt);
   return {
@@ -279,6 +282,36 @@ export function prepare(query: StructuredQuery): PreparedQuery {
 function checkCursor(query: StructuredQuery, cursor: Cursor | undefined): void {
   if ((cursor?.values?.length ?? 0) > (query.orderBy?.length ?? 0)) {
     throw invalidArgument('Cursor has too many values.');
+  }
+}
+
+/** The document name orders last: an explicit order by it may not be followed by another. */
+function checkOrderAfterKey(query: StructuredQuery, order: readonly Order[]): void {
+  const key = (query.orderBy ?? []).findIndex((o) => o.field?.fieldPath === '__name__');
+  if (key !== -1 && key < order.length - 1) {
+    throw invalidArgument('order by clause cannot contain more fields after the key');
+  }
+}
+
+/** The equality filters of a filter's AND branches (an OR's are its own). */
+function conjunctionEqualities(filter: Filter | undefined): string[] {
+  if (filter?.fieldFilter?.op === 'EQUAL') return [filter.fieldFilter.field?.fieldPath ?? ''];
+  if (filter?.compositeFilter?.op !== 'AND') return [];
+  return (filter.compositeFilter.filters ?? []).flatMap(conjunctionEqualities);
+}
+
+/** An equality on the document name beside inequalities on other fields only is refused. */
+function checkKeyEquality(where: Filter | undefined): void {
+  const inequalities = inequalityFields(where);
+  if (
+    inequalities.length > 0 &&
+    !inequalities.includes('__name__') &&
+    conjunctionEqualities(where).includes('__name__')
+  ) {
+    throw invalidArgument(
+      'Equality on key is not allowed if there are other inequality fields and key does not ' +
+        'appear in inequalities.',
+    );
   }
 }
 

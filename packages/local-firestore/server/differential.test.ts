@@ -7,6 +7,8 @@ import {
 } from '../../../testing/officialEmulator';
 import { rawFirestore, type RawFirestore } from '../testing/childServer';
 import { differentialCases, type Raw } from '../testing/differentialCases';
+import { requestCases } from '../testing/differentialRequests';
+import { restFirestore } from '../testing/restClient';
 import { startLocalFirestore, type LocalFirestore } from './server';
 
 // The same calls of the Node client against the local Firestore and the official emulator:
@@ -28,7 +30,8 @@ describeWhereEmulator('the local Firestore answers as the official emulator does
 
   beforeAll(async () => {
     [local, official] = await Promise.all([
-      startLocalFirestore({ port: 0, projectId: PROJECT }),
+      // REST commits are web writes, which the official emulator takes without rules.
+      startLocalFirestore({ port: 0, projectId: PROJECT, acceptWebWrites: true }),
       startOfficialEmulator({ projectId: PROJECT }),
     ]);
     const client = (host: string) => new Firestore({ projectId: PROJECT, host, ssl: false });
@@ -46,12 +49,12 @@ describeWhereEmulator('the local Firestore answers as the official emulator does
     officialRaw?.close();
   });
 
-  it.each(differentialCases.map((c, i) => [c.name, c, i] as const))(
+  it.each([...differentialCases, ...requestCases].map((c, i) => [c.name, c, i] as const))(
     '%s',
     async (_name, { run }, i) => {
       const [expected, actual] = await Promise.all([
-        outcome(() => run(officialDb, `c${i}`, raw(officialRaw))),
-        outcome(() => run(localDb, `c${i}`, raw(localRaw))),
+        outcome(() => run(officialDb, `c${i}`, raw(officialRaw, official.address))),
+        outcome(() => run(localDb, `c${i}`, raw(localRaw, local.address))),
       ]);
       expect(actual).toEqual(expected);
     },
@@ -59,8 +62,9 @@ describeWhereEmulator('the local Firestore answers as the official emulator does
 });
 
 const DATABASE = `projects/${PROJECT}/databases/(default)`;
-const raw = (rpc: RawFirestore): Raw => ({
+const raw = (rpc: RawFirestore, address: string): Raw => ({
   rpc,
+  rest: restFirestore(address),
   database: DATABASE,
   root: `${DATABASE}/documents`,
 });

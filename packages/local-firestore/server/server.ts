@@ -4,9 +4,14 @@ import type net from 'node:net';
 import { parseOrigin } from '../../shared/origin';
 import { createFrontDoor } from './frontDoor';
 import { createGrpcServer, type GrpcServer } from '../grpc/grpcServer';
+import { firestoreCalls, streamsResponses } from '../grpc/grpcService';
+import { streamCommitter } from '../grpc/grpcWrites';
+import { invoke } from '../grpc/grpcCalls';
 import { createHttpServer, type ConnectionTimeouts } from '../http/httpServer';
 import { LISTEN_HOSTS } from '../http/loopback';
-import type { DataFileObserver, DataFileWriter, Durability } from '../persistence/persistence';
+import { RequestCounter } from '../http/requestCounter';
+import type { DataFileObserver } from '../persistence/dataFileObserver';
+import type { DataFileWriter, Durability } from '../persistence/persistence';
 import { loadStartingData, readSavedDocuments } from './startingData';
 import { DocumentStore } from '../store/store';
 import { TransactionManager } from '../store/transactions';
@@ -42,6 +47,12 @@ export interface LocalFirestoreOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Limits on WebChannel sessions (tests lower them). */
   sessionLimits?: Partial<SessionLimits>;
+  /**
+   * Take writes from web clients (WebChannel's Write stream, REST commits), as the browser
+   * SDK's own test suites need; by default they are refused with PERMISSION_DENIED, as the
+   * app's security rules refuse them in production.
+   */
+  acceptWebWrites?: boolean;
 }
 
 export interface LocalFirestore {
@@ -53,7 +64,10 @@ export interface LocalFirestore {
   readonly origin: string;
   readonly projectId: string;
   readonly store: DocumentStore;
-  /** How often each URL path was requested over HTTP/1.1 (crest images, channel paths). */
+  /**
+   * How often each URL path was requested over HTTP/1.1 (crest images, channel paths); paths
+   * over 1,024 characters, and new ones past 10,000 paths or 1 MiB of them, are not counted.
+   */
   requestCounts(): ReadonlyMap<string, number>;
   resetRequestCounts(): void;
   /** Number of open WebChannel sessions. */
@@ -129,17 +143,23 @@ export async function startLocalFirestore(
   // Read before anything listens, so a bad file leaves nothing running.
   const saved = readSavedDocuments(options.dataFile);
   const store = new DocumentStore();
-  const channels = new ChannelServer(store, { ...SESSION_LIMITS, ...options.sessionLimits });
-  const counts = new Map<string, number>();
-  const httpServer = createHttpServer({ channels, store, counts, timeouts });
   const transactions = new TransactionManager();
   let running: Running | undefined;
-  const grpc = createGrpcServer({
-    store,
-    transactions,
-    durability: durabilityOf(() => running?.dataFile),
-    idleMs: timeouts.idleMs,
-  });
+  const side = { store, transactions, durability: durabilityOf(() => running?.dataFile) };
+  const acceptsWebWrites = options.acceptWebWrites === true;
+  const channels = new ChannelServer(
+    { store, webWrites: acceptsWebWrites ? streamCommitter(side) : undefined },
+    { ...SESSION_LIMITS, ...options.sessionLimits },
+  );
+  const counts = new RequestCounter();
+  const calls = firestoreCalls(side);
+  const rest = {
+    call: (method: string, request: object) => invoke(calls[method]!, request),
+    streams: streamsResponses,
+    acceptsWebWrites,
+  };
+  const httpServer = createHttpServer({ channels, rest, counts, timeouts });
+  const grpc = createGrpcServer({ ...side, idleMs: timeouts.idleMs });
   const sockets = new Set<net.Socket>();
   const frontDoor = createFrontDoor(
     { http1: (s) => httpServer.emit('connection', s), http2: (s) => grpc.inject(s) },
@@ -174,8 +194,8 @@ export async function startLocalFirestore(
     origin,
     projectId,
     store,
-    requestCounts: () => new Map(counts),
-    resetRequestCounts: () => counts.clear(),
+    requestCounts: () => counts.snapshot(),
+    resetRequestCounts: () => counts.reset(),
     channelSessions: () => channels.sessionCount,
     dropChannelSessions: () => channels.dropSessions(),
     stop,

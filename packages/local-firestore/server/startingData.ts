@@ -1,5 +1,6 @@
 import { readDataFile, type SavedFile } from '../persistence/dataFileRead';
-import { DataFileWriter, type DataFileObserver } from '../persistence/persistence';
+import type { DataFileObserver } from '../persistence/dataFileObserver';
+import { DataFileWriter } from '../persistence/persistence';
 import { DEFAULT_SEED, loadSeed } from '../seed/seedFile';
 import type { DocumentStore } from '../store/store';
 
@@ -40,5 +41,9 @@ export function loadStartingData(
     const docs = loadSeed(path, { root: placement.root, origin: placement.crestOrigin });
     store.commit(docs.map((doc) => ({ update: doc })));
   }
-  return data.dataFile ? new DataFileWriter(data.dataFile, store, data.saved, data.observer) : null;
+  if (!data.dataFile) return null;
+  const writer = new DataFileWriter(data.dataFile, store, data.saved, data.observer);
+  // Said once the writer has cut it off the file.
+  if (data.saved?.cutOff) console.warn(data.saved.cutOff);
+  return writer;
 }

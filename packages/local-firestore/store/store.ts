@@ -4,7 +4,7 @@ import { status } from '@grpc/grpc-js';
 
 import { FirestoreError, invalidArgument } from '../model/errors';
 import { checkDocumentName, collectionOf } from '../model/paths';
-import { evaluate, queryCollections } from '../query/query';
+import { queryCollections } from '../query/query';
 import { fromTimestamp, toTimestamp } from '../model/time';
 import { compareReferences } from '../model/values';
 import type { Document, StructuredQuery, Timestamp, Value, Write } from '../model/types';
@@ -48,6 +48,26 @@ export function writeResult(result: WriteResult): {
     : { updateTime: toTimestamp(result.updateTime), transformResults };
 }
 
+/** A count of open listen targets with its high-water mark, which a test may start anew. */
+export class TargetCount {
+  live = 0;
+  most = 0;
+
+  opened(): void {
+    this.live++;
+    this.most = Math.max(this.most, this.live);
+  }
+
+  closed(count: number): void {
+    this.live -= count;
+  }
+
+  /** Starts the high-water mark again from the targets open now. */
+  resetMost(): void {
+    this.most = this.live;
+  }
+}
+
 /** How far back reads at a past time can go: an hour, and at most this many old versions. */
 const HISTORY = { ms: 60 * 60_000, versions: 10_000 };
 
@@ -59,6 +79,8 @@ export class DocumentStore {
    * Firestore would bill as reads. The benchmark counts it per page open.
    */
   documentsSent = 0;
+  /** The Listen streams' targets (live queries) open now, and the most open at once. */
+  readonly listenTargets = new TargetCount();
   private readonly collections = new Map<string, Map<string, Document>>();
   /** Per collection: deleted document names with their deletion times. */
   private readonly tombstones = new Map<string, Map<string, number>>();
@@ -66,8 +88,8 @@ export class DocumentStore {
   private lastTime = 0;
   /** Earlier versions, oldest first, for reads at a past time (bounded: see HISTORY). */
   private readonly history: { time: number; name: string; before: Document | null }[] = [];
-  /** The earliest time the history can go back to. */
-  private historyFrom = 0;
+  /** The earliest time the history can go back to: nothing before the store began is kept. */
+  private historyFrom = Date.now();
 
   /** The current read time in ms: never earlier than the last commit, never going back. */
   now(): number {
@@ -90,13 +112,14 @@ export class DocumentStore {
     return [...(this.collections.get(collectionPath)?.values() ?? [])];
   }
 
-  query(parent: string, query: StructuredQuery, readTime?: number): Document[] {
+  /** The documents of the collections a query reads, now or at `readTime` (ms), unsorted. */
+  candidates(parent: string, query: StructuredQuery, readTime?: number): Document[] {
     const reads = queryCollections(parent, query);
-    const paths = typeof reads === 'string' ? [reads] : this.collectionPaths().filter(reads);
-    const docs = paths.flatMap((path) =>
-      readTime === undefined ? this.listCollection(path) : this.collectionAt(path, readTime),
-    );
-    return evaluate(query, docs);
+    return this.collectionPaths()
+      .filter(reads)
+      .flatMap((path) =>
+        readTime === undefined ? this.listCollection(path) : this.collectionAt(path, readTime),
+      );
   }
 
   /** Every collection that holds or held a document. */
@@ -168,13 +191,17 @@ export class DocumentStore {
     return [...docs.values()];
   }
 
-  private checkReadTime(readTime: number): void {
+  /** Refuses a read time older than the kept history or later than now, as Cloud Firestore does. */
+  checkReadTime(readTime: number): void {
     if (readTime < this.historyFrom) {
       throw new FirestoreError(
         status.FAILED_PRECONDITION,
-        `The read time is older than the ${HISTORY.ms / 60_000} minutes or ${HISTORY.versions} ` +
-          'versions of history the local Firestore keeps',
+        `The requested 'read_time' is too old. The local Firestore keeps ` +
+          `${HISTORY.ms / 60_000} minutes or ${HISTORY.versions} versions of history, since its start.`,
       );
+    }
+    if (readTime > this.now()) {
+      throw invalidArgument("The requested 'read_time' cannot be in the future.");
     }
   }
 
@@ -211,15 +238,17 @@ export class DocumentStore {
     const commitTime = Math.max(Date.now(), this.lastTime + 1);
     const after = new Map<string, Document | null>();
     const outcomes: WriteOutcome[] = [];
+    const sequence = new CommitSequence();
     for (const write of writes) {
       const name = nameOf(write);
+      sequence.check(name, write);
       const current = after.has(name) ? (after.get(name) ?? null) : this.get(name);
       const outcome = applyWrite(
         write,
         { name, current, writtenInThisCommit: after.has(name) },
         commitTime,
       );
-      after.set(name, outcome.document);
+      if (write.verify === undefined) after.set(name, outcome.document);
       outcomes.push(outcome);
     }
     this.lastTime = commitTime;
@@ -234,10 +263,14 @@ export class DocumentStore {
       const event: CommitEvent = { commitTime, names: [...after.keys()], changes };
       for (const listener of [...this.listeners]) listener(event);
     }
-    const results = outcomes.map((o, i) => ({
-      ...(writes[i]?.delete === undefined ? { updateTime: commitTime } : {}),
-      transformResults: o.results,
-    }));
+    // As Cloud Firestore answers: a write of a document the commit leaves deleted has no
+    // update time (a delete, or a set then a delete); a verify has the version it found.
+    const results = outcomes.map((o, i) => {
+      const write = writes[i]!;
+      const exists = write.verify !== undefined || after.get(nameOf(write)) !== null;
+      const updateTime = o.updateTime ?? commitTime;
+      return { ...(exists ? { updateTime } : {}), transformResults: o.results };
+    });
     return { commitTime, results };
   }
 
@@ -276,11 +309,43 @@ export class DocumentStore {
 
 /** The documents a list of writes names (a malformed write names none). */
 export function writeNames(writes: readonly Write[]): string[] {
-  return writes.flatMap((w) => w.delete ?? w.update?.name ?? w.transform?.document ?? []);
+  return writes.flatMap(
+    (w) => w.delete ?? w.update?.name ?? w.transform?.document ?? w.verify ?? [],
+  );
 }
 
 function nameOf(write: Write): string {
-  const name = write.delete ?? write.update?.name ?? write.transform?.document;
+  const name = write.delete ?? write.update?.name ?? write.transform?.document ?? write.verify;
   if (name === undefined) throw invalidArgument('A write must update or delete a document');
   return name;
+}
+
+/**
+ * The orders of writes to one document that Cloud Firestore refuses in one commit: a delete
+ * and then an update (a write with an exists precondition), and a verify beside a write.
+ */
+class CommitSequence {
+  private readonly seen = new Map<string, 'deleted' | 'verified' | 'written'>();
+
+  check(name: string, write: Write): void {
+    const before = this.seen.get(name);
+    if (write.verify !== undefined) {
+      if (before === 'written' || before === 'deleted') {
+        throw invalidArgument(
+          'the same document cannot be written and then verified in a single request',
+        );
+      }
+      this.seen.set(name, 'verified');
+      return;
+    }
+    if (before === 'verified') {
+      throw invalidArgument(
+        'the same document cannot be verified and then written in a single request',
+      );
+    }
+    if (before === 'deleted' && write.delete === undefined && write.currentDocument?.exists) {
+      throw invalidArgument('Cannot delete then update an entity in the same request.');
+    }
+    this.seen.set(name, write.delete !== undefined ? 'deleted' : 'written');
+  }
 }

@@ -163,6 +163,53 @@ describe('refused writes', () => {
     expect((await commit([write]))?.code).toBe(status.INVALID_ARGUMENT);
   });
 
+  describe('verify writes and the orders one commit may not hold', () => {
+    const name = `${ROOT}/refused/verified`;
+    const other = `${ROOT}/refused/other`;
+    beforeAll(() => rig.server.store.commit([{ update: { name, fields: {} } }]));
+
+    it.each<[string, object[], number]>([
+      ['a verify without a precondition', [{ verify: name }], status.INVALID_ARGUMENT],
+      [
+        'a verify of a missing document that must exist',
+        [{ verify: `${ROOT}/refused/none`, currentDocument: { exists: true } }],
+        status.NOT_FOUND,
+      ],
+      [
+        'a verify and then a write of one document',
+        [{ verify: name, currentDocument: { exists: true } }, { update: { name, fields: {} } }],
+        status.INVALID_ARGUMENT,
+      ],
+      [
+        'a write and then a verify of one document',
+        [{ update: { name, fields: {} } }, { verify: name, currentDocument: { exists: true } }],
+        status.INVALID_ARGUMENT,
+      ],
+      [
+        'a delete and then an update of one document',
+        [{ delete: name }, { update: { name, fields: {} }, currentDocument: { exists: true } }],
+        status.INVALID_ARGUMENT,
+      ],
+    ])('refuses %s and stores nothing', async (_case, writes, code) => {
+      const before = rig.server.store.get(name);
+      const error = await commit([{ update: { name: other, fields: {} } }, ...writes]);
+      expect(error?.code).toBe(code);
+      expect(rig.server.store.get(name)).toBe(before);
+      expect(rig.server.store.get(other)).toBeNull();
+    });
+
+    it('takes a verify that holds and writes nothing for it', async () => {
+      const before = rig.server.store.get(name);
+      const error = await commit([
+        { verify: name, currentDocument: { exists: true } },
+        { update: { name: other, fields: {} } },
+      ]);
+      expect(error).toBeNull();
+      expect(rig.server.store.get(name)).toBe(before);
+      expect(rig.server.store.get(other)).not.toBeNull();
+    });
+  });
+
   it('refuses a reserved name in a transform path, and stores nothing', async () => {
     const write = {
       ...setWith('transformed', { a: { integerValue: '1' } }),

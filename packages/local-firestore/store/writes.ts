@@ -15,6 +15,8 @@ export interface WriteOutcome {
   /** The document after the write; null when it deleted it. */
   readonly document: Document | null;
   readonly results: readonly Value[];
+  /** A verify's result: the update time of the document it found (ms), not the commit's. */
+  readonly updateTime?: number;
 }
 
 /** The document a write names, as the commit's earlier writes left it. */
@@ -29,6 +31,14 @@ export interface WriteTarget {
 export function applyWrite(write: Write, target: WriteTarget, commitTimeMs: number): WriteOutcome {
   const { name, current } = target;
   checkPrecondition(write, target);
+  if (write.verify !== undefined) {
+    if (write.update || write.transform || write.delete !== undefined) {
+      throw invalidArgument('A write must either update, delete or verify a document');
+    }
+    if (!write.currentDocument) throw invalidArgument('a verify must contain a precondition');
+    const updateTime = current ? fromTimestamp(current.updateTime) : undefined;
+    return { document: current, results: [], updateTime };
+  }
   if (write.delete !== undefined) {
     if (write.update || write.transform) {
       throw invalidArgument('A write must either update or delete a document');

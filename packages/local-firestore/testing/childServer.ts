@@ -17,13 +17,29 @@ export interface ChildServer {
   readonly origin: string;
 }
 
-/** Starts the server on a free port with `args` (e.g. --data-file) and waits until it listens. */
-export async function startChildServer(args: readonly string[]): Promise<ChildServer> {
+/**
+ * Starts the server on a free port with `args` (e.g. --data-file) and waits until it listens;
+ * `node` are flags for Node itself (e.g. --max-old-space-size). A server that exits first
+ * fails it with what it printed.
+ */
+export async function startChildServer(
+  args: readonly string[],
+  node: readonly string[] = [],
+): Promise<ChildServer> {
   // tsx as a loader, not its command (which runs the script in a second process that a
   // kill -9 of the first would leave running).
   const main = join(__dirname, '..', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawn(
+    process.execPath,
+    [...node, '--import', 'tsx', main, '--port', '0', ...args],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr!.on('data', (d: Buffer) => {
+    errors += d.toString();
+    process.stderr.write(d);
   });
   const address = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -32,7 +48,9 @@ export async function startChildServer(args: readonly string[]): Promise<ChildSe
       const match = /listening on (\S+)/.exec(out);
       if (match) resolve(match[1]!);
     });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the server exited (${code}): ${out}${errors.slice(0, 4000)}`)),
+    );
   });
   return { child, address, origin: `http://${address}` };
 }

@@ -11,6 +11,7 @@ import {
 } from '@google-cloud/firestore';
 
 import type { RawFirestore } from './childServer';
+import type { RestFirestore } from './restClient';
 
 // Calls of the Node client whose outcome Cloud Firestore fixes: the differential test runs
 // each against the local Firestore and the official emulator and compares the outcomes. A
@@ -18,9 +19,10 @@ import type { RawFirestore } from './childServer';
 // values: ids, document data, counts (times differ between servers, so none are returned).
 // Requests the Node client never sends go through `raw`, a plain gRPC client of the same server.
 
-/** A plain gRPC client of the server a case runs against, and its database's names. */
+/** Plain gRPC and REST clients of the server a case runs against, and its database's names. */
 export interface Raw {
   readonly rpc: RawFirestore;
+  readonly rest: RestFirestore;
   /** projects/<id>/databases/(default) */
   readonly database: string;
   /** `database`/documents */
@@ -314,6 +316,31 @@ const lessUsed: DifferentialCase[] = [
       await db.collection(`${ns}-tree`).doc('p').collection(`${group}x`).doc('other').set({});
       const snap = await db.collectionGroup(group).orderBy('n').get();
       return snap.docs.map((d) => d.ref.path.split('/').slice(-1)[0]);
+    },
+  },
+  {
+    name: 'a collection-group listener sees the group, and a change in a nested collection',
+    run: async (db, ns) => {
+      const group = `${ns}-group`;
+      await db.collection(group).doc('top').set({ n: 1 });
+      await db.collection(`${ns}-tree`).doc('p').collection(group).doc('nested').set({ n: 2 });
+      await db.collection(`${ns}-tree`).doc('p').collection(`${group}x`).doc('other').set({});
+      const seen: string[][] = [];
+      await new Promise<void>((resolve, reject) => {
+        const stop = db
+          .collectionGroup(group)
+          .orderBy('n')
+          .onSnapshot((snapshot) => {
+            seen.push(snapshot.docs.map((d) => d.id));
+            if (seen.length === 1) {
+              void db.collection(`${ns}-tree`).doc('q').collection(group).doc('late').set({ n: 0 });
+            } else {
+              stop();
+              resolve();
+            }
+          }, reject);
+      });
+      return seen;
     },
   },
   {

@@ -6,3 +6,4 @@ export { grpcCommitter, startChildServer, type ChildServer } from './childServer
 export { firestoreDefinition } from '../grpc/grpcService';
 export { toValue } from '../seed/seedFile';
 export { crestFile, LEAGUES, type Club, type League } from '../seed/catalogue';
+export { largeDocument, writeLargeDataFile, type LargeDataFile } from './largeDataFile';

@@ -9,6 +9,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   type Firestore,
 } from 'firebase/firestore';
@@ -25,7 +26,18 @@ export interface PageApi {
   stop(key: string): void;
   events: Record<string, PageSnapshot[]>;
   write(path: string, data: Record<string, unknown>): Promise<string>;
+  /**
+   * A transaction that reads `read` (without writing it) and `written`, and sets `written`
+   * to `data`; gives "ok" or the error's code.
+   */
+  transact(read: string, written: string, data: Record<string, unknown>): Promise<string>;
 }
+
+const outcome = (run: () => Promise<unknown>): Promise<string> =>
+  run().then(
+    () => 'ok',
+    (error: unknown) => (error as { code?: string }).code ?? String(error),
+  );
 
 const params = new URLSearchParams(location.search);
 const app = initializeApp({ projectId: params.get('project') ?? 'demo-test', apiKey: 'demo-key' });
@@ -55,13 +67,14 @@ const api: PageApi = {
   stop(key) {
     stops[key]?.();
   },
-  async write(path, data) {
-    try {
-      await setDoc(doc(db, path), data);
-      return 'ok';
-    } catch (error) {
-      return (error as { code?: string }).code ?? String(error);
-    }
-  },
+  write: (path, data) => outcome(() => setDoc(doc(db, path), data)),
+  transact: (read, written, data) =>
+    outcome(() =>
+      runTransaction(db, async (transaction) => {
+        await transaction.get(doc(db, read));
+        await transaction.get(doc(db, written));
+        transaction.set(doc(db, written), data);
+      }),
+    ),
 };
 (window as unknown as { firestorePage: PageApi }).firestorePage = api;

@@ -1,4 +1,4 @@
-import { checkInputs } from '../checkInput';
+import { checkInputs, tipPlace } from '../checkInput';
 import { fillCrestOrigin } from '../crestOrigin';
 import { InputError } from '../errors';
 import { fillSampleDays } from '../sampleDays';
@@ -19,7 +19,7 @@ export async function importTips(
   const rows = await readTipFile(file);
   if (rows.length === 0) throw new InputError(`${file} holds no tips: nothing written.`);
   const inputs = checkInputs(rows.map((row) => fillSampleDays(fillCrestOrigin(row, crestOrigin))));
-  return writeChecked(target, inputs, (input) => `${file} line ${input.line}`);
+  return writeChecked(target, inputs, (input) => tipPlace(file, input));
 }
 
 export const importCommand: ToolCommand = ({ connect, output }) =>

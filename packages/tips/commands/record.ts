@@ -1,12 +1,12 @@
 import { groupByDay, OddsFormatError } from '@/models/dayGroups';
 import type { OddModel } from '@/models/OddModel';
 import { LOST_TIP, WON_TIP, wonShare } from '@/models/recordRule';
-import { trackRecord } from '@/models/trackRecord';
+import { dayCounts, trackRecord } from '@/models/trackRecord';
 import { readTips } from '@/repository/readTips';
 import { WINDOW_SIZES } from '@/repository/tipWindows';
 
 import { asTheAppReadsThem } from '../appView';
-import type { TipCollection } from '../collections';
+import { collectionLabel, withPage, type TipCollection } from '../collections';
 import { EXIT } from '../errors';
 import type { Output } from '../output';
 import type { NewestDays, StoredTip, TipStore } from '../tipStore';
@@ -50,17 +50,19 @@ export type RecordFigures =
   | { readonly collection: string; readonly error: string };
 
 /**
- * "cs: 5 won, 2 lost (71%); days 2026-12-18 to 2026-12-20: 1 won, 2 lost" (or "days: …"
- * when the days read are every day of the collection). With no tip
- * settled there is no share to give, and the brackets are left out.
+ * "cs (CORRECT SCORES VIP, PREMIUM): 5 won, 2 lost (71%); days 2026-12-18 to 2026-12-20: 1
+ * won (all tips won), 2 lost (a tip lost)" (or "days: …" when the days read are every day of
+ * the collection), in the words of the page's strip. With no tip settled there is no share to
+ * give, and the brackets are left out.
  */
 export function recordSummary(figures: RecordFigures): string {
-  if ('error' in figures) return `${figures.collection}: error: ${figures.error}`;
-  const { collection, won, lost, share, days } = figures;
+  const label = collectionLabel(figures.collection);
+  if ('error' in figures) return `${label}: error: ${figures.error}`;
+  const { won, lost, share, days } = figures;
   const tips = `${won} won, ${lost} lost${share === null ? '' : ` (${share}%)`}`;
   const span = days && (days.all ? 'days' : `days ${days.from} to ${days.to}`);
-  const dayPart = days ? `${span}: ${days.won} won, ${days.lost} lost` : 'no days';
-  return `${collection}: ${tips}; ${dayPart}`;
+  const dayPart = days ? `${span}: ${dayCounts(days.won, days.lost)}` : 'no days';
+  return `${label}: ${tips}; ${dayPart}`;
 }
 
 /**
@@ -150,7 +152,7 @@ export async function record(
     records.push(figures);
     if (!json) output.out(recordSummary(figures));
   }
-  if (json) printJson(output, records);
+  if (json) printJson(output, records.map(withPage));
   return records.some((figures) => 'error' in figures) ? EXIT.stored : EXIT.ok;
 }
 
@@ -158,8 +160,11 @@ export const recordCommand: ToolCommand = ({ connect, output }) =>
   toolCommand(
     'record',
     "Print each collection's record as its page's strip shows it (default: all nine): " +
-      `"cs: W won, L lost (P%); days FROM to TO: DW won, DL lost". The tips are counted by ` +
-      `the server over the whole collection, the days over the whole days among its newest ` +
+      '"cs (CORRECT SCORES VIP, PREMIUM): W won, L lost (P%); days FROM to TO: DW won (all ' +
+      'tips won), DL lost (a tip lost)". The tips (the strip\'s "Record:" line) are counted ' +
+      'by the server over the whole collection. The days (its "Days" line) count days, not ' +
+      'tips: a day is won when all its tips are won, lost when one of them is lost, and ' +
+      'neither while a tip is open; they are counted over the whole days among its newest ' +
       `${NEWEST_TIPS} tips, the first window a page opens ("days: …" when that is every ` +
       'day). A collection its page cannot draw prints the error instead. Exit ' +
       'status 1 if any does.',

@@ -1,6 +1,11 @@
 import { Command } from 'commander';
 
-import { TIP_COLLECTIONS, isTipCollection, type TipCollection } from '../collections';
+import {
+  collectionTable,
+  isTipCollection,
+  TIP_COLLECTIONS,
+  type TipCollection,
+} from '../collections';
 import { InputError } from '../errors';
 import type { Output } from '../output';
 import type { TipStore } from '../tipStore';
@@ -40,16 +45,17 @@ export function toolCommand(
 export function tipCollection(name: string): TipCollection {
   if (isTipCollection(name)) return name;
   throw new InputError(
-    `Unknown collection "${name}": the tip collections are ${TIP_COLLECTIONS.join(', ')}.`,
+    `Unknown collection "${name}": the tip collections are ${TIP_COLLECTIONS.join(', ')}.\n` +
+      `The page each one fills:\n${collectionTable('  ').join('\n')}`,
   );
 }
 
 /** The named collections, or all nine when none is named. */
 export function collectionsOrAll(names: readonly string[]): TipCollection[] {
-  return names.length === 0 ? [...TIP_COLLECTIONS] : names.map(tipCollection);
+  return (names.length === 0 ? TIP_COLLECTIONS : names).map(tipCollection);
 }
 
-export const COLLECTIONS_HELP = `tip collections: ${TIP_COLLECTIONS.join(', ')}`;
+export const COLLECTIONS_HELP = `tip collections: ${TIP_COLLECTIONS.join(', ')} (below: their pages)`;
 
 /** Prints `value` as one JSON document, for `--json`. */
 export function printJson(output: Output, value: unknown): void {

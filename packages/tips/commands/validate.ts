@@ -2,7 +2,7 @@ import { escapeInvisible } from '@/models/tipTexts';
 
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';
-import type { TipCollection } from '../collections';
+import { collectionLabel, withPage, type TipCollection } from '../collections';
 import { EXIT } from '../errors';
 import { plural, problemLine, type Output } from '../output';
 import type { TipProblem } from '../tipProblem';
@@ -47,7 +47,7 @@ function printCheck(output: Output, check: CollectionCheck): void {
   for (const { id, ...problem } of check.problems)
     output.out(problemLine(`${check.collection}/${escapeInvisible(id)}`, problem));
   output.out(
-    `${check.collection}: ${plural(check.documents, 'document')}, ${check.errors} that would break the feed, ${check.warnings} with warnings only`,
+    `${collectionLabel(check.collection)}: ${plural(check.documents, 'document')}, ${check.errors} that would break the feed, ${check.warnings} with warnings only`,
   );
 }
 
@@ -66,7 +66,7 @@ export async function validate(
     checks.push(check);
     if (!json) printCheck(output, check);
   }
-  if (json) printJson(output, checks);
+  if (json) printJson(output, checks.map(withPage));
   return checks.some((check) => check.errors > 0) ? EXIT.stored : EXIT.ok;
 }
 

@@ -1,5 +1,6 @@
 import type { CheckedInput } from '../checkInput';
 import { isError } from '../checkTip';
+import { collectionLabel } from '../collections';
 import { EXIT } from '../errors';
 import { checkImportSize } from '../importSize';
 import { plural, problemLine, type Output } from '../output';
@@ -47,7 +48,7 @@ export async function writeChecked(
   await store.writeAll(collection, documents);
   const replaced = documents.filter((document) => existing.has(document.id)).length;
   output.out(
-    `Wrote ${plural(documents.length, 'tip')} to ${collection}: ${documents.length - replaced} new, ${replaced} replaced.`,
+    `Wrote ${plural(documents.length, 'tip')} to ${collectionLabel(collection)}: ${documents.length - replaced} new, ${replaced} replaced.`,
   );
   return EXIT.ok;
 }

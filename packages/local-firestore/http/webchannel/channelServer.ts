@@ -1,10 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BodyTooLarge, corsHeaders, readBody, reply } from '../http';
-import type { DocumentStore } from '../../store/store';
 import { ChannelRequestError, frame, parseMessages, type ChannelMessage } from './framing';
 import { admit, type CapLimits, type Holder } from './sessionCap';
-import { ChannelSession, type ChannelKind } from './session';
+import { ChannelSession, type ChannelKind, type SessionSide } from './session';
 
 // The WebChannel endpoints the browser and React Native SDKs use instead of gRPC:
 //   POST without SID  handshake (may carry the first messages)
@@ -49,7 +48,7 @@ export class ChannelServer {
   private readonly sweeper: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly store: DocumentStore,
+    private readonly side: SessionSide,
     private readonly limits: SessionLimits = SESSION_LIMITS,
   ) {
     const every = Math.min(limits.idleMs / 4, Math.max(limits.unopenedMs / 2, 10));
@@ -176,7 +175,7 @@ export class ChannelServer {
     } finally {
       this.reserved.delete(reservation);
     }
-    const session = new ChannelSession(kind, this.store, owner);
+    const session = new ChannelSession(kind, this.side, owner);
     try {
       session.receive(messages);
     } catch (error) {

@@ -4,17 +4,31 @@ import { status } from '@grpc/grpc-js';
 
 import { asFirestoreError, FirestoreError } from '../../model/errors';
 import { ListenStream } from '../../listen/listen';
-import { fromJson, messageType } from '../../model/proto';
+import { fromJson, messageType, toJson } from '../../model/proto';
 import type { DocumentStore } from '../../store/store';
-import type { ListenRequest, ListenResponse } from '../../model/types';
+import type { ListenRequest, ListenResponse, Write } from '../../model/types';
+import { webWriteRefused } from '../http';
 import { Outbox } from './backchannel';
 import { ChannelRequestError, type ChannelMessage } from './framing';
 import { listenResponseText } from './listenJson';
 import type { SessionOwner } from './sessionCap';
 
-// One WebChannel session: a Listen stream (or a refused Write stream) with its outbox.
+// One WebChannel session: a Listen stream or a Write stream with its outbox. Writes are
+// refused unless the server takes web writes (`WebWrites`).
 
 const ListenRequestType = messageType('ListenRequest');
+const WriteRequestType = messageType('WriteRequest');
+const WriteResponseType = messageType('WriteResponse');
+
+/** Commits the writes of one Write-stream message and gives the stream's answer. */
+export type WebWrites = (writes: Write[]) => Promise<object>;
+
+/** What a session serves from. */
+export interface SessionSide {
+  readonly store: DocumentStore;
+  /** Absent: web writes are refused. */
+  readonly webWrites?: WebWrites;
+}
 
 export type ChannelKind = 'Listen' | 'Write';
 
@@ -44,6 +58,22 @@ function checkListenRequest(json: unknown): void {
   }
 }
 
+function writeRequest(message: ChannelMessage): { writes?: Write[] } {
+  try {
+    return fromJson<{ writes?: Write[] }>(WriteRequestType, message.data);
+  } catch (error) {
+    throw new ChannelRequestError(
+      `Message ${message.id} is not a WriteRequest: ${(error as Error).message}`,
+    );
+  }
+}
+
+/** The Write stream's answer to its opening message. */
+const handshake = (sid: string) => ({
+  streamId: sid,
+  streamToken: Buffer.from(sid).toString('base64'),
+});
+
 function streamError(error: FirestoreError) {
   return [{ error: { code: error.code, status: status[error.code], message: error.message } }];
 }
@@ -59,14 +89,20 @@ export class ChannelSession {
   private lastMessageId = -1;
   private listen: ListenStream | null = null;
   private failed = false;
+  private readonly webWrites?: WebWrites;
+  /** Whether the Write stream has answered its opening message. */
+  private opened = false;
+  /** The Write stream's commits, one after another. */
+  private writes = Promise.resolve();
 
   constructor(
     readonly kind: ChannelKind,
-    store: DocumentStore,
+    side: SessionSide,
     readonly owner: SessionOwner,
   ) {
+    this.webWrites = side.webWrites;
     if (kind === 'Listen') {
-      this.listen = new ListenStream(store, (response: ListenResponse) =>
+      this.listen = new ListenStream(side.store, (response: ListenResponse) =>
         this.outbox.pushText(`[${listenResponseText(response)}]`),
       );
     }
@@ -78,9 +114,11 @@ export class ChannelSession {
     const fresh = messages.filter((m) => m.id > this.lastMessageId);
     if (fresh.length > 0) this.hasReceived = true;
     if (this.kind === 'Write') {
-      fresh.forEach((m) => {
+      const requests = this.webWrites ? fresh.map((m) => writeRequest(m)) : [];
+      fresh.forEach((m, i) => {
         this.lastMessageId = m.id;
-        this.refuseWrite(m.data);
+        if (this.webWrites) this.write(requests[i]!.writes ?? [], this.webWrites);
+        else this.refuseWrite(m.data);
       });
       return;
     }
@@ -118,17 +156,28 @@ export class ChannelSession {
     const writes = (data as { writes?: unknown[] } | null)?.writes;
     if (this.failed) return;
     if (!Array.isArray(writes) || writes.length === 0) {
-      this.outbox.push([
-        { streamId: this.sid, streamToken: Buffer.from(this.sid).toString('base64') },
-      ]);
+      this.outbox.push([handshake(this.sid)]);
       return;
     }
-    this.fail(
-      new FirestoreError(
-        status.PERMISSION_DENIED,
-        'The local Firestore does not accept writes from web clients; write through its gRPC side.',
-      ),
-    );
+    this.fail(webWriteRefused());
+  }
+
+  /** The stream's first message opens it; each later one is a commit, in order. */
+  private write(writes: Write[], commit: WebWrites): void {
+    if (this.failed) return;
+    if (!this.opened) {
+      this.opened = true;
+      this.outbox.push([handshake(this.sid)]);
+      if (writes.length === 0) return;
+    }
+    this.writes = this.writes.then(async () => {
+      if (this.failed) return;
+      try {
+        this.outbox.push([toJson(WriteResponseType, await commit(writes))]);
+      } catch (error) {
+        this.fail(asFirestoreError(error));
+      }
+    });
   }
 
   /** Ends the stream with an error the client reports to its caller. */

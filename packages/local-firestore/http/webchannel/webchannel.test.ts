@@ -130,14 +130,54 @@ describe('errors', () => {
     await page.close();
   });
 
-  it('refuses writes from the web: setDoc rejects with permission-denied', async () => {
+  it('refuses writes from the web: a set and a transaction reject with permission-denied', async () => {
+    await admin.doc('free/read').set(tip('2026-12-18'));
     const page = await openPage(server.port);
-    const result = await page.evaluate(() =>
-      (window as unknown as Win).firestorePage.write('free/x', { odds: '1.50' }),
-    );
-    expect(result).toBe('permission-denied');
+    const results = await page.evaluate(() => {
+      const api = (window as unknown as Win).firestorePage;
+      return Promise.all([
+        api.write('free/x', { odds: '1.50' }),
+        api.transact('free/read', 'free/y', { odds: '1.50' }),
+      ]);
+    });
+    expect(results).toEqual(['permission-denied', 'permission-denied']);
     expect((await admin.doc('free/x').get()).exists).toBe(false);
+    expect((await admin.doc('free/y').get()).exists).toBe(false);
     await page.close();
+  });
+});
+
+describe('with --accept-web-writes', () => {
+  it('takes a set and a transaction from the web, and a listener gets their data', async () => {
+    const writable = await startLocalFirestore({
+      port: 0,
+      projectId: PROJECT,
+      acceptWebWrites: true,
+    });
+    const writer = new Firestore({ projectId: PROJECT, host: writable.address, ssl: false });
+    try {
+      await writer.doc('web/read').set(tip('2026-12-18'));
+      const page = await openPage(writable.port);
+      await listen(page, 'k', 'web');
+      await latest(page, 'k', (s) => ids(s) === 'read');
+      const results = await page.evaluate(async () => {
+        const api = (window as unknown as Win).firestorePage;
+        const set = await api.write('web/set', { uploadTime: '2026-12-19', odds: '2.00' });
+        // The transaction reads web/read without writing it: the SDK verifies it at commit.
+        const transacted = await api.transact('web/read', 'web/tx', {
+          uploadTime: '2026-12-20',
+          odds: '3.00',
+        });
+        return [set, transacted];
+      });
+      expect(results).toEqual(['ok', 'ok']);
+      await latest(page, 'k', (s) => ids(s) === 'tx,set,read');
+      expect((await writer.doc('web/tx').get()).get('odds')).toBe('3.00');
+      await page.close();
+    } finally {
+      await writer.terminate();
+      await writable.stop();
+    }
   });
 });
 
