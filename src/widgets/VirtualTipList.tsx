@@ -87,7 +87,7 @@ export function VirtualTipList({
 }: VirtualTipListProps) {
   const listed = useListedRows(plain === 0 ? rows : rows.slice(plain));
   const ref = useRef<FlashListRef<TipListRow>>(null);
-  const onViewableItemsChanged = useTipsShown(rows.slice(0, plain), onTipsShown);
+  const onViewableItemsChanged = useTipsShown(onTipsShown);
   useLayoutEffect(() => {
     // Before the first paint, so the list shows where the list before it was scrolled to.
     const offset = openingOffset.current;
@@ -127,24 +127,19 @@ export function VirtualTipList({
 }
 
 /**
- * FlashList's report of the rows in view, as the tips on screen. With none of its own rows in
- * view, the list is scrolled up to the plain rows above them. The callback keeps its identity
- * across draws, so that reporting never draws the list anew.
+ * FlashList's report of the rows in view, as the tips on screen. The callback keeps its
+ * identity across draws, so that reporting never draws the list anew.
  */
-function useTipsShown(
-  plainRows: readonly TipListRow[],
-  onTipsShown: ((first: number, last: number) => void) | undefined,
-) {
-  const latest = useRef({ plainRows, onTipsShown });
+function useTipsShown(onTipsShown: ((first: number, last: number) => void) | undefined) {
+  const latest = useRef(onTipsShown);
   useLayoutEffect(() => {
-    latest.current = { plainRows, onTipsShown };
+    latest.current = onTipsShown;
   });
   return useMemo(
     () =>
       ({ viewableItems }: { viewableItems: ViewToken<TipListRow>[] }) => {
-        const { plainRows: above, onTipsShown: tell } = latest.current;
-        const shown = tipsOfRows(viewableItems.map((token) => token.item)) ?? tipsOfRows(above);
-        if (shown) tell?.(shown.first, shown.last);
+        const shown = tipsOfRows(viewableItems.map((token) => token.item));
+        if (shown) latest.current?.(shown.first, shown.last);
       },
     [],
   );
