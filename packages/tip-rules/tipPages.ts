@@ -23,6 +23,9 @@ export const TIP_PAGES = [
   { collection: 'fv', title: 'COMBO VIP (HT/FT + CS )', menu: 'PREMIUM' },
 ] as const satisfies readonly TipPage[];
 
+/** The nine collection ids, in the menus' order. */
+export const TIP_COLLECTIONS: readonly string[] = TIP_PAGES.map((page) => page.collection);
+
 /** The id of one of the nine tip collections. */
 export type TipPageCollection = (typeof TIP_PAGES)[number]['collection'];
 

@@ -1,6 +1,4 @@
-import { TIP_PAGES, type TipPage } from '@brelvantis/tip-rules';
-
-export const TIP_COLLECTIONS: readonly string[] = TIP_PAGES.map((page) => page.collection);
+import { TIP_COLLECTIONS, TIP_PAGES, type TipPage } from '@brelvantis/tip-rules';
 
 /** A collection name the app reads: one of `TIP_COLLECTIONS`. */
 export type TipCollection = string;

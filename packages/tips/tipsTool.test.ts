@@ -12,7 +12,7 @@ import { Firestore, Timestamp } from '@google-cloud/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 
-import { groupByDay, type OddModel, trackRecord } from '@brelvantis/tip-rules';
+import { groupByDay, type OddModel, TIP_COLLECTIONS, trackRecord } from '@brelvantis/tip-rules';
 import { OddsRepository } from '@/repository/OddsRepository';
 import { makeTipMap } from '@brelvantis/tip-rules/testing';
 
@@ -20,7 +20,6 @@ import { watchConnections } from '../../testing/connectionWatch';
 import { localDay } from '@brelvantis/shared/sampleDays';
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
-import { TIP_COLLECTIONS } from './collections';
 import { settleTip } from './commands/settleTip';
 import { ChangedMeanwhile, TipStore } from './tipStore';
 
