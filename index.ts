@@ -9,8 +9,8 @@ loadInSteps(
   [
     // React Native's views and style sheets (on the web, React DOM beneath them).
     () => require('@/widgets/DayBlockPart'),
-    // The theme, and with it Paper.
-    () => require('@/theme/appTheme'),
+    // The theme's root: on Android Paper with its theme (the web loads them with the shell).
+    () => require('@/widgets/PaperRoot'),
     // The Firestore client.
     () => require('@/repository/defaultFirestore'),
     // The tip list, its cards and crests.

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { eventually } from '../testing/eventually';
 import { ROOT } from '../testing/webExport';
-import { shownDays, visibleTestId } from './support/appPage';
+import { openCategory, shownDays, visibleTestId } from './support/appPage';
 import { sessionForFile } from './support/session';
 import { categoryOf } from './support/tips';
 import type { TipDocument } from '@brelvantis/tip-rules/testing';
@@ -200,4 +200,34 @@ it('shows on the way back up the tip added at the top, and counts the whole cate
     { cwd: ROOT },
   );
   expect(stdout).toContain(`sphist (HT/FT HISTORY, Home): ${won} won, ${lost} lost (${share}%)`);
+});
+
+it('stays where it was scrolled to when the next window comes', async () => {
+  const { page, context } = await file.session.openApp();
+  try {
+    await openCategory(page, sphist);
+    // The first window drawn whole: its end row comes after its last day.
+    await endLoading(page).waitFor();
+    const firstWindowDays = new Set((await shownDays(page)).map((d) => d.header));
+    // Down the first window, until the next one has come.
+    await eventually(async () => {
+      await scrollBy(page, 1_000);
+      expect((await shownDays(page)).some((d) => !firstWindowDays.has(d.header))).toBe(true);
+    });
+    // The cards on screen: still far down the first window, not back at its top.
+    const onScreen = await page.$$eval('[data-testid="tip-card"]', (cards) =>
+      cards
+        .filter((card) => {
+          const { top, bottom } = card.getBoundingClientRect();
+          return bottom > 0 && top < window.innerHeight;
+        })
+        .map((card) => /Pick: P(\d+)Odds/.exec(card.textContent ?? '')?.[1])
+        .filter((n): n is string => n !== undefined)
+        .map(Number),
+    );
+    expect(onScreen.length).toBeGreaterThan(0);
+    expect(Math.min(...onScreen)).toBeGreaterThan(8);
+  } finally {
+    await context.close();
+  }
 });

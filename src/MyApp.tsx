@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hasAddressBar } from '@/platform/addressBar';
@@ -8,8 +7,9 @@ import { useAppLinks } from '@/screens/appLinks';
 import { documentTitle } from '@/screens/documentTitle';
 import { RootStack } from '@/screens/RootStack';
 import { linking } from '@/screens/webAddresses';
-import { navigationTheme, paperTheme } from '@/theme/appTheme';
+import { navigationTheme } from '@/theme/navigationTheme';
 import { PageColumn } from '@/widgets/PageColumn';
+import { PaperRoot } from '@/widgets/PaperRoot';
 import { RootErrorBoundary } from '@/widgets/RootErrorBoundary';
 
 /**
@@ -23,7 +23,7 @@ export function MyApp() {
     <PageColumn>
       <RootErrorBoundary>
         <SafeAreaProvider>
-          <PaperProvider theme={paperTheme}>
+          <PaperRoot>
             <NavigationContainer
               theme={navigationTheme}
               linking={hasAddressBar ? linking : undefined}
@@ -33,7 +33,7 @@ export function MyApp() {
               <AppLinks />
               <RootStack />
             </NavigationContainer>
-          </PaperProvider>
+          </PaperRoot>
         </SafeAreaProvider>
       </RootErrorBoundary>
     </PageColumn>

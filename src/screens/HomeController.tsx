@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { VipMenu } from '@/screens/VipMenu';
 import { SHELL_TABS } from '@/screens/webRoutes';
 import { colors, pageGradient } from '@/theme/colors';
 import { spacing } from '@/theme/sizes';
+import { Gradient } from '@/widgets/Gradient';
 import { ShellHeader } from '@/widgets/ShellHeader';
 import { TabBar, type TabItem } from '@/widgets/TabBar';
 
@@ -51,11 +51,11 @@ export function HomeController() {
           void launchInBrowser();
         }}
       />
-      <LinearGradient {...pageGradient} style={styles.page}>
+      <Gradient {...pageGradient} style={styles.page}>
         <View style={styles.fill} key={currentIndex} role="main">
           <Page />
         </View>
-      </LinearGradient>
+      </Gradient>
       <TabBar items={tabs} selectedIndex={currentIndex} onTabPress={changeIndex} />
     </SafeAreaView>
   );

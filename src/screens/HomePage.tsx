@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import { LiveFeedView } from '@/screens/LiveFeedView';
 import type { RootScreenProps } from '@/screens/navigationTypes';
 import { colors, pageGradient } from '@/theme/colors';
 import { fontSizes } from '@/theme/sizes';
+import { Gradient } from '@/widgets/Gradient';
 import { PageAppBar } from '@/widgets/PageAppBar';
 
 /** The live tips of one free category, by day, on the page gradient. */
@@ -16,7 +16,7 @@ export function HomePage({ navigation, route }: RootScreenProps<'HomePage'>) {
   return (
     <View style={styles.page}>
       <PageAppBar title={title} onBack={navigation.goBack} titleSize={fontSizes.pageTitle} />
-      <LinearGradient
+      <Gradient
         {...pageGradient}
         style={[styles.body, { paddingBottom: insets.bottom }]}
         role="main"
@@ -27,7 +27,7 @@ export function HomePage({ navigation, route }: RootScreenProps<'HomePage'>) {
           variant="free"
           indicatorColor={colors.white}
         />
-      </LinearGradient>
+      </Gradient>
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeController } from '@/screens/HomeController';
 import { HomePage } from '@/screens/HomePage';
 import type { RootStackParamList, TipPageParams } from '@/screens/navigationTypes';
+import { ShellScreen } from '@/screens/ShellScreen';
 import { SplashPage } from '@/screens/SplashPage';
 import { VipPage } from '@/screens/VipPage';
 
@@ -18,7 +18,7 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashPage" component={SplashPage} />
-      <Stack.Screen name="HomeController" component={HomeController} />
+      <Stack.Screen name="HomeController" component={ShellScreen} />
       <Stack.Screen name="HomePage" component={HomePage} options={tipPageOptions} />
       <Stack.Screen name="VipPage" component={VipPage} options={tipPageOptions} />
     </Stack.Navigator>

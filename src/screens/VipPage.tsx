@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { vipOddsConnectionProvider, vipOddsProvider } from '@/controller/OddsController';
@@ -15,7 +14,6 @@ import { PageAppBar } from '@/widgets/PageAppBar';
 export function VipPage({ navigation, route }: RootScreenProps<'VipPage'>) {
   const { title, collection } = route.params;
   const date = useAtomValue(uploadTimeProvider);
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
@@ -30,7 +28,7 @@ export function VipPage({ navigation, route }: RootScreenProps<'VipPage'>) {
           feed={vipOddsProvider(collection)}
           connection={vipOddsConnectionProvider(collection)}
           variant="vip"
-          indicatorColor={theme.colors.primary}
+          indicatorColor={colors.accent}
         />
       </View>
     </View>

@@ -13,6 +13,18 @@ jest.mock('@/config', () => ({
 }));
 jest.useFakeTimers();
 
+// Every drawing of the virtualized list, which measures its rows each time it is drawn.
+const mockListDrawn = { count: 0 };
+jest.mock('@shopify/flash-list', () => {
+  const actual = jest.requireActual<typeof import('@shopify/flash-list')>('@shopify/flash-list');
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const FlashList = forwardRef((props: object, ref) => {
+    mockListDrawn.count++;
+    return createElement(actual.FlashList, { ...props, ref } as never);
+  });
+  return { ...actual, FlashList };
+});
+
 const won = { isWon: true, isLost: false };
 const lost = { isWon: false, isLost: true };
 const unsettled = { isWon: false, isLost: false };
@@ -80,6 +92,19 @@ describe.each([
         name: 'Record: 3 won, 0 lost (100%). Days: 1 won (all tips won), 0 lost (a tip lost)',
       }),
     ).toBeOnTheScreen();
+  });
+
+  it('draws the counts as they arrive without drawing the list again', async () => {
+    const { source } = await renderShell();
+    await openPage();
+    await settle();
+    await act(() => source.push(key, [...may2, ...may1], { status: 'more' }));
+    await settle();
+    const drawn = mockListDrawn.count;
+    await act(() => source.count(key, { won: 40, lost: 12 }));
+    await settle();
+    expect(screen.getByText('Record: 40 won, 12 lost (77%)')).toBeOnTheScreen();
+    expect(mockListDrawn.count).toBe(drawn);
   });
 
   it('follows each result: a tip marked lost changes both lines', async () => {

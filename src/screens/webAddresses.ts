@@ -34,6 +34,15 @@ const TIP_PAGES = new Map<string, { page: TipPageName; params: TipPageParams }>(
 
 const SHELL: RootState = { routes: [{ name: 'HomeController' }] };
 
+function pathOf(address: string): string {
+  return address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
+}
+
+/** The tip page an address opens, with its menu entry's title and collection; null if none. */
+export function tipPageAt(address: string): { page: TipPageName; params: TipPageParams } | null {
+  return TIP_PAGES.get(`/${pathOf(address)}`) ?? null;
+}
+
 function shellTab(path: string): ShellTab | undefined {
   return SHELL_TABS.find((tab) => tab === path);
 }
@@ -45,11 +54,11 @@ function shellPath(params: { readonly tab?: ShellTab } | undefined): string {
 
 /** The page stack that an address opens. */
 export function stateForAddress(address: string): RootState {
-  const path = address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
+  const path = pathOf(address);
   if (path === '') return { routes: [{ name: 'SplashPage' }] };
   const tab = shellTab(path);
   if (tab && tab !== 'home') return { routes: [{ name: 'HomeController', params: { tab } }] };
-  const tipPage = TIP_PAGES.get(`/${path}`);
+  const tipPage = tipPageAt(path);
   if (tipPage) {
     // A tip page opened from its address gets the shell below it, so that its back
     // control has somewhere to go.

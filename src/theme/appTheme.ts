@@ -1,4 +1,3 @@
-import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
@@ -14,22 +13,9 @@ export const paperTheme: MD3Theme = {
   animation: { ...MD3LightTheme.animation, scale: 1 },
   colors: {
     ...MD3LightTheme.colors,
+    primary: colors.accent,
     background: colors.brand,
     onBackground: colors.text,
     onSurface: colors.text,
-  },
-};
-
-/** The page stack draws its pages on the brand colour too. */
-export const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  dark: false,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: paperTheme.colors.primary,
-    background: colors.brand,
-    card: colors.brand,
-    text: colors.text,
-    border: colors.brand,
   },
 };

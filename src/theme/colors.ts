@@ -34,6 +34,11 @@ export const colors = {
   offlineGround: '#FF8F00',
   /** Text of that band: dark on amber. */
   offlineText: '#1C1B1F',
+  /**
+   * The accent: Material 3's baseline primary, as Paper's theme has it. The VIP page's progress
+   * indicator and the selected tab label; the pages draw it without loading Paper's theme.
+   */
+  accent: 'rgba(103, 80, 164, 1)',
 } as const;
 
 /** Left to right through three evenly spaced colours: menu banners and the tip card body. */

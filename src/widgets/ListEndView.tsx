@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { colors } from '@/theme/colors';
 import { spacing } from '@/theme/sizes';
 import { ErrorView } from '@/widgets/ErrorView';
 import { Spinner } from '@/widgets/Spinner';
+import { TextButton } from '@/widgets/TextButton';
 
 /** How a tip list ends, as the list's last row draws it. */
 export type ListEndState = 'more' | 'loading' | { readonly failed: Error } | 'complete';
@@ -36,14 +35,7 @@ export function ListEndView({ end, indicatorColor, onRetry }: Props) {
   return (
     <View style={styles.end} testID="list-end-error">
       <ErrorView error={end.failed} />
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        buttonColor={colors.white}
-        textColor={colors.brand}
-      >
-        {RETRY_LABEL}
-      </Button>
+      <TextButton label={RETRY_LABEL} onPress={onRetry} />
     </View>
   );
 }

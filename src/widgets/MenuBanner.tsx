@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { bannerGradient } from '@/theme/colors';
+import { Gradient } from '@/widgets/Gradient';
 
 type Props = {
   /** Shown on the banner and handed on as the page title. */
@@ -28,9 +28,9 @@ export function MenuBanner({ title, collection, onPress, style, bannerStyle, chi
       style={style}
       testID={`menu-entry-${collection}`}
     >
-      <LinearGradient {...bannerGradient} style={bannerStyle}>
+      <Gradient {...bannerGradient} style={bannerStyle}>
         {children}
-      </LinearGradient>
+      </Gradient>
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { cutForCard, type OddModel } from '@brelvantis/tip-rules';
 import { bannerGradient, colors } from '@/theme/colors';
 import { fontSizes, fontWeights, iconSizes, radii, spacing } from '@/theme/sizes';
 import { Crest } from '@/widgets/Crest';
+import { Gradient } from '@/widgets/Gradient';
 
 type Props = {
   /** The tip the card shows. */
@@ -62,7 +62,7 @@ export const OddItem = memo(function OddItem({ odd }: Props) {
           {kickOffTime(odd.matchTime)}
         </Text>
       </View>
-      <LinearGradient {...bannerGradient} style={styles.body}>
+      <Gradient {...bannerGradient} style={styles.body}>
         <View style={styles.teams}>
           <Team name={odd.homeTeam} icon={odd.homeTeamIcon} />
           <Team name={odd.awayTeam} icon={odd.awayTeamIcon} />
@@ -80,7 +80,7 @@ export const OddItem = memo(function OddItem({ odd }: Props) {
             {odd.isWon ? <Text style={[styles.bodyText, styles.won]}>✅</Text> : null}
           </View>
         </View>
-      </LinearGradient>
+      </Gradient>
     </View>
   );
 }, drawsTheSame);

@@ -1,10 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { reportRenderError } from '@/platform/crashReports';
 import { colors } from '@/theme/colors';
 import { fontSizes, fontWeights, spacing } from '@/theme/sizes';
 import { errorText } from '@/widgets/ErrorView';
+import { TextButton } from '@/widgets/TextButton';
 
 type Props = { readonly children: ReactNode };
 type State = { readonly error: unknown; readonly failed: boolean; readonly attempt: number };
@@ -48,9 +49,7 @@ export class RootErrorBoundary extends Component<Props, State> {
         <Text style={styles.text} accessibilityRole="alert">
           {errorText(this.state.error)}
         </Text>
-        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
+        <TextButton label="Try again" onPress={this.retry} />
       </View>
     );
   }
@@ -66,11 +65,4 @@ const styles = StyleSheet.create({
   },
   heading: { color: colors.text, fontSize: fontSizes.pageTitle, fontWeight: fontWeights.bold },
   text: { color: colors.text, textAlign: 'center', marginVertical: spacing.l },
-  button: {
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-  },
-  buttonText: { color: colors.brand, fontSize: fontSizes.card, fontWeight: fontWeights.bold },
 });

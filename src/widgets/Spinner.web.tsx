@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { type ActivityIndicator, useTheme } from 'react-native-paper';
+import type { ActivityIndicator } from 'react-native-paper';
+
+import { colors } from '@/theme/colors';
 
 // Paper's progress indicator, drawn with the same views and the same motion, moved by the
 // browser's CSS animations instead of a script that runs every frame: on the web, Paper's
@@ -71,8 +73,7 @@ export function Spinner({
   theme: _themeOverrides,
   ...rest
 }: Props) {
-  const theme = useTheme();
-  const color = indicatorColor ?? theme.colors.primary;
+  const color = indicatorColor ?? colors.accent;
   const size =
     typeof indicatorSize === 'string' ? (indicatorSize === 'small' ? 24 : 48) : indicatorSize || 24;
   const hidden = !animating && hidesWhenStopped;

@@ -69,7 +69,7 @@ describe('npm start', () => {
 });
 
 describe("npm start's terminal", () => {
-  it('prints one line per page load after its ready line, and downloads nothing', async () => {
+  it('prints a line per script of each page load after its ready line, and downloads nothing', async () => {
     const tmp = mkdtempSync(path.join(os.tmpdir(), 'start-quiet-'));
     // Where the dev server would keep a download of React Native DevTools.
     const downloads = path.join(tmp, 'dotslash');
@@ -91,9 +91,13 @@ describe("npm start's terminal", () => {
       }
       // Time for the last load's console lines to reach the terminal.
       await new Promise((resolve) => setTimeout(resolve, 1000));
+      // Per load, the page's script and the shell's, which the web loads apart.
       const afterReady = app.lines.slice(ready);
-      expect(afterReady).toHaveLength(3);
-      for (const line of afterReady) expect(line).toMatch(/^Web Bundled \d+ms index\.ts /);
+      expect(afterReady).toHaveLength(6);
+      for (const [index, line] of afterReady.entries()) {
+        const script = index % 2 === 0 ? 'index\\.ts' : 'src/screens/ThemedShell\\.tsx';
+        expect(line).toMatch(new RegExp(`^Web Bundled \\d+ms ${script} `));
+      }
       expect(existsSync(downloads)).toBe(false);
     } finally {
       await browser.close();

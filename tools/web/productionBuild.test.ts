@@ -58,12 +58,14 @@ beforeAll(async () => {
     maxBuffer: 64 * 1024 * 1024,
   });
   const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const texts = readdirSync(scripts)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(path.join(scripts, name), 'utf8'));
+  const names = readdirSync(scripts).filter((name) => name.endsWith('.js'));
+  const texts = names.map((name) => readFileSync(path.join(scripts, name), 'utf8'));
   bundle = texts.join('\n');
   printed = stdout;
-  firstLines = texts.map((text) => text.slice(0, text.indexOf('\n')));
+  // The page's own script (the entry); the others are the parts it loads later.
+  firstLines = texts
+    .filter((_text, index) => names[index]!.startsWith('index-'))
+    .map((text) => text.slice(0, text.indexOf('\n')));
 });
 
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -94,7 +96,7 @@ describe('the production web build of docs/web.md', () => {
     });
   });
 
-  it('asks the browser to compile the whole bundle up front, off the main thread', () => {
+  it("asks the browser to compile the page's whole script up front, off the main thread", () => {
     expect(firstLines).toEqual(['//# allFunctionsCalledOnLoad']);
   });
 
