@@ -2,12 +2,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
+const fs = require('node:fs');
+const path = require('node:path');
+
 // The project's folder, where tsconfig.json is.
-const ROOT = require('node:path').dirname(require.resolve('./tsconfig.json'));
+const ROOT = path.dirname(require.resolve('./tsconfig.json'));
 
 // The app's layers, held here rather than by habit: data flows from the repository through
 // the controller to screens and widgets, native services sit behind src/platform, and the
-// models are plain TypeScript.
+// tip rules (packages/tip-rules) are plain TypeScript.
 const NATIVE = {
   paths: [
     {
@@ -58,44 +61,81 @@ const ABOVE_WIDGETS = above(
   ['controller', 'screens'],
   'Widgets take props and draw; the screens read the entries and pass them down.',
 );
-const APP = {
+const PLAIN = {
   paths: ['react', 'react-native'].map((name) => ({
     name,
-    message: 'Models are plain TypeScript, without React.',
+    message: 'The tip rules are plain TypeScript, without React.',
   })),
   patterns: [
-    {
-      group: ['@/*', '!@/models', '!@/models/*', '../*'],
-      message: 'Models import nothing of the app but other models.',
-    },
+    { group: ['../*'], message: 'The tip rules import nothing from outside their package.' },
   ],
 };
-// The local Firestore is a package of its own: the rest of the tree imports its entry,
-// '@brelvantis/local-firestore', its test rig's, '@brelvantis/local-firestore/testing', or its
-// sample leagues and clubs (plain data, for code that runs outside Node),
-// '@brelvantis/local-firestore/catalogue', never the files behind them.
-const LOCAL_FIRESTORE = {
+// The workspaces under packages/, each imported by its name and the entries its package.json
+// declares ("exports"), never through the files behind them or by a relative path.
+const WORKSPACES = fs
+  .readdirSync(path.join(ROOT, 'packages'))
+  .filter((dir) => fs.existsSync(path.join(ROOT, 'packages', dir, 'package.json')))
+  .map((dir) => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(ROOT, 'packages', dir, 'package.json')));
+    const entries = Object.entries(manifest.exports ?? {}).filter(
+      ([key]) => key !== './package.json',
+    );
+    return {
+      dir,
+      subpaths: entries.filter(([key]) => key !== '.').map(([key]) => manifest.name + key.slice(1)),
+      files: entries.map(([, file]) => `./${dir}/${file.replace(/^\.\//, '')}`),
+    };
+  });
+const NAMED_ENTRIES = {
   patterns: [
     {
-      group: [
-        '**/local-firestore/*',
-        '@brelvantis/local-firestore/*',
-        '!@brelvantis/local-firestore/testing',
-        '!@brelvantis/local-firestore/catalogue',
-      ],
+      group: ['@brelvantis/*/*', ...WORKSPACES.flatMap((w) => w.subpaths.map((s) => `!${s}`))],
       message:
-        "Import the local Firestore from its entry, '@brelvantis/local-firestore', its test rig from '@brelvantis/local-firestore/testing', or its sample leagues from '@brelvantis/local-firestore/catalogue'.",
+        "A package is imported by its name or an entry its package.json declares ('exports').",
+    },
+    {
+      group: ['**/packages/*'],
+      message:
+        "A package is imported by its name ('@brelvantis/…'), never by a path into packages/.",
     },
   ],
 };
+// A package stands on its own: it never imports the app (through '@/' or a path into src/)
+// nor the root test helpers (testing/), and another package only through its declared
+// entries. Its tests and its own testing/ folder may use the app and the root helpers.
+const PACKAGE_FILES = ['packages/**'];
+const PACKAGE_TESTS = ['packages/**/*.test.ts', 'packages/*/testing/**'];
+const PACKAGE = {
+  patterns: [
+    {
+      group: ['@/*', '@/**'],
+      message: "A package never imports the app ('@/…'): what both need lives in a package.",
+    },
+  ],
+};
+const PACKAGE_ZONES = [
+  { target: './packages', from: './src', message: 'A package never imports the app (src/).' },
+  {
+    target: './packages',
+    from: './testing',
+    message:
+      "A package never imports the root test helpers (testing/): what it needs is a package's.",
+  },
+  ...WORKSPACES.map((w) => ({
+    target: `./packages/${w.dir}`,
+    from: './packages',
+    except: [`./${w.dir}`, ...WORKSPACES.filter((o) => o !== w).flatMap((o) => o.files)],
+    message: 'Another package is imported by its name and declared entries only, never its files.',
+  })),
+];
 // Each block names every restriction that holds for its files (a later block's
 // no-restricted-imports replaces an earlier one's), so the package's boundary is in all.
 const restrict = (...rules) => ({
   'no-restricted-imports': [
     'error',
     {
-      paths: [LOCAL_FIRESTORE, ...rules].flatMap((rule) => rule.paths ?? []),
-      patterns: [LOCAL_FIRESTORE, ...rules].flatMap((rule) => rule.patterns ?? []),
+      paths: [NAMED_ENTRIES, ...rules].flatMap((rule) => rule.paths ?? []),
+      patterns: [NAMED_ENTRIES, ...rules].flatMap((rule) => rule.patterns ?? []),
     },
   ],
 });
@@ -148,7 +188,19 @@ module.exports = defineConfig([
     ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
-  { ignores: ['packages/local-firestore/**'], rules: restrict() },
+  { rules: restrict() },
+  {
+    files: PACKAGE_FILES,
+    ignores: PACKAGE_TESTS,
+    rules: {
+      ...restrict(PACKAGE),
+      'import/no-restricted-paths': ['error', { zones: PACKAGE_ZONES }],
+    },
+  },
+  {
+    files: PACKAGE_TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: PACKAGE_ZONES.slice(2) }] },
+  },
   {
     files: ['src/**'],
     ignores: ['src/platform/**', 'src/repository/**', ...TESTS],
@@ -162,7 +214,11 @@ module.exports = defineConfig([
     ignores: TESTS,
     rules: restrict(NATIVE, SDK, REPOSITORY, ABOVE_WIDGETS),
   },
-  { files: ['src/models/**'], ignores: TESTS, rules: restrict(NATIVE, SDK, APP) },
+  {
+    files: ['packages/tip-rules/**'],
+    ignores: PACKAGE_TESTS,
+    rules: restrict(PACKAGE, NATIVE, SDK, PLAIN),
+  },
   {
     // The testing library's render, fireEvent and act return promises: one left unawaited
     // lets a test go on before the screen has changed, and pass on what it never saw.

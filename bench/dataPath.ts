@@ -1,6 +1,4 @@
-import { groupByDay } from '@/models/dayGroups';
-import { OddModel } from '@/models/OddModel';
-import { trackRecord } from '@/models/trackRecord';
+import { groupByDay, OddModel, trackRecord } from '@brelvantis/tip-rules';
 
 import { formatRatio, type SectionResult } from './report';
 import { relativeSpread, settle, summarize, timeOnce, type Summary } from './stats';

@@ -6,8 +6,7 @@ import path from 'node:path';
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
 
-import { groupByDay } from '@/models/dayGroups';
-import { OddModel } from '@/models/OddModel';
+import { groupByDay, OddModel } from '@brelvantis/tip-rules';
 
 import { DATA_PATH_COLUMNS, dataPathCells, type DataPathFigures } from './dataPath';
 import { SAVED_TIPS } from '@/repository/savedText';

@@ -2,7 +2,7 @@ import type { CollectionReference } from '@google-cloud/firestore';
 import type { Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
-import { seededRandom } from '../testing/seededRandom';
+import { seededRandom } from '@brelvantis/tip-rules/testing';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { makeFuzzSteps, type Expectation, type FuzzStep } from './malformedTips';
 import type { SectionResult } from './report';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { CollectionReference, Firestore } from '@google-cloud/firestore';
 
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { WINDOW_SIZES } from '@/repository/tipWindows';
+import { WINDOW_SIZES } from '@brelvantis/tip-rules';
 
 import { type SectionResult } from './report';
 import { operatorClient, tipDocumentId } from './support/operator';

@@ -6,10 +6,9 @@ import { createStore } from 'jotai';
 import type { FeedState } from '@/controller/feedState';
 import { countsOf } from '@/controller/liveFeed';
 import { allOddsProvider } from '@/controller/OddsController';
-import { groupByDay } from '@/models/dayGroups';
-import { OddModel } from '@/models/OddModel';
+import { groupByDay, OddModel, WINDOW_SIZES } from '@brelvantis/tip-rules';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
-import { WINDOW_SIZES, type WindowBounds } from '@/repository/tipWindows';
+import type { WindowBounds } from '@/repository/tipWindows';
 import { windowQuery } from '@/repository/windowQuery';
 import { toTipRows } from '@/widgets/tipRows';
 

@@ -2,7 +2,7 @@ import type { CollectionReference } from '@google-cloud/firestore';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { offlineContext } from '../testing/browser';
-import { seededRandom } from '../testing/seededRandom';
+import { seededRandom } from '@brelvantis/tip-rules/testing';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import type { GoalCheck, SectionResult } from './report';
 import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/pageDriver';

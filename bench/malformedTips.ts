@@ -1,6 +1,6 @@
 import { Timestamp } from '@google-cloud/firestore';
 
-import { TIP_COLUMNS } from '../packages/tips/tipColumns';
+import { TIP_KEY_KINDS as TIP_COLUMNS } from '@brelvantis/tip-rules';
 
 // Malformed and hostile versions of one tip, each with the repair that follows it, for the
 // browser fuzz: what each does to the open page (an error, a card, or no card) and a marker

@@ -1,5 +1,4 @@
-import { seededRandom } from '../testing/seededRandom';
-import { tipDocument, type TipDocument } from '../testing/tipFactory';
+import { seededRandom, tipDocument, type TipDocument } from '@brelvantis/tip-rules/testing';
 // The catalogue entry is plain data: this module also runs inside the Hermes VM.
 import { crestFile, LEAGUES } from '@brelvantis/local-firestore/catalogue';
 

@@ -15,7 +15,7 @@ import { ROOT } from '../testing/webExport';
 import { openCategory, shownDays, visibleTestId } from './support/appPage';
 import { sessionForFile } from './support/session';
 import { categoryOf } from './support/tips';
-import type { TipDocument } from '../testing/tipFactory';
+import type { TipDocument } from '@brelvantis/tip-rules/testing';
 
 jest.setTimeout(180_000);
 

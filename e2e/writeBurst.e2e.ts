@@ -5,10 +5,9 @@
 import type { Page } from 'playwright-core';
 
 import { eventually } from '../testing/eventually';
-import { seededRandom } from '../testing/seededRandom';
+import { seededRandom, type TipDocument } from '@brelvantis/tip-rules/testing';
 import { sessionForFile } from './support/session';
 import { categoryOf } from './support/tips';
-import type { TipDocument } from '../testing/tipFactory';
 
 jest.setTimeout(120_000);
 

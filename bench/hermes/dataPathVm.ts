@@ -1,6 +1,4 @@
-import { groupByDay, type DayGroup } from '@/models/dayGroups';
-import { OddModel } from '@/models/OddModel';
-import { trackRecord } from '@/models/trackRecord';
+import { type DayGroup, groupByDay, OddModel, trackRecord } from '@brelvantis/tip-rules';
 import { readSavedText, savedTextOf } from '@/repository/savedText';
 
 import { makeTipDocuments } from '../tipDocuments';

@@ -6,7 +6,7 @@ import { initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, onSnapshot } from 'firebase/firestore';
 
 import { tipsLocalCache } from '@/platform/firestoreCache.web';
-import { WINDOW_SIZES } from '@/repository/tipWindows';
+import { WINDOW_SIZES } from '@brelvantis/tip-rules';
 import { windowQuery } from '@/repository/windowQuery';
 
 const params = new URLSearchParams(location.search);

@@ -7,7 +7,7 @@ import { watchConnections } from '../../testing/connectionWatch';
 import { serveStatic, type StaticServer } from '../../testing/staticServer';
 import { openCategory } from './appPage';
 import { CATEGORIES, categoryDocuments, lineTip, type Category, type TipLine } from './tips';
-import type { TipDocument, TipOverrides } from '../../testing/tipFactory';
+import type { TipDocument, TipOverrides } from '@brelvantis/tip-rules/testing';
 import { PLACEHOLDER_FIRESTORE_HOST, WEB_EXPORT_DIR } from '../../testing/webExport';
 
 // One test file's world: a local Firestore of its own, the web export served with that

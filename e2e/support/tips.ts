@@ -1,4 +1,4 @@
-import { tipDocument, type TipDocument, type TipOverrides } from '../../testing/tipFactory';
+import { tipDocument, type TipDocument, type TipOverrides } from '@brelvantis/tip-rules/testing';
 import { crestFile, LEAGUES, type League } from '@brelvantis/local-firestore/testing';
 
 // The tips the browser tests put into the local Firestore, with what each page must show

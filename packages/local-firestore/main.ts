@@ -1,7 +1,7 @@
 #!/usr/bin/env tsx
 import { Command } from 'commander';
 
-import { crestOriginSetting } from '../shared/origin';
+import { crestOriginSetting } from '@brelvantis/shared/origin';
 import { startLocalFirestore } from './server/server';
 
 // npm run firestore [-- --port 8080 --no-seed --data-file .local-firestore.json]

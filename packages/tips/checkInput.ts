@@ -1,4 +1,4 @@
-import { quoted } from '@/models/tipTexts';
+import { quoted } from '@brelvantis/tip-rules';
 
 import { asTheAppReadsThem } from './appView';
 import { checkTip, isError } from './checkTip';

@@ -4,7 +4,7 @@ import {
   MAX_COMBINING_MARKS_IN_A_ROW,
   MAX_CREST_ADDRESS_LENGTH,
   MAX_SHOWN_TEXT_LENGTH,
-} from '@/models/tipTexts';
+} from '@brelvantis/tip-rules';
 
 import type { TipProblem } from './tipProblem';
 import { MAX_ID_BYTES } from './documentId';

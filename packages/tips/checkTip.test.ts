@@ -1,7 +1,7 @@
 import { Timestamp } from '@google-cloud/firestore';
 
-import { TIP_KEY_KINDS, TIP_KEYS } from '@/models/tipKeys';
-import { makeTipMap } from '@/testing/tipFixtures';
+import { TIP_KEY_KINDS, TIP_KEYS } from '@brelvantis/tip-rules';
+import { makeTipMap } from '@brelvantis/tip-rules/testing';
 
 import { checkInputs } from './checkInput';
 import { checkStoredTip } from './checkStored';

@@ -1,5 +1,4 @@
-import { OddsFormatError, parseOdds } from '@/models/dayGroups';
-import { OddModel, tipFormatErrors } from '@/models/OddModel';
+import { OddsFormatError, parseOdds, OddModel, tipFormatErrors } from '@brelvantis/tip-rules';
 
 import { textProblems } from './checkTexts';
 import { extraKeyProblems } from './extraKeys';

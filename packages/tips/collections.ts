@@ -1,32 +1,4 @@
-import { freeMenuRows, vipMenuRows, type MenuRow } from '@/screens/menuEntries';
-
-/** Where a collection's tips appear in the app: the page's title and the menu that opens it. */
-export type TipPage = {
-  readonly collection: string;
-  readonly title: string;
-  readonly menu: 'Home' | 'PREMIUM';
-};
-
-function pagesOf(
-  rows: readonly MenuRow<{ readonly collection: string; readonly title: string }>[],
-  menu: TipPage['menu'],
-): TipPage[] {
-  return rows.flatMap((row) =>
-    row.kind === 'entry' ? [{ collection: row.collection, title: row.title, menu }] : [],
-  );
-}
-
-/**
- * The nine tip collections the app reads, in its menus' order (the four free, then the five
- * VIP), each with its page: read from the app's own menu table, so that the tool names the
- * pages the app shows. Ids and titles do not match ("hthist" is TWO WAY PICKS).
- */
-export const TIP_PAGES: readonly TipPage[] = [
-  ...pagesOf(freeMenuRows, 'Home'),
-  ...pagesOf(vipMenuRows, 'PREMIUM'),
-];
-
-export const TIP_COLLECTIONS: readonly string[] = TIP_PAGES.map((page) => page.collection);
+import { TIP_COLLECTIONS, TIP_PAGES, type TipPage } from '@brelvantis/tip-rules';
 
 /** A collection name the app reads: one of `TIP_COLLECTIONS`. */
 export type TipCollection = string;

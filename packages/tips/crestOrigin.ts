@@ -1,4 +1,4 @@
-import { crestOriginSetting, type CrestOriginEnv } from '../shared/origin';
+import { crestOriginSetting, type CrestOriginEnv } from '@brelvantis/shared/origin';
 import { InputError } from './errors';
 import type { FileTip } from './fileTip';
 

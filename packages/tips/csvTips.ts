@@ -1,6 +1,6 @@
 import { CsvError, parse } from 'csv-parse/sync';
 
-import { quoted } from '@/models/tipTexts';
+import { quoted } from '@brelvantis/tip-rules';
 
 import { InputError } from './errors';
 import { isTipKey } from './extraKeys';

@@ -1,4 +1,4 @@
-import { quoted } from '@/models/tipTexts';
+import { quoted } from '@brelvantis/tip-rules';
 
 import type { TipProblem } from './tipProblem';
 import { TIP_COLUMNS } from './tipColumns';

@@ -1,6 +1,6 @@
-import { quoted } from '@/models/tipTexts';
+import { quoted } from '@brelvantis/tip-rules';
 
-import { MAX_DOCUMENT_BYTES } from '../shared/firestoreLimits';
+import { MAX_DOCUMENT_BYTES } from '@brelvantis/shared/firestoreLimits';
 import { InputError } from './errors';
 
 /**

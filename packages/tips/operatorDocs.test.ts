@@ -3,9 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { TIP_KEY_KINDS, type TipKeyKind } from '@/models/tipKeys';
-
-import { TIP_PAGES } from './collections';
+import { TIP_KEY_KINDS, TIP_PAGES, type TipKeyKind } from '@brelvantis/tip-rules';
 
 const DOC = readFileSync(path.resolve(__dirname, '../../docs/operators.md'), 'utf8');
 

@@ -9,11 +9,10 @@ import { promisify } from 'node:util';
 
 import { Firestore } from '@google-cloud/firestore';
 
-import { groupByDay } from '@/models/dayGroups';
-import { readTips } from '@/repository/readTips';
+import { groupByDay, readTips } from '@brelvantis/tip-rules';
 
 import { freeLoopbackPort, startApp, type StartedApp } from '../../tools/start/startProcess';
-import { localDay } from '../shared/sampleDays';
+import { localDay } from '@brelvantis/shared/sampleDays';
 import { asTheAppReadsThem } from './appView';
 import { readTipFile } from './tipFile';
 

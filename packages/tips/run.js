@@ -2,8 +2,9 @@
 /* global __dirname */
 // `npm run tips`: runs the tips tool as one bundled CommonJS file, built by esbuild when a
 // source file is newer than the bundle, so a call starts without compiling the TypeScript
-// (through tsx) first.
-// Packages stay outside the bundle and load from node_modules as they are needed.
+// (through tsx) first. The tool's npm dependencies stay outside the bundle and load from
+// node_modules as they are needed; the project's own workspaces (TypeScript source) are
+// bundled with it.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -12,6 +13,9 @@ const outDir = path.join(root, 'node_modules', '.cache', 'brelvantis-tips');
 const bundle = path.join(outDir, 'tips.cjs');
 // The source files the bundle was built from, with their modification times.
 const inputsFile = path.join(outDir, 'inputs.json');
+const external = Object.keys(require('./package.json').dependencies)
+  .filter((name) => !name.startsWith('@brelvantis/'))
+  .flatMap((name) => [name, `${name}/*`]);
 
 /** True when the bundle exists and no source it was built from has changed since. */
 function bundleIsFresh() {
@@ -36,7 +40,7 @@ function build() {
     platform: 'node',
     format: 'cjs',
     target: `node${process.versions.node.split('.')[0]}`,
-    packages: 'external',
+    external,
     tsconfig: 'tsconfig.json',
     metafile: true,
     logLevel: 'warning',

@@ -1,4 +1,4 @@
-import { fillDays } from '../shared/sampleDays';
+import { fillDays } from '@brelvantis/shared/sampleDays';
 import type { FileTip } from './fileTip';
 
 /**

@@ -1,4 +1,4 @@
-import { TIP_KEY_KINDS, TIP_KEYS as KEYS, type TipKeyKind } from '@/models/tipKeys';
+import { TIP_KEY_KINDS, TIP_KEYS as KEYS, type TipKeyKind } from '@brelvantis/tip-rules';
 
 // The columns of a tips file (a CSV text) are the tip's document keys: the app's own table.
 

@@ -2,7 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { makeTipMap } from '@/testing/tipFixtures';
+import { makeTipMap } from '@brelvantis/tip-rules/testing';
 
 import { checkTip } from './checkTip';
 import { parseCsvTips } from './csvTips';

@@ -1,6 +1,6 @@
 import { Firestore, type Query, type Timestamp } from '@google-cloud/firestore';
 
-import { escapeInvisible, quoted } from '@/models/tipTexts';
+import { escapeInvisible, quoted } from '@brelvantis/tip-rules';
 
 import { ConflictError, FirestoreFailure } from './errors';
 

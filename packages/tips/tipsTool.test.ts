@@ -12,17 +12,14 @@ import { Firestore, Timestamp } from '@google-cloud/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 
-import type { OddModel } from '@/models/OddModel';
-import { groupByDay } from '@/models/dayGroups';
-import { trackRecord } from '@/models/trackRecord';
+import { groupByDay, type OddModel, TIP_COLLECTIONS, trackRecord } from '@brelvantis/tip-rules';
 import { OddsRepository } from '@/repository/OddsRepository';
-import { makeTipMap } from '@/testing/tipFixtures';
+import { makeTipMap } from '@brelvantis/tip-rules/testing';
 
 import { watchConnections } from '../../testing/connectionWatch';
-import { localDay } from '../shared/sampleDays';
+import { localDay } from '@brelvantis/shared/sampleDays';
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
 import { runTips } from './cli';
-import { TIP_COLLECTIONS } from './collections';
 import { settleTip } from './commands/settleTip';
 import { ChangedMeanwhile, TipStore } from './tipStore';
 

@@ -13,7 +13,7 @@ import {
   oddsControllerProvider,
   vipOddsProvider,
 } from '@/controller/OddsController';
-import { makeTipMap } from '@/testing/tipFixtures';
+import { makeTipMap } from '@brelvantis/tip-rules/testing';
 import { OddsRepository, oddsRepoProvider } from '@/repository/OddsRepository';
 
 import { watchConnections } from '../../testing/connectionWatch';

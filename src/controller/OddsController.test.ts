@@ -9,7 +9,7 @@ import {
   vipOddsProvider,
 } from '@/controller/OddsController';
 import { FakeOddsSource } from '@/testing/fakeOddsSource';
-import { makeTip } from '@/testing/tipFixtures';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { oddsRepoProvider } from '@/repository/OddsRepository';
 import type { OddsSource } from '@/repository/oddsSource';
 

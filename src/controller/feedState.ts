@@ -1,4 +1,4 @@
-import type { OddModel } from '@/models/OddModel';
+import type { OddModel } from '@brelvantis/tip-rules';
 import type { ListEnd } from '@/repository/oddsSource';
 
 export type { ListEnd, TipCounts } from '@/repository/oddsSource';

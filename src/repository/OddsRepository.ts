@@ -15,7 +15,8 @@ import { CountedChanges } from '@/repository/countedChanges';
 import { SilenceWatch } from '@/repository/silenceWatch';
 import { reconnectClient, watchedForSilence } from '@/repository/silentClients';
 import { CountRefresher, countTips } from '@/repository/tipCounts';
-import { TipWindows, WINDOW_SIZES, type WindowEvents } from '@/repository/tipWindows';
+import { WINDOW_SIZES } from '@brelvantis/tip-rules';
+import { TipWindows, type WindowEvents } from '@/repository/tipWindows';
 import { windowQuery, type WindowTarget } from '@/repository/windowQuery';
 import type {
   OddsObserver,

@@ -1,4 +1,4 @@
-import { LOST_TIP, WON_TIP } from '@/models/recordRule';
+import { LOST_TIP, WON_TIP } from '@brelvantis/tip-rules';
 import type { TipDocumentChange } from '@/repository/snapshotResults';
 
 type Counted = 'won' | 'lost' | null;

@@ -1,4 +1,4 @@
-import type { OddModel } from '@/models/OddModel';
+import type { OddModel } from '@brelvantis/tip-rules';
 
 /**
  * How a feed's list ends: older tips not loaded yet (`more`), an older window on its way

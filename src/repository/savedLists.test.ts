@@ -1,6 +1,6 @@
 import { Storage } from 'expo-sqlite/kv-store';
 
-import { makeTip, makeTipMap } from '@/testing/tipFixtures';
+import { makeTip, makeTipMap } from '@brelvantis/tip-rules/testing';
 import { ListSaver, SAVE_INTERVAL_MS, savedList } from '@/repository/savedLists';
 import { MAX_SAVED_CHARS, SAVED_TIPS } from '@/repository/savedText';
 

@@ -1,4 +1,4 @@
-import type { OddModel } from '@/models/OddModel';
+import type { OddModel } from '@brelvantis/tip-rules';
 import { readSaved, writeSaved } from '@/platform/savedTips';
 import type { ListEnd, TipCounts } from '@/repository/oddsSource';
 import { readSavedText, SAVED_TIPS, savedTextOf, type SavedFeed } from '@/repository/savedText';

@@ -1,4 +1,4 @@
-import { OddModel } from '@/models/OddModel';
+import { OddModel } from '@brelvantis/tip-rules';
 import type { ListEnd, TipCounts } from '@/repository/oddsSource';
 
 // The text a feed's saved list is kept as: a version, whether the list is the whole

@@ -1,5 +1,5 @@
-import { makeTipMap } from '@/testing/tipFixtures';
-import type { OddModel } from '@/models/OddModel';
+import { makeTipMap } from '@brelvantis/tip-rules/testing';
+import type { OddModel } from '@brelvantis/tip-rules';
 import { resultsOf, type TipSnapshot } from '@/repository/snapshotResults';
 
 /** A snapshot: the ids of its documents, where it comes from, how many documents changed. */

@@ -1,5 +1,4 @@
-import type { OddModel } from '@/models/OddModel';
-import { readTips, type QueryResultDocument } from '@/repository/readTips';
+import { readTips, type OddModel, type QueryResultDocument } from '@brelvantis/tip-rules';
 
 /** One document's change since the query's snapshot before, as far as the results need it. */
 export type TipDocumentChange = {

@@ -1,6 +1,6 @@
 import { collection, getCountFromServer, query, where, type Firestore } from 'firebase/firestore';
 
-import { LOST_TIP, WON_TIP } from '@/models/recordRule';
+import { LOST_TIP, WON_TIP } from '@brelvantis/tip-rules';
 import type { TipCounts } from '@/repository/oddsSource';
 
 /** The won and lost tips of a whole collection, counted by the server (two count requests). */

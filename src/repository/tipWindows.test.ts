@@ -1,4 +1,4 @@
-import { makeTip } from '@/testing/tipFixtures';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { MAX_LIVE_WINDOWS } from '@/repository/liveWindows';
 import type { ListEnd } from '@/repository/oddsSource';
 import { TipWindows, type WindowBounds, type WindowEvents } from '@/repository/tipWindows';

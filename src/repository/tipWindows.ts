@@ -1,4 +1,4 @@
-import type { OddModel } from '@/models/OddModel';
+import type { OddModel, WindowSizes } from '@brelvantis/tip-rules';
 import { liveWindows, type WindowPlace } from '@/repository/liveWindows';
 import type { ListEnd, TipSpan } from '@/repository/oddsSource';
 
@@ -24,26 +24,6 @@ export type WindowEvents = {
 
 /** Opens a window's live query on the current client; gives its close function. */
 export type OpenWindow = (bounds: WindowBounds, events: WindowEvents) => () => void;
-
-/**
- * How many tips the first window holds, and each older one (while it has no end), and how
- * near the tips on screen, in tips, a window is kept live.
- */
-export type WindowSizes = {
-  readonly first: number;
-  readonly older: number;
-  readonly near: number;
-};
-
-/**
- * How many tips the windows of a feed hold: the first about five days of tips, a few screens
- * of cards, which a page reads when it opens whatever the size of the collection; each older
- * window four times as many, as a user who scrolls on goes fast (a step costs a round trip).
- * A window is live while it lies within about three screens of cards of those on screen.
- * The tips tool reads the first window's days as a page opens them, so this module stays free
- * of the Firestore client.
- */
-export const WINDOW_SIZES: WindowSizes = { first: 40, older: 160, near: 24 };
 
 /** What the windows together tell the feed. */
 export type WindowsReport = {

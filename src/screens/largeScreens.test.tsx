@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 import type { TestConfig } from '@/testing/testConfig';
-import { makeTip } from '@/testing/tipFixtures';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { boxes } from '@/theme/sizes';
 
 jest.mock('@/config', () => ({

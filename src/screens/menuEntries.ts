@@ -1,3 +1,5 @@
+import { pageTitle } from '@brelvantis/tip-rules/pages';
+
 import type { AppIconName } from '@/widgets/AppIcon';
 
 /** A row of a menu: a heading, or an entry that opens the tip page of a collection. */
@@ -18,25 +20,29 @@ export type VipEntry = {
 /** The first tab: the four free categories under their headings. */
 export const freeMenuRows: readonly MenuRow<FreeEntry>[] = [
   { kind: 'heading', text: 'FREE TIPS' },
-  { kind: 'entry', collection: 'free', title: 'DAILY 2+ PICKS', icon: 'light_mode' },
+  { kind: 'entry', collection: 'free', title: pageTitle('free'), icon: 'light_mode' },
   {
     kind: 'entry',
     collection: 'hthist',
-    title: 'TWO WAY PICKS',
+    title: pageTitle('hthist'),
     icon: 'sports_basketball_rounded',
   },
   { kind: 'heading', text: 'ARCHIVE' },
-  { kind: 'entry', collection: 'cshist', title: 'CS HISTORY', icon: 'scoreboard_outlined' },
-  { kind: 'entry', collection: 'sphist', title: 'HT/FT HISTORY', icon: 'sports_soccer_outlined' },
+  { kind: 'entry', collection: 'cshist', title: pageTitle('cshist'), icon: 'scoreboard_outlined' },
+  {
+    kind: 'entry',
+    collection: 'sphist',
+    title: pageTitle('sphist'),
+    icon: 'sports_soccer_outlined',
+  },
 ];
 
 /** The second tab: the five VIP categories, with the heading "OFFERS" after the third. */
 export const vipMenuRows: readonly MenuRow<VipEntry>[] = [
-  { kind: 'entry', title: 'CORRECT SCORES VIP', collection: 'cs' },
-  { kind: 'entry', title: 'HALFTIME FULLTIME VIP', collection: 'ht' },
-  { kind: 'entry', title: 'SPECIAL VIP', collection: 'sp' },
+  { kind: 'entry', title: pageTitle('cs'), collection: 'cs' },
+  { kind: 'entry', title: pageTitle('ht'), collection: 'ht' },
+  { kind: 'entry', title: pageTitle('sp'), collection: 'sp' },
   { kind: 'heading', text: 'OFFERS' },
-  { kind: 'entry', title: 'JACKPOT VIP', collection: 'jp' },
-  // The space before the closing parenthesis is part of the title.
-  { kind: 'entry', title: 'COMBO VIP (HT/FT + CS )', collection: 'fv' },
+  { kind: 'entry', title: pageTitle('jp'), collection: 'jp' },
+  { kind: 'entry', title: pageTitle('fv'), collection: 'fv' },
 ];

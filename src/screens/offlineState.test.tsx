@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeTip } from '@/testing/tipFixtures';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 import { OFFLINE_BAND_DELAY_MS, WAITING_LINE_DELAY_MS } from '@/theme/motion';
 import type { TestConfig } from '@/testing/testConfig';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import type { OddModel } from '@/models/OddModel';
+import type { OddModel } from '@brelvantis/tip-rules';
 import type { TipCounts } from '@/repository/oddsSource';
-import { makeTip } from '@/testing/tipFixtures';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { renderShell, settle, tapTab } from '@/testing/renderApp';
 import { colors } from '@/theme/colors';
 import type { TestConfig } from '@/testing/testConfig';

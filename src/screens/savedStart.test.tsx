@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Storage } from 'expo-sqlite/kv-store';
 
-import { makeTip } from '@/testing/tipFixtures';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { renderShell, settle } from '@/testing/renderApp';
 import { ListSaver, savedList } from '@/repository/savedLists';
 import { MAX_SAVED_CHARS } from '@/repository/savedText';

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 
 import type { FeedState, ListEnd } from '@/controller/feedState';
-import { groupByDay, type DayGroup } from '@/models/dayGroups';
-import { trackRecord, type DaySpan } from '@/models/trackRecord';
+import { groupByDay, type DayGroup, trackRecord, type DaySpan } from '@brelvantis/tip-rules';
 import type { TipListView } from '@/widgets/FeedView';
 import type { ListEndState } from '@/widgets/ListEndView';
 import { toTipRows } from '@/widgets/tipRows';

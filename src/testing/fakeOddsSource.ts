@@ -1,5 +1,5 @@
 import type { ListEnd, OddsObserver, OddsSource, TipCounts } from '@/repository/oddsSource';
-import type { OddModel } from '@/models/OddModel';
+import type { OddModel } from '@brelvantis/tip-rules';
 
 /** Which feed a stream belongs to: the family and the collection name. */
 export type FeedKey = `${'free' | 'vip'}:${string}`;

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isCrestAddress } from '@/models/tipTexts';
+import { isCrestAddress } from '@brelvantis/tip-rules';
 import { crestFade } from '@/theme/motion';
 import { AppIcon } from '@/widgets/AppIcon';
 import { FadeOut } from '@/widgets/FadeOut';

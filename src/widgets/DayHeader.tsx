@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cutForCard } from '@/models/tipTexts';
+import { cutForCard } from '@brelvantis/tip-rules';
 import { colors } from '@/theme/colors';
 import { fontSizes, fontWeights, iconSizes, radii, spacing } from '@/theme/sizes';
 import { AppIcon } from '@/widgets/AppIcon';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { cutForCard, MAX_ERROR_TEXT_LENGTH } from '@/models/tipTexts';
+import { cutForCard, MAX_ERROR_TEXT_LENGTH } from '@brelvantis/tip-rules';
 import { colors } from '@/theme/colors';
 import { spacing } from '@/theme/sizes';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { recordLines, type DaySpan, type TipTotals, type TrackRecord } from '@/models/trackRecord';
+import { recordLines, type DaySpan, type TipTotals, type TrackRecord } from '@brelvantis/tip-rules';
 import { ErrorView } from '@/widgets/ErrorView';
 import { ListEndView, type ListEndState } from '@/widgets/ListEndView';
 import { LoadingView } from '@/widgets/LoadingView';

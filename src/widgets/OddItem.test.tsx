@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { makeTip } from '@/testing/tipFixtures';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { OddItem } from '@/widgets/OddItem';
 
 function renderCard(overrides: Record<string, unknown>) {

@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { OddModel } from '@/models/OddModel';
-import { cutForCard } from '@/models/tipTexts';
+import { cutForCard, type OddModel } from '@brelvantis/tip-rules';
 import { bannerGradient, colors } from '@/theme/colors';
 import { fontSizes, fontWeights, iconSizes, radii, spacing } from '@/theme/sizes';
 import { Crest } from '@/widgets/Crest';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { groupByDay } from '@/models/dayGroups';
-import { makeTip } from '@/testing/tipFixtures';
+import { groupByDay } from '@brelvantis/tip-rules';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { FIRST_ROWS, MORE_ROWS, PlainTipList } from '@/widgets/PlainTipList';
 import { toTipRows } from '@/widgets/tipRows';
 

@@ -1,5 +1,5 @@
-import { groupByDay } from '@/models/dayGroups';
-import { makeTip } from '@/testing/tipFixtures';
+import { groupByDay } from '@brelvantis/tip-rules';
+import { makeTip } from '@brelvantis/tip-rules/testing';
 import { tipsOfRows, toTipRows } from '@/widgets/tipRows';
 
 describe('toTipRows', () => {

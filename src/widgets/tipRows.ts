@@ -1,5 +1,4 @@
-import type { DayGroup } from '@/models/dayGroups';
-import type { OddModel } from '@/models/OddModel';
+import type { DayGroup, OddModel } from '@brelvantis/tip-rules';
 
 /**
  * One row of a tip list: a day's header, one of its cards, its total line, or the line that

@@ -33,12 +33,13 @@ function inertStub(): unknown {
   return new Proxy(target, handler);
 }
 
-// Packages stay outside the bundle: the sandbox's require hands out stubs for them.
+// npm packages stay outside the bundle: the sandbox's require hands out stubs for them. The
+// project's own workspaces are part of the app, as in Metro's bundle.
 const packagesExternal: Plugin = {
   name: 'packages-external',
   setup(pluginBuild) {
     pluginBuild.onResolve({ filter: /.*/ }, (args) =>
-      /^([./]|@\/)/.test(args.path) ? undefined : { path: args.path, external: true },
+      /^([./]|@\/|@brelvantis\/)/.test(args.path) ? undefined : { path: args.path, external: true },
     );
   },
 };

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { Firestore } from '@google-cloud/firestore';
 
-import { makeTipMap } from '@/testing/tipFixtures';
+import { makeTipMap } from '@brelvantis/tip-rules/testing';
 
 import { eventually } from '../../testing/eventually';
 

@@ -26,7 +26,7 @@ import {
   type OfficialEmulator,
 } from '../../testing/officialEmulator';
 import { eventually } from '../../testing/eventually';
-import { TIP_COLLECTIONS } from '../../packages/tips/collections';
+import { TIP_COLLECTIONS } from '@brelvantis/tip-rules';
 
 const givenHost = process.env.FIRESTORE_RULES_EMULATOR_HOST;
 const describeWhereEmulator = describeWithEmulator(

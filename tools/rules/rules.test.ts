@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { TIP_COLLECTIONS } from '../../packages/tips/collections';
+import { TIP_COLLECTIONS } from '@brelvantis/tip-rules';
 import { checkReadOnlyRules } from './rulesCheck';
 import { parseRules } from './rulesParser';
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { join } from 'node:path';
 
-import { crestOriginSetting } from '../../packages/shared/origin';
+import { crestOriginSetting } from '@brelvantis/shared/origin';
 import { appProject } from './appProject';
 import { passLines } from './devServerOutput';
 import { devServerExitStatus } from './exitStatus';

@@ -1,7 +1,7 @@
 import { FieldValue, type Query } from '@google-cloud/firestore';
 import { credentials, makeGenericClientConstructor, type ClientDuplexStream } from '@grpc/grpc-js';
 
-import { seededRandom } from '../../../testing/seededRandom';
+import { seededRandom } from '@brelvantis/tip-rules/testing';
 import { eventually } from '../../../testing/eventually';
 import { firestoreDefinition } from '../grpc/grpcService';
 import { adminRigForFile } from '../testing/adminClient';

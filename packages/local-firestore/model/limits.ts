@@ -1,4 +1,4 @@
-import { MAX_DOCUMENT_BYTES } from '../../shared/firestoreLimits';
+import { MAX_DOCUMENT_BYTES } from '@brelvantis/shared/firestoreLimits';
 
 import { invalidArgument } from './errors';
 import { MAX_DEPTH, isReservedFieldName } from './fieldPath';

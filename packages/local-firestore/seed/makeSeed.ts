@@ -1,8 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { seededRandom } from '../../../testing/seededRandom';
-import { tipDocument, type TipDocument } from '../../../testing/tipFactory';
+import { seededRandom, tipDocument, type TipDocument } from '@brelvantis/tip-rules/testing';
 import { crestFile, LEAGUES, type League } from './catalogue';
 
 // Writes tips.json, the sample tips of all nine collections. Deterministic: the same file

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { keysOfKind } from '@/models/tipKeys';
+import { keysOfKind } from '@brelvantis/tip-rules';
 
 import { CRESTS_DIR, DEFAULT_SEED, loadSeed } from './seedFile';
 import { startLocalFirestore } from '../server/server';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fillDays } from '../../shared/sampleDays';
+import { fillDays } from '@brelvantis/shared/sampleDays';
 import { invalidArgument } from '../model/errors';
 import type { Document, Value } from '../model/types';
 

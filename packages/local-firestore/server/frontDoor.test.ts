@@ -2,7 +2,7 @@ import http from 'node:http';
 import http2 from 'node:http2';
 import net from 'node:net';
 
-import { seededRandom } from '../../../testing/seededRandom';
+import { seededRandom } from '@brelvantis/tip-rules/testing';
 import { startLocalFirestore, type LocalFirestore } from './server';
 
 // What reaches the port from outside, well-formed or not: garbage must never stop the server,

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type net from 'node:net';
 
-import { parseOrigin } from '../../shared/origin';
+import { parseOrigin } from '@brelvantis/shared/origin';
 import { createFrontDoor } from './frontDoor';
 import { createGrpcServer, type GrpcServer } from '../grpc/grpcServer';
 import { firestoreCalls, streamsResponses } from '../grpc/grpcService';

@@ -1,9 +1,15 @@
-import { groupByDay, OddsFormatError } from '@/models/dayGroups';
-import type { OddModel } from '@/models/OddModel';
-import { LOST_TIP, WON_TIP, wonShare } from '@/models/recordRule';
-import { dayCounts, trackRecord } from '@/models/trackRecord';
-import { readTips } from '@/repository/readTips';
-import { WINDOW_SIZES } from '@/repository/tipWindows';
+import {
+  dayCounts,
+  groupByDay,
+  LOST_TIP,
+  type OddModel,
+  OddsFormatError,
+  readTips,
+  trackRecord,
+  WINDOW_SIZES,
+  WON_TIP,
+  wonShare,
+} from '@brelvantis/tip-rules';
 
 import { asTheAppReadsThem } from '../appView';
 import { collectionLabel, type TipCollection } from '../collections';

@@ -1,4 +1,4 @@
-import { quoted } from '@/models/tipTexts';
+import { quoted } from '@brelvantis/tip-rules';
 
 import { documentIdFault } from '../documentId';
 import { EXIT, InputError } from '../errors';

@@ -1,4 +1,4 @@
-import { escapeInvisible, quoted } from '@/models/tipTexts';
+import { escapeInvisible, quoted } from '@brelvantis/tip-rules';
 
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';

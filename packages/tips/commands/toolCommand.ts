@@ -1,12 +1,7 @@
+import { TIP_COLLECTIONS } from '@brelvantis/tip-rules';
 import { Command } from 'commander';
 
-import {
-  collectionTable,
-  isTipCollection,
-  TIP_COLLECTIONS,
-  type TipCollection,
-  withPage,
-} from '../collections';
+import { collectionTable, isTipCollection, type TipCollection, withPage } from '../collections';
 import { InputError } from '../errors';
 import type { Output } from '../output';
 import type { TipStore } from '../tipStore';

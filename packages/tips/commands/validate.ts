@@ -1,4 +1,4 @@
-import { escapeInvisible } from '@/models/tipTexts';
+import { escapeInvisible } from '@brelvantis/tip-rules';
 
 import { checkStoredTip } from '../checkStored';
 import { isError } from '../checkTip';

@@ -1,9 +1,8 @@
-import type { OddFields } from '../src/models/OddModel';
-import type { TipKey } from '../src/models/tipKeys';
+import type { OddFields } from '../OddModel';
+import type { TipKey } from '../tipKeys';
 
 // The one builder of tip documents for the app's tests, the browser tests, the bench and the
-// local Firestore's sample tips. Type-only imports of the app, so that both the app's Jest
-// project and Node code (tsx, the node Jest project) load it as it is.
+// local Firestore's sample tips.
 
 /** The nineteen fields of a tip as operators write them; the fixture id is a plain number. */
 export type TipFields = {

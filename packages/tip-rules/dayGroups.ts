@@ -1,5 +1,5 @@
-import type { OddModel } from '@/models/OddModel';
-import { cutForCard } from '@/models/tipTexts';
+import type { OddModel } from './OddModel';
+import { cutForCard } from './tipTexts';
 
 /** One upload day of tips, in feed order, with the product of their odds. */
 export type DayGroup = {

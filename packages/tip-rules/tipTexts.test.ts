@@ -1,4 +1,4 @@
-import { cutForCard, escapeInvisible, isCrestAddress, quoted } from '@/models/tipTexts';
+import { cutForCard, escapeInvisible, isCrestAddress, quoted } from './tipTexts';
 
 const mark = '\u0301';
 

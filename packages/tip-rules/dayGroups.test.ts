@@ -1,5 +1,5 @@
-import { formatTotalOdds, groupByDay, OddsFormatError, parseOdds } from '@/models/dayGroups';
-import { makeTip } from '@/testing/tipFixtures';
+import { formatTotalOdds, groupByDay, OddsFormatError, parseOdds } from './dayGroups';
+import { makeTip } from './testing/tipFixtures';
 
 function tips(...days: [uploadTime: string, odds: string][]) {
   return days.map(([uploadTime, odds], i) => makeTip({ id: `tip-${i}`, uploadTime, odds }));

@@ -1,5 +1,5 @@
-import type { DayGroup } from '@/models/dayGroups';
-import { tipOutcome, wonShare } from '@/models/recordRule';
+import type { DayGroup } from './dayGroups';
+import { tipOutcome, wonShare } from './recordRule';
 
 /**
  * The won/lost record of one category: its settled tips, and its days. A day is lost when

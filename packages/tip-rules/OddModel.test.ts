@@ -1,8 +1,8 @@
 import { Bytes, GeoPoint, Timestamp, vector } from 'firebase/firestore';
 
-import { OddModel, TipFormatError } from '@/models/OddModel';
-import { TIP_KEYS } from '@/models/tipKeys';
-import { makeTip, makeTipMap } from '@/testing/tipFixtures';
+import { OddModel, TipFormatError } from './OddModel';
+import { TIP_KEYS } from './tipKeys';
+import { makeTip, makeTipMap } from './testing/tipFixtures';
 
 function readError(map: Record<string, unknown>): TipFormatError {
   try {

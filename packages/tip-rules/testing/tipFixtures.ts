@@ -1,6 +1,6 @@
-import { OddModel } from '@/models/OddModel';
+import { OddModel } from '../OddModel';
 
-import { tipMap } from '../../testing/tipFactory';
+import { tipMap } from './tipFactory';
 
 /**
  * The field map of a valid, finished tip document. An override replaces a

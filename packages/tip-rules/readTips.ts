@@ -1,5 +1,5 @@
-import { OddModel } from '@/models/OddModel';
-import { cutForCard, escapeInvisible } from '@/models/tipTexts';
+import { OddModel } from './OddModel';
+import { cutForCard, escapeInvisible } from './tipTexts';
 
 /** One document of a query result, as far as reading it into a tip needs. */
 export type QueryResultDocument = {

@@ -1,5 +1,5 @@
-import { TIP_KEY_KINDS, TIP_KEYS, type TipKey, type TipKeyKind } from '@/models/tipKeys';
-import { cutForCard } from '@/models/tipTexts';
+import { TIP_KEY_KINDS, TIP_KEYS, type TipKey, type TipKeyKind } from './tipKeys';
+import { cutForCard } from './tipTexts';
 
 /** The type a tip document field must have, as the failure text names it. */
 export type TipFieldType = 'a text' | 'a whole number' | 'true or false' | 'a text or null';

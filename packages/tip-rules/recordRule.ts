@@ -1,4 +1,4 @@
-import type { OddModel } from '@/models/OddModel';
+import type { OddModel } from './OddModel';
 
 // What the record of a category counts, in one place for the tip pages and the tips tool.
 // A tip is won when only `isWon` is set and lost when only `isLost` is set; both or neither

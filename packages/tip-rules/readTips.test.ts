@@ -1,6 +1,6 @@
-import { TipFormatError } from '@/models/OddModel';
-import { makeTipMap } from '@/testing/tipFixtures';
-import { readTips, TipDocumentError } from '@/repository/readTips';
+import { TipFormatError } from './OddModel';
+import { makeTipMap } from './testing/tipFixtures';
+import { readTips, TipDocumentError } from './readTips';
 
 const doc = (id: string, map: Record<string, unknown>) => ({ id, data: jest.fn(() => map) });
 

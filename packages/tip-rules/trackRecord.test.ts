@@ -1,7 +1,7 @@
-import { groupByDay } from '@/models/dayGroups';
-import { makeTip } from '@/testing/tipFixtures';
-import { wonShare } from '@/models/recordRule';
-import { recordLines, trackRecord, type TrackRecord } from '@/models/trackRecord';
+import { groupByDay } from './dayGroups';
+import { makeTip } from './testing/tipFixtures';
+import { wonShare } from './recordRule';
+import { recordLines, trackRecord, type TrackRecord } from './trackRecord';
 
 // A day is written as its tips' marks: W won, L lost, O open (neither flag), B both flags.
 const FLAGS = {

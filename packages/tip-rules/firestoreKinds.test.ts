@@ -17,7 +17,7 @@ it.each([
   if (typeof tag !== 'string' || !tag.startsWith(`firestore/${kind}/`)) {
     throw new Error(
       `firebase's ${kind} class no longer has _jsonSchemaVersion "firestore/${kind}/…" ` +
-        `(it has ${JSON.stringify(tag)}): src/models/OddModel.ts would name it by its class`,
+        `(it has ${JSON.stringify(tag)}): packages/tip-rules/OddModel.ts would name it by its class`,
     );
   }
 });
