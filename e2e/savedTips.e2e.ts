@@ -49,12 +49,15 @@ it('shows the band once the client counts itself offline, and the missed write a
   );
   await eventually(async () => expect(await offlineBand(page).count()).toBe(0));
   await recordLine(page).waitFor();
-  // The page saves at most once a second: the record is on the device once its save has run.
-  await eventually(async () =>
-    expect(
-      await page.evaluate(() => localStorage.getItem('brelvantis.savedTips.free') ?? ''),
-    ).toContain('"counts":{"won":1,"lost":0}'),
-  );
+  // The page saves at most once a second: what it shows is on the device once the save after
+  // its last change has run, every tip of the page with the record's counts.
+  const shown = [...added, ...expectedDays(free)].flatMap((day) => day.cards).length;
+  await eventually(async () => {
+    const saved = await page.evaluate(() => localStorage.getItem('brelvantis.savedTips.free'));
+    const list = JSON.parse(saved ?? '{}') as { tips?: unknown[]; counts?: unknown };
+    expect(list.counts).toEqual({ won: 1, lost: 0 });
+    expect(list.tips?.length).toBe(shown);
+  });
 });
 
 it('shows the last tips and record under the band after a reload and in a new tab while the Firestore is down', async () => {
