@@ -4,7 +4,7 @@ import { Command } from 'commander';
 
 import { runSections } from './runner/runSections';
 import type { BenchSection } from './runner/section';
-import { parseScaleSizes } from './scale';
+import { parseScaleSizes } from './support/scaleSizes';
 import { SECTIONS } from './sections';
 
 // `npm run bench`: runs the sections in `bench/sections.ts` (or those `--only` names) on one

@@ -1,5 +1,5 @@
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
-import { seedPageCollections } from '../pagePath';
+import { seedPageCollections } from '../support/pageCollections';
 import { startWebRig, type WebRig } from '../support/webRig';
 import type { BenchContext } from './section';
 

@@ -1,8 +1,8 @@
 import type { Write } from '@brelvantis/local-firestore';
 import { grpcCommitter, startChildServer } from '@brelvantis/local-firestore/testing';
-import { formatMs, type SectionResult } from './report';
-import { progress, summarize, type Summary } from './stats';
-import { defineSection } from './runner/section';
+import { formatMs, type SectionResult } from '../runner/report';
+import { progress, summarize, type Summary } from '../runner/stats';
+import { defineSection } from '../runner/section';
 
 // What one heavy request costs the requests beside it: the local Firestore (in a process of
 // its own) holds 20,000 documents of five number fields; each heavy request is sent over

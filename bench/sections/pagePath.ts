@@ -2,8 +2,8 @@ import type { Firestore } from '@google-cloud/firestore';
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
-import { CATEGORIES, oursMs, type CategoryTimes, type CpuProfile } from './support/cpuProfile';
+import { formatMs, formatRatio, type GoalCheck, type SectionResult } from '../runner/report';
+import { CATEGORIES, oursMs, type CategoryTimes, type CpuProfile } from '../support/cpuProfile';
 import {
   liveChangeApplied,
   newAppPage,
@@ -13,34 +13,18 @@ import {
   settledCardCount,
   usedHeapAfterGc,
   watchForCardText,
-} from './support/pageDriver';
-import { offlineContext } from '../testing/browser';
-import { operatorClient, tipDocumentId } from './support/operator';
-import { seedTips } from './support/seed';
-import type { WebRig } from './support/webRig';
-import { progress, summarize, type Summary } from './stats';
-import { makeTipDocuments } from './tipDocuments';
-import { defineSection } from './runner/section';
+} from '../support/pageDriver';
+import { offlineContext } from '../../testing/browser';
+import { operatorClient, tipDocumentId } from '../support/operator';
+import { PAGE_CASES, type PageCase } from '../support/pageCollections';
+import type { WebRig } from '../support/webRig';
+import { progress, summarize, type Summary } from '../runner/stats';
+import { defineSection } from '../runner/section';
 
 // The tip list page of the web export in Chromium, for collections of growing size: the
 // time from the tap on the menu entry to the first card painted, the cards mounted, the
 // heap, and one live change, profiled and split by source (the app and its libraries
 // versus the Firestore SDK).
-
-export type PageCase = {
-  readonly label: string;
-  readonly collection: string;
-  readonly n: number;
-  readonly tipsPerDay: number;
-};
-
-// The free menu's collections, so each case is opened the way a user opens it.
-export const PAGE_CASES: readonly PageCase[] = [
-  { label: '50', collection: 'free', n: 50, tipsPerDay: 10 },
-  { label: '5,000', collection: 'hthist', n: 5_000, tipsPerDay: 10 },
-  { label: '20,000', collection: 'cshist', n: 20_000, tipsPerDay: 10 },
-  { label: '1 day of 1,000', collection: 'sphist', n: 1_000, tipsPerDay: 1_000 },
-];
 
 const FRAME_MS = 1000 / 60;
 const IDLE_PROFILE_MS = 1_000;
@@ -234,16 +218,6 @@ function countRefusedChannels(page: Page): () => number {
 
 function ratios(values: readonly number[], bases: readonly number[]): number[] {
   return values.map((value, i) => value / (bases[i] as number));
-}
-
-export function seedPageCollections(server: LocalFirestore, cases = PAGE_CASES): void {
-  for (const pageCase of cases) {
-    seedTips(
-      server,
-      pageCase.collection,
-      makeTipDocuments(pageCase.n, { tipsPerDay: pageCase.tipsPerDay, crestOrigin: server.origin }),
-    );
-  }
 }
 
 /** Every run of the cases that loaded, and why the others were left out. */

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchBrowser } from '../testing/browser';
-import { freeLoopbackPort, startApp } from '../tools/start/startProcess';
-import { formatMs, type SectionResult } from './report';
-import { summarize } from './stats';
-import { defineSection } from './runner/section';
+import { launchBrowser } from '../../testing/browser';
+import { freeLoopbackPort, startApp } from '../../tools/start/startProcess';
+import { formatMs, type SectionResult } from '../runner/report';
+import { summarize } from '../runner/stats';
+import { defineSection } from '../runner/section';
 
 // npm start, first and again with the same settings: from the start to its ready line, and
 // from the ready line to the splash in a fresh browser window. The first start has an empty

@@ -8,10 +8,10 @@ import {
   measureEachLiveSize,
   type LiveMeasurement,
   type LivePathFigures,
-} from './livePath';
-import type { GoalCheck, SectionResult } from './report';
-import { progress } from './stats';
-import { defineSection } from './runner/section';
+} from '../support/liveFeed';
+import type { GoalCheck, SectionResult } from '../runner/report';
+import { progress } from '../runner/stats';
+import { defineSection } from '../runner/section';
 
 // The live path of section 2 in a Node process without its JIT compiler (`--jitless`):
 // every function runs in V8's interpreter, as a stand-in for a phone's JavaScript engine
@@ -19,7 +19,7 @@ import { defineSection } from './runner/section';
 // process; only the SDK and the app's feed run without the JIT.
 
 const run = promisify(execFile);
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 
 const measureJitless: LiveMeasurement = async (server, liveCase) => {
   const { n, runs } = liveCase;
@@ -37,7 +37,7 @@ const measureJitless: LiveMeasurement = async (server, liveCase) => {
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, TSX_TSCONFIG_PATH: path.join(__dirname, 'tsconfig.json') },
+      env: { ...process.env, TSX_TSCONFIG_PATH: path.join(__dirname, '..', 'tsconfig.json') },
       maxBuffer: 16 * 1024 * 1024,
       timeout: 20 * 60_000,
     },

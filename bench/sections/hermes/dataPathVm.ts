@@ -1,7 +1,7 @@
 import { type DayGroup, groupByDay, OddModel, trackRecord } from '@brelvantis/tip-rules';
 import { readSavedText, savedTextOf } from '@/repository/savedText';
 
-import { makeTipDocuments } from '../tipDocuments';
+import { makeTipDocuments } from '../../support/tipDocuments';
 
 // Runs inside the Hermes VM (bundled and lowered by hermesDataPath.ts): the data path (read,
 // group by day, count the record) for every size of the plan, against JSON.parse of the same

@@ -1,6 +1,6 @@
-import '../../testing/loopbackEnv';
+import '../../../testing/loopbackEnv';
 
-import { measureLiveFeed, type FirestoreAddress, type LiveCase } from '../livePath';
+import { measureLiveFeed, type FirestoreAddress, type LiveCase } from '../../support/liveFeed';
 
 // Runs under `node --jitless` (started by jitlessLivePath.ts): the live path of section 2,
 // the SDK and the app's feed without a JIT compiler, against the local Firestore of the

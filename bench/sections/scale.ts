@@ -1,19 +1,20 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { startLocalFirestore, type LocalFirestore } from '@brelvantis/local-firestore';
-import { offlineContext } from '../testing/browser';
-import { serveStatic, type StaticServer } from '../testing/staticServer';
-import { formatMs, formatRatio, type GoalCheck, type SectionResult } from './report';
-import { progress, summarize, type Summary } from './stats';
-import { operatorClient, tipDocumentId } from './support/operator';
-import { liveChangeApplied, usedHeapAfterGc, watchForCardText } from './support/pageDriver';
-import { serveReferencePage } from './support/referenceSite';
-import { seedTips } from './support/seed';
-import type { WebRig } from './support/webRig';
-import { makeTipDocuments } from './tipDocuments';
-import { installProbe, type ProbeWindow } from './support/firstCardProbe';
-import { defineSection } from './runner/section';
-import { scrollArchive } from './archiveScroll';
+import { offlineContext } from '../../testing/browser';
+import { serveStatic, type StaticServer } from '../../testing/staticServer';
+import { formatMs, formatRatio, type GoalCheck, type SectionResult } from '../runner/report';
+import { progress, summarize, type Summary } from '../runner/stats';
+import { operatorClient, tipDocumentId } from '../support/operator';
+import { liveChangeApplied, usedHeapAfterGc, watchForCardText } from '../support/pageDriver';
+import { serveReferencePage } from '../support/referenceSite';
+import { seedTips } from '../support/seed';
+import type { WebRig } from '../support/webRig';
+import { makeTipDocuments } from '../support/tipDocuments';
+import { installProbe, type ProbeWindow } from '../support/firstCardProbe';
+import { defineSection } from '../runner/section';
+import { scrollArchive } from '../support/archiveScroll';
+import { SCALE_SIZES } from '../support/scaleSizes';
 
 // A category at growing sizes, the app against its floor: the production web export and a
 // minimal page of the bench's own (the same firebase package, the same windowed live query,
@@ -25,7 +26,6 @@ import { scrollArchive } from './archiveScroll';
 // The categories live on a local Firestore of the section's own; the export is the shared
 // one, served with that server's address in its place.
 
-export const SCALE_SIZES = [50, 500, 5_000, 20_000] as const;
 /** The free menu's categories, one per size, so the app opens each at its own address. */
 const COLLECTIONS = ['free', 'hthist', 'cshist', 'sphist'] as const;
 const TIPS_PER_DAY = 8;
@@ -348,17 +348,6 @@ export type ScaleOptions = {
   /** Sizes to measure, a subset of SCALE_SIZES (all when absent). */
   readonly sizes?: readonly number[];
 };
-
-/** The sizes asked for by `--sizes` or BENCH_SCALE_SIZES, checked against SCALE_SIZES. */
-export function parseScaleSizes(text: string | undefined): number[] | undefined {
-  if (!text) return undefined;
-  const sizes = text.split(',').map((s) => Number(s.trim().replaceAll('_', '')));
-  const unknown = sizes.filter((n) => !(SCALE_SIZES as readonly number[]).includes(n));
-  if (unknown.length > 0) {
-    throw new Error(`--sizes takes some of ${SCALE_SIZES.join(',')}, not ${unknown.join(',')}`);
-  }
-  return sizes;
-}
 
 export async function runScale(
   rig: WebRig,

@@ -12,15 +12,14 @@ import type { WindowBounds } from '@/repository/tipWindows';
 import { windowQuery } from '@/repository/windowQuery';
 import { toTipRows } from '@/widgets/tipRows';
 
-import { formatMs, type SectionResult } from './report';
+import { formatMs, type SectionResult } from '../runner/report';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { appClient } from './support/appClient';
-import { operatorClient, tipDocumentId } from './support/operator';
-import { seedTips } from './support/seed';
-import { Waiter } from './support/waiter';
-import { settle, summarize, type Summary } from './stats';
+import { appClient } from './appClient';
+import { operatorClient, tipDocumentId } from './operator';
+import { seedTips } from './seed';
+import { Waiter } from './waiter';
+import { settle, summarize, type Summary } from '../runner/stats';
 import { makeTipDocuments } from './tipDocuments';
-import { defineSection } from './runner/section';
 
 // One operator write, timed until the app's feed holds the new list: the real firebase
 // SDK (Node build, gRPC) against the local Firestore, through the app's repository,
@@ -283,20 +282,6 @@ export async function measureLiveFeed(
     await operator.terminate();
   }
 }
-export async function runLivePath(
-  server: LocalFirestore,
-  options: { scale: number },
-): Promise<SectionResult> {
-  const figures = await measureEachLiveSize(server, 'live', options.scale, measureLiveFeed);
-  return {
-    title:
-      "2. Live path: one operator write → the feed's new data state (firebase Node SDK, local Firestore)",
-    ...liveTable(figures),
-    goals: [],
-    figures,
-  };
-}
-
 /** Repeated writes per size. */
 function liveRuns(n: number, scale: number): number {
   return Math.max(5, Math.round((n <= 1_000 ? 30 : 15) * scale));
@@ -343,9 +328,3 @@ export function liveTable(
     ],
   };
 }
-
-export const section = defineSection({
-  name: 'live',
-  summary: "an operator's write to the feed's new state, through the firebase Node SDK",
-  run: async ({ scale, ...bench }) => runLivePath(await bench.localFirestore(), { scale }),
-});

@@ -1,14 +1,14 @@
 import type { DocumentReference } from '@google-cloud/firestore';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { offlineContext } from '../testing/browser';
+import { offlineContext } from '../../testing/browser';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { FUZZ_COLLECTION as COLLECTION, openFuzzPage } from './support/fuzzPage';
+import { FUZZ_COLLECTION as COLLECTION, openFuzzPage } from './fuzzPage';
 import { OBJECT_MEMBERS } from './malformedTips';
-import type { SectionResult } from './report';
-import { usedHeapAfterGc } from './support/pageDriver';
-import { operatorClient } from './support/operator';
-import type { WebRig } from './support/webRig';
+import type { SectionResult } from '../runner/report';
+import { usedHeapAfterGc } from './pageDriver';
+import { operatorClient } from './operator';
+import type { WebRig } from './webRig';
 import { makeTipDocuments } from './tipDocuments';
 
 // An operator adds a field named like an Object.prototype member to a tip on an open page and

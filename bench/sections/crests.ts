@@ -1,9 +1,9 @@
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import type { SectionResult } from './report';
-import { newAppPage, openShell, openTipPage, scrollList } from './support/pageDriver';
-import { offlineContext } from '../testing/browser';
-import type { WebRig } from './support/webRig';
-import { defineSection } from './runner/section';
+import type { SectionResult } from '../runner/report';
+import { newAppPage, openShell, openTipPage, scrollList } from '../support/pageDriver';
+import { offlineContext } from '../../testing/browser';
+import type { WebRig } from '../support/webRig';
+import { defineSection } from '../runner/section';
 
 // Network requests per crest address over one browser session: long pages scrolled,
 // pages opened, closed and opened again. Counted where they arrive, at the local

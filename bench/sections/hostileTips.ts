@@ -1,18 +1,18 @@
 import type { CollectionReference } from '@google-cloud/firestore';
 import type { Page } from 'playwright-core';
 
-import { offlineContext } from '../testing/browser';
+import { offlineContext } from '../../testing/browser';
 import { seededRandom } from '@brelvantis/tip-rules/testing';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { makeFuzzSteps, type Expectation, type FuzzStep } from './malformedTips';
-import type { SectionResult } from './report';
-import { FUZZ_COLLECTION as COLLECTION, openFuzzPage } from './support/fuzzPage';
-import { operatorClient } from './support/operator';
-import type { WebRig } from './support/webRig';
-import { summarize } from './stats';
-import { makeTipDocuments } from './tipDocuments';
-import { runMemberKeyLoop } from './memberKeyLoop';
-import { defineSection } from './runner/section';
+import { makeFuzzSteps, type Expectation, type FuzzStep } from '../support/malformedTips';
+import type { SectionResult } from '../runner/report';
+import { FUZZ_COLLECTION as COLLECTION, openFuzzPage } from '../support/fuzzPage';
+import { operatorClient } from '../support/operator';
+import type { WebRig } from '../support/webRig';
+import { summarize } from '../runner/stats';
+import { makeTipDocuments } from '../support/tipDocuments';
+import { runMemberKeyLoop } from '../support/memberKeyLoop';
+import { defineSection } from '../runner/section';
 
 // The browser fuzz: an operator writes malformed and hostile versions of one tip into a
 // collection whose page is open, each followed by its repair. A page is frozen when it

@@ -12,9 +12,9 @@ import {
   startChildServer,
   writeLargeDataFile,
 } from '@brelvantis/local-firestore/testing';
-import { formatMs, type SectionResult } from './report';
-import { percentile, progress, summarize, type Summary } from './stats';
-import { defineSection } from './runner/section';
+import { formatMs, type SectionResult } from '../runner/report';
+import { percentile, progress, summarize, type Summary } from '../runner/stats';
+import { defineSection } from '../runner/section';
 
 // What the local Firestore's front door costs under load: write latency with many WebChannel
 // sessions open or abandoned and the server's memory (the server in a process of its own),

@@ -5,14 +5,14 @@ import path from 'node:path';
 import { buildSync } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { offlineContext } from '../testing/browser';
-import { serveStatic } from '../testing/staticServer';
+import { offlineContext } from '../../testing/browser';
+import { serveStatic } from '../../testing/staticServer';
 import { type LocalFirestore } from '@brelvantis/local-firestore';
 import { startChildServer, type ChildServer } from '@brelvantis/local-firestore/testing';
-import { formatRatio, type GoalCheck, type SectionResult } from './report';
-import { progress, summarize, type Summary } from './stats';
-import type { WebRig } from './support/webRig';
-import { defineSection } from './runner/section';
+import { formatRatio, type GoalCheck, type SectionResult } from '../runner/report';
+import { progress, summarize, type Summary } from '../runner/stats';
+import type { WebRig } from '../support/webRig';
+import { defineSection } from '../runner/section';
 
 // How soon an open tip page says it shows saved tips once its connection is gone, and how
 // soon it stops saying so once the connection is back. The local Firestore runs in a process
@@ -102,7 +102,7 @@ function buildFloor(): string {
   buildSync({
     entryPoints: [path.join(__dirname, 'offlineFloor', 'page.ts')],
     outfile: path.join(dir, 'floor.js'),
-    tsconfig: path.join(__dirname, 'tsconfig.json'),
+    tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
     bundle: true,
     format: 'iife',
     platform: 'browser',

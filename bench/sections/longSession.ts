@@ -1,18 +1,18 @@
 import type { CollectionReference } from '@google-cloud/firestore';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { offlineContext } from '../testing/browser';
+import { offlineContext } from '../../testing/browser';
 import { seededRandom } from '@brelvantis/tip-rules/testing';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import type { GoalCheck, SectionResult } from './report';
-import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from './support/pageDriver';
-import { operatorClient, tipDocumentId } from './support/operator';
-import { seedTips } from './support/seed';
-import { refuseStorage } from './support/storageRefusal';
-import type { WebRig } from './support/webRig';
-import { progress } from './stats';
-import { makeTipDocuments } from './tipDocuments';
-import { defineSection } from './runner/section';
+import type { GoalCheck, SectionResult } from '../runner/report';
+import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from '../support/pageDriver';
+import { operatorClient, tipDocumentId } from '../support/operator';
+import { seedTips } from '../support/seed';
+import { refuseStorage } from '../support/storageRefusal';
+import type { WebRig } from '../support/webRig';
+import { progress } from '../runner/stats';
+import { makeTipDocuments } from '../support/tipDocuments';
+import { defineSection } from '../runner/section';
 
 // A long session on one tip page: a page of 1,000 tips stays open while operators write
 // to it 1,500 times, one after another as fast as the local Firestore commits them (adds on

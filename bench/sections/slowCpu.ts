@@ -1,15 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { offlineContext } from '../testing/browser';
-import { serveStatic } from '../testing/staticServer';
-import { formatMs, type SectionResult } from './report';
-import { summarize } from './stats';
-import { bundleBytes } from './support/bundleBytes';
-import type { CpuProfile } from './support/cpuProfile';
-import type { WebRig } from './support/webRig';
-import { installProbe, type ProbeWindow } from './support/firstCardProbe';
-import { defineSection } from './runner/section';
+import { offlineContext } from '../../testing/browser';
+import { serveStatic } from '../../testing/staticServer';
+import { formatMs, type SectionResult } from '../runner/report';
+import { summarize } from '../runner/stats';
+import { bundleBytes } from '../support/bundleBytes';
+import type { CpuProfile } from '../support/cpuProfile';
+import type { WebRig } from '../support/webRig';
+import { installProbe, type ProbeWindow } from '../support/firstCardProbe';
+import { defineSection } from '../runner/section';
 
 // A first visit to /free/free on a slow phone: the production web export (served gzip) in a
 // fresh browser context at a phone's viewport with Chromium's CPU slowed 4×, from the page

@@ -1,17 +1,17 @@
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { serveStatic } from '../testing/staticServer';
-import type { GoalCheck, SectionResult } from './report';
-import { summarize } from './stats';
+import { serveStatic } from '../../testing/staticServer';
+import type { GoalCheck, SectionResult } from '../runner/report';
+import { summarize } from '../runner/stats';
 import {
   LOAD_LIMIT_MS,
   startLighthouse,
   type LighthouseBrowser,
   type LighthouseFigures,
-} from './support/lighthouseRun';
-import { seedTips } from './support/seed';
-import type { WebRig } from './support/webRig';
-import { makeTipDocuments } from './tipDocuments';
-import { defineSection } from './runner/section';
+} from '../support/lighthouseRun';
+import { seedTips } from '../support/seed';
+import type { WebRig } from '../support/webRig';
+import { makeTipDocuments } from '../support/tipDocuments';
+import { defineSection } from '../runner/section';
 
 // Lighthouse 13 on the production web export, served gzip-compressed, for the shell and a
 // free and a VIP tip page: its mobile form factor with simulated throttling, as its default

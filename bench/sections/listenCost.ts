@@ -6,12 +6,12 @@ import type { CollectionReference, Firestore } from '@google-cloud/firestore';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { WINDOW_SIZES } from '@brelvantis/tip-rules';
 
-import { type SectionResult } from './report';
-import { operatorClient, tipDocumentId } from './support/operator';
-import { seedTips } from './support/seed';
-import { progress, settle, summarize, type Summary } from './stats';
-import { makeTipDocuments } from './tipDocuments';
-import { defineSection } from './runner/section';
+import { type SectionResult } from '../runner/report';
+import { operatorClient, tipDocumentId } from '../support/operator';
+import { seedTips } from '../support/seed';
+import { progress, settle, summarize, type Summary } from '../runner/stats';
+import { makeTipDocuments } from '../support/tipDocuments';
+import { defineSection } from '../runner/section';
 
 // What listeners cost the local Firestore's writes: one operator updating tips one at a time
 // (each awaited) on a collection whose feed's first window 0, 1 or 10 raw Listen streams watch
@@ -72,7 +72,8 @@ async function setUp(
   const name = `listenCost${n}x${listeners}`;
   seedTips(server, name, makeTipDocuments(n, { crestOrigin: server.origin }));
   const args = [server.address, name, String(listeners), String(WINDOW)];
-  const child = listeners > 0 ? fork(path.join(__dirname, 'support/listenChild.ts'), args) : null;
+  const child =
+    listeners > 0 ? fork(path.join(__dirname, '..', 'support', 'listenChild.ts'), args) : null;
   if (child) await reply(child, (message) => message === 'ready');
   const setup = { listeners, child, col: operator.collection(name), writes: 0, rates: [] };
   await burst(setup, n, 200);

@@ -1,9 +1,10 @@
 import { groupByDay, OddModel, trackRecord } from '@brelvantis/tip-rules';
 
-import { formatRatio, type SectionResult } from './report';
-import { relativeSpread, settle, summarize, timeOnce, type Summary } from './stats';
-import { makeTipDocuments } from './tipDocuments';
-import { defineSection } from './runner/section';
+import { type SectionResult } from '../runner/report';
+import { relativeSpread, settle, summarize, timeOnce, type Summary } from '../runner/stats';
+import { DATA_PATH_COLUMNS, dataPathCells, type DataPathFigures } from '../support/dataPathTable';
+import { makeTipDocuments } from '../support/tipDocuments';
+import { defineSection } from '../runner/section';
 
 // What one query result costs the app, without the SDK: every document read into a
 // record, the list grouped by day and its won/lost record counted, as a page does on every
@@ -12,57 +13,6 @@ import { defineSection } from './runner/section';
 // objects and that no reading of them can be much cheaper than.
 
 export const DATA_PATH_SIZES = [100, 1_000, 10_000, 50_000] as const;
-
-export type DataPathFigures = {
-  readonly n: number;
-  readonly runs: number;
-  readonly oursMs: Summary;
-  readonly readMs: Summary;
-  readonly groupMs: Summary;
-  readonly recordMs: Summary;
-  readonly floorMs: Summary;
-  /** Ours over the floor, taken run by run. */
-  readonly ratio: Summary;
-  readonly perTipUs: number;
-  readonly groups: number;
-};
-
-/** The columns that section 1 and its Hermes twin (1h) share. */
-export const DATA_PATH_COLUMNS = [
-  'tips',
-  'days',
-  'read + group + record ms',
-  'ours ms',
-  'JSON.parse ms',
-  'ours / floor',
-  'µs per tip',
-] as const;
-
-/** How a section writes the figures of DATA_PATH_COLUMNS. */
-type CellFormat = {
-  /** Ours and the floor. */
-  readonly ms: (summary: Summary) => string;
-  /** Digits of the three steps' medians. */
-  readonly stepDigits: number;
-  readonly perTipDigits: number;
-};
-
-/** One size's cells under DATA_PATH_COLUMNS. */
-export function dataPathCells(
-  f: DataPathFigures,
-  { ms, stepDigits, perTipDigits }: CellFormat,
-): string[] {
-  const steps = [f.readMs, f.groupMs, f.recordMs];
-  return [
-    f.n.toLocaleString('en-US'),
-    String(f.groups),
-    steps.map((step) => step.median.toFixed(stepDigits)).join(' + '),
-    ms(f.oursMs),
-    ms(f.floorMs),
-    formatRatio(f.ratio),
-    f.perTipUs.toFixed(perTipDigits),
-  ];
-}
 
 /** "12.345 ±3%": the median with half the interquartile range over it. */
 const withSpread = (summary: Summary) =>

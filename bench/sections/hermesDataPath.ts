@@ -8,14 +8,14 @@ import { buildSync } from 'esbuild';
 
 import { groupByDay, OddModel } from '@brelvantis/tip-rules';
 
-import { DATA_PATH_COLUMNS, dataPathCells, type DataPathFigures } from './dataPath';
+import { DATA_PATH_COLUMNS, dataPathCells, type DataPathFigures } from '../support/dataPathTable';
 import { SAVED_TIPS } from '@/repository/savedText';
 
 import type { VmSavedResult, VmSizeResult } from './hermes/dataPathVm';
-import { formatMs, type GoalCheck, type SectionResult } from './report';
-import { progress, summarize, type Summary } from './stats';
-import { makeTipDocuments } from './tipDocuments';
-import { defineSection } from './runner/section';
+import { formatMs, type GoalCheck, type SectionResult } from '../runner/report';
+import { progress, summarize, type Summary } from '../runner/stats';
+import { makeTipDocuments } from '../support/tipDocuments';
+import { defineSection } from '../runner/section';
 
 // The data path of section 1 (read, group, count the record) inside a Hermes VM, the engine
 // family of the app on Android, which runs bytecode in an interpreter, and the read of a saved
@@ -69,7 +69,7 @@ function compileVmProgram(
     format: 'iife',
     platform: 'neutral',
     target: 'es2020',
-    tsconfig: path.join(__dirname, 'tsconfig.json'),
+    tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
     define: { BENCH_PLAN: JSON.stringify({ ...plan, sampleMs: SAMPLE_MS }) },
   });
   const source = path.join(dir, 'dataPath.js');

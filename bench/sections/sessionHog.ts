@@ -1,8 +1,8 @@
-import { offlineContext } from '../testing/browser';
+import { offlineContext } from '../../testing/browser';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import type { SectionResult } from './report';
-import type { WebRig } from './support/webRig';
-import { defineSection } from './runner/section';
+import type { SectionResult } from '../runner/report';
+import type { WebRig } from '../support/webRig';
+import { defineSection } from '../runner/section';
 
 // One client takes every WebChannel session the local Firestore lets it have (each listening
 // and holding a streaming backchannel, as a page would), then a new page opens a tip page:
