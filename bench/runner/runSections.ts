@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-import { renderSection, writeResults, type SectionResult } from './report';
+import { renderSection, writeResults, type SectionResult } from '../support/report';
 import type { BenchSection } from './section';
 import { sharedServers, type SharedServers } from './sharedServers';
 

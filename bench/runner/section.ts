@@ -1,5 +1,5 @@
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import type { SectionResult } from './report';
+import type { SectionResult } from '../support/report';
 import type { WebRig } from '../support/webRig';
 
 /** What the runner hands each section: the run's settings and the servers it shares. */

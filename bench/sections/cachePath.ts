@@ -1,12 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { offlineContext } from '../../testing/browser';
-import { formatMs, formatRatio, type GoalCheck, type SectionResult } from '../runner/report';
+import { formatMs, formatRatio, type GoalCheck, type SectionResult } from '../support/report';
 import { installProbe, type ProbeWindow } from '../support/firstCardProbe';
 import { usedHeapAfterGc } from '../support/pageDriver';
 import { refuseStorage } from '../support/storageRefusal';
 import type { WebRig } from '../support/webRig';
-import { progress, summarize, type Summary } from '../runner/stats';
+import { progress, summarize, type Summary } from '../support/stats';
 import { defineSection } from '../runner/section';
 
 // The tips a page keeps between visits on the web: each feed saves the tips it showed last in

@@ -1,5 +1,5 @@
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import type { SectionResult } from '../runner/report';
+import type { SectionResult } from '../support/report';
 import { newAppPage, openShell, openTipPage, scrollList } from '../support/pageDriver';
 import { offlineContext } from '../../testing/browser';
 import type { WebRig } from '../support/webRig';

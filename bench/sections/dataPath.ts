@@ -1,7 +1,7 @@
 import { groupByDay, OddModel, trackRecord } from '@brelvantis/tip-rules';
 
-import { type SectionResult } from '../runner/report';
-import { relativeSpread, settle, summarize, timeOnce, type Summary } from '../runner/stats';
+import { type SectionResult } from '../support/report';
+import { relativeSpread, settle, summarize, timeOnce, type Summary } from '../support/stats';
 import { DATA_PATH_COLUMNS, dataPathCells, type DataPathFigures } from '../support/dataPathTable';
 import { makeTipDocuments } from '../support/tipDocuments';
 import { defineSection } from '../runner/section';

@@ -12,8 +12,8 @@ import {
   startChildServer,
   writeLargeDataFile,
 } from '@brelvantis/local-firestore/testing';
-import { formatMs, type SectionResult } from '../runner/report';
-import { percentile, progress, summarize, type Summary } from '../runner/stats';
+import { formatMs, type SectionResult } from '../support/report';
+import { percentile, progress, summarize, type Summary } from '../support/stats';
 import { defineSection } from '../runner/section';
 
 // What the local Firestore's front door costs under load: write latency with many WebChannel

@@ -12,8 +12,8 @@ import { DATA_PATH_COLUMNS, dataPathCells, type DataPathFigures } from '../suppo
 import { SAVED_TIPS } from '@/repository/savedText';
 
 import type { VmSavedResult, VmSizeResult } from './hermes/dataPathVm';
-import { formatMs, type GoalCheck, type SectionResult } from '../runner/report';
-import { progress, summarize, type Summary } from '../runner/stats';
+import { formatMs, type GoalCheck, type SectionResult } from '../support/report';
+import { progress, summarize, type Summary } from '../support/stats';
 import { makeTipDocuments } from '../support/tipDocuments';
 import { defineSection } from '../runner/section';
 

@@ -9,8 +9,8 @@ import {
   type LiveMeasurement,
   type LivePathFigures,
 } from '../support/liveFeed';
-import type { GoalCheck, SectionResult } from '../runner/report';
-import { progress } from '../runner/stats';
+import type { GoalCheck, SectionResult } from '../support/report';
+import { progress } from '../support/stats';
 import { defineSection } from '../runner/section';
 
 // The live path of section 2 in a Node process without its JIT compiler (`--jitless`):

@@ -1,7 +1,7 @@
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { serveStatic } from '../../testing/staticServer';
-import type { GoalCheck, SectionResult } from '../runner/report';
-import { summarize } from '../runner/stats';
+import type { GoalCheck, SectionResult } from '../support/report';
+import { summarize } from '../support/stats';
 import {
   LOAD_LIMIT_MS,
   startLighthouse,

@@ -6,10 +6,10 @@ import type { CollectionReference, Firestore } from '@google-cloud/firestore';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { WINDOW_SIZES } from '@brelvantis/tip-rules';
 
-import { type SectionResult } from '../runner/report';
+import { type SectionResult } from '../support/report';
 import { operatorClient, tipDocumentId } from '../support/operator';
 import { seedTips } from '../support/seed';
-import { progress, settle, summarize, type Summary } from '../runner/stats';
+import { progress, settle, summarize, type Summary } from '../support/stats';
 import { makeTipDocuments } from '../support/tipDocuments';
 import { defineSection } from '../runner/section';
 

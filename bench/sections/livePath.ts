@@ -1,6 +1,6 @@
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 
-import type { SectionResult } from '../runner/report';
+import type { SectionResult } from '../support/report';
 import { defineSection } from '../runner/section';
 import { liveTable, measureEachLiveSize, measureLiveFeed } from '../support/liveFeed';
 

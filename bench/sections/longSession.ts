@@ -4,13 +4,13 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { offlineContext } from '../../testing/browser';
 import { seededRandom } from '@brelvantis/tip-rules/testing';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import type { GoalCheck, SectionResult } from '../runner/report';
+import type { GoalCheck, SectionResult } from '../support/report';
 import { newAppPage, openShell, openTipPage, usedHeapAfterGc } from '../support/pageDriver';
 import { operatorClient, tipDocumentId } from '../support/operator';
 import { seedTips } from '../support/seed';
 import { refuseStorage } from '../support/storageRefusal';
 import type { WebRig } from '../support/webRig';
-import { progress } from '../runner/stats';
+import { progress } from '../support/stats';
 import { makeTipDocuments } from '../support/tipDocuments';
 import { defineSection } from '../runner/section';
 

@@ -9,8 +9,8 @@ import { offlineContext } from '../../testing/browser';
 import { serveStatic } from '../../testing/staticServer';
 import { type LocalFirestore } from '@brelvantis/local-firestore';
 import { startChildServer, type ChildServer } from '@brelvantis/local-firestore/testing';
-import { formatRatio, type GoalCheck, type SectionResult } from '../runner/report';
-import { progress, summarize, type Summary } from '../runner/stats';
+import { formatRatio, type GoalCheck, type SectionResult } from '../support/report';
+import { progress, summarize, type Summary } from '../support/stats';
 import type { WebRig } from '../support/webRig';
 import { defineSection } from '../runner/section';
 

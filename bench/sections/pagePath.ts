@@ -2,7 +2,7 @@ import type { Firestore } from '@google-cloud/firestore';
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import { formatMs, formatRatio, type GoalCheck, type SectionResult } from '../runner/report';
+import { formatMs, formatRatio, type GoalCheck, type SectionResult } from '../support/report';
 import { CATEGORIES, oursMs, type CategoryTimes, type CpuProfile } from '../support/cpuProfile';
 import {
   liveChangeApplied,
@@ -18,7 +18,7 @@ import { offlineContext } from '../../testing/browser';
 import { operatorClient, tipDocumentId } from '../support/operator';
 import { PAGE_CASES, type PageCase } from '../support/pageCollections';
 import type { WebRig } from '../support/webRig';
-import { progress, summarize, type Summary } from '../runner/stats';
+import { progress, summarize, type Summary } from '../support/stats';
 import { defineSection } from '../runner/section';
 
 // The tip list page of the web export in Chromium, for collections of growing size: the

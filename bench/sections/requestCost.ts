@@ -1,7 +1,7 @@
 import type { Write } from '@brelvantis/local-firestore';
 import { grpcCommitter, startChildServer } from '@brelvantis/local-firestore/testing';
-import { formatMs, type SectionResult } from '../runner/report';
-import { progress, summarize, type Summary } from '../runner/stats';
+import { formatMs, type SectionResult } from '../support/report';
+import { progress, summarize, type Summary } from '../support/stats';
 import { defineSection } from '../runner/section';
 
 // What one heavy request costs the requests beside it: the local Firestore (in a process of

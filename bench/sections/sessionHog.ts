@@ -1,6 +1,6 @@
 import { offlineContext } from '../../testing/browser';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
-import type { SectionResult } from '../runner/report';
+import type { SectionResult } from '../support/report';
 import type { WebRig } from '../support/webRig';
 import { defineSection } from '../runner/section';
 

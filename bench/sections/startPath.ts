@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { launchBrowser } from '../../testing/browser';
 import { freeLoopbackPort, startApp } from '../../tools/start/startProcess';
-import { formatMs, type SectionResult } from '../runner/report';
-import { summarize } from '../runner/stats';
+import { formatMs, type SectionResult } from '../support/report';
+import { summarize } from '../support/stats';
 import { defineSection } from '../runner/section';
 
 // npm start, first and again with the same settings: from the start to its ready line, and

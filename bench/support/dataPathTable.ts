@@ -1,5 +1,5 @@
-import { formatRatio } from '../runner/report';
-import type { Summary } from '../runner/stats';
+import { formatRatio } from './report';
+import type { Summary } from './stats';
 
 // The figures and table columns that the data path and its Hermes twin both print.
 

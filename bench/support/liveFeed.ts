@@ -12,13 +12,13 @@ import type { WindowBounds } from '@/repository/tipWindows';
 import { windowQuery } from '@/repository/windowQuery';
 import { toTipRows } from '@/widgets/tipRows';
 
-import { formatMs, type SectionResult } from '../runner/report';
+import { formatMs, type SectionResult } from './report';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { appClient } from './appClient';
 import { operatorClient, tipDocumentId } from './operator';
 import { seedTips } from './seed';
 import { Waiter } from './waiter';
-import { settle, summarize, type Summary } from '../runner/stats';
+import { settle, summarize, type Summary } from './stats';
 import { makeTipDocuments } from './tipDocuments';
 
 // One operator write, timed until the app's feed holds the new list: the real firebase

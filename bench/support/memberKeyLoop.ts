@@ -5,7 +5,7 @@ import { offlineContext } from '../../testing/browser';
 import type { LocalFirestore } from '@brelvantis/local-firestore';
 import { FUZZ_COLLECTION as COLLECTION, openFuzzPage } from './fuzzPage';
 import { OBJECT_MEMBERS } from './malformedTips';
-import type { SectionResult } from '../runner/report';
+import type { SectionResult } from './report';
 import { usedHeapAfterGc } from './pageDriver';
 import { operatorClient } from './operator';
 import type { WebRig } from './webRig';
