@@ -80,7 +80,14 @@ export function startFeedChild(bundle: string, env: Record<string, string>): Fee
   const waiters = new Set<() => void>();
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  // The app's own log lines (a notice that the Firestore is retried, say) share stdout with
+  // the feed's JSON lines: they are kept for the error, not read as feed states.
+  const logged: string[] = [];
   readline.createInterface({ input: child.stdout }).on('line', (text) => {
+    if (!text.startsWith('{')) {
+      logged.push(text);
+      return;
+    }
     lines.push(JSON.parse(text) as FeedLine);
     for (const waiter of waiters) waiter();
   });
@@ -98,7 +105,10 @@ export function startFeedChild(bundle: string, env: Record<string, string>): Fee
         const timer = setTimeout(() => {
           waiters.delete(check);
           reject(
-            new Error(`no matching feed line in ${timeoutMs} ms; got ${JSON.stringify(lines)}\n${stderr}`),
+            new Error(
+              `no matching feed line in ${timeoutMs} ms; got ${JSON.stringify(lines)}\n` +
+                `${logged.join('\n')}\n${stderr}`,
+            ),
           );
         }, timeoutMs);
         waiters.add(check);
