@@ -7,6 +7,9 @@ import { loadInSteps } from '@/platform/loadInSteps';
 // package: a package's whole index would keep code the production build otherwise leaves out.
 loadInSteps(
   [
+    // The link to the platform, and with it Expo's own set-up, which puts in place the loader
+    // of the scripts fetched later (each \`import()\`): a module of a later step may start one.
+    () => require('@/platform/appRoot'),
     // React Native's views and style sheets (on the web, React DOM beneath them).
     () => require('@/widgets/DayBlockPart'),
     // The theme's root: on Android Paper with its theme (the web loads them with the shell).

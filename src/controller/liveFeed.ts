@@ -49,9 +49,13 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
   feedAtom.debugLabel = label;
   feedAtom.INTERNAL_onInit = (store) => {
     // Every result is a new state object, so watchers redraw even when the
-    // records are equal to the ones before. The redraw is an interruptible update: a list
-    // of cards is drawn in slices, and a newer result replaces one not yet drawn.
-    const publish = (state: FeedState) => startTransition(() => store.set(stateAtom, state));
+    // records are equal to the ones before. A redraw is an interruptible update: a list
+    // of cards is drawn in slices, and a newer result replaces one not yet drawn. The first
+    // result is drawn at once, in one go: until then the page has only its spinner.
+    const publish = (state: FeedState) => {
+      if (store.get(stateAtom).status === 'loading') store.set(stateAtom, state);
+      else startTransition(() => store.set(stateAtom, state));
+    };
     try {
       const subscription = open((a) => store.get(a)).subscribe({
         next: (tips, end) => publish({ status: 'data', tips, end }),

@@ -1,5 +1,5 @@
 import { useStore, type Atom } from 'jotai';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { FeedState } from '@/controller/feedState';
 import { REDRAW_INTERVAL_MS } from '@/theme/motion';
@@ -17,16 +17,25 @@ import { REDRAW_INTERVAL_MS } from '@/theme/motion';
 export function useRedrawnFeed(feed: Atom<FeedState>): FeedState {
   const store = useStore();
   const [drawn, setDrawn] = useState(() => store.get(feed));
+  // What the page last drew, for the subscription below: a change that comes between a draw
+  // and the subscription is told apart from the state drawn, not from the state then.
+  const drawnRef = useRef(drawn);
+  useLayoutEffect(() => {
+    drawnRef.current = drawn;
+  });
   useEffect(() => {
-    let shown = store.get(feed);
+    let shown = drawnRef.current;
     let drawnAt = -Infinity;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const draw = () => {
       timer = null;
+      const previous = shown;
       shown = store.get(feed);
       drawnAt = Date.now();
-      // An interruptible update, as every redraw of a list is.
-      startTransition(() => setDrawn(shown));
+      // A list after a list is an interruptible update; the first list (or one after a
+      // failure) is drawn at once, as nothing drawn can stand in for it meanwhile.
+      if (previous.status === 'data') startTransition(() => setDrawn(shown));
+      else setDrawn(shown);
     };
     const changed = () => {
       if (timer !== null) return;

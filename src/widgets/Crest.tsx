@@ -8,7 +8,7 @@ import { AppIcon } from '@/widgets/AppIcon';
 import { FadeOut } from '@/widgets/FadeOut';
 import { Spinner } from '@/widgets/Spinner';
 
-type Props = {
+export type CrestProps = {
   /** Network address of the crest image. */
   readonly uri: string;
   /** Width and height of the crest's box. */
@@ -29,11 +29,11 @@ type LoadStatus = 'loading' | 'loaded' | 'shown' | 'failed';
  * An address that is not http(s) (file:, blob:, javascript:, ...) shows the error icon at
  * once and is never handed to the loader.
  */
-export function Crest(props: Props) {
+export function Crest(props: CrestProps) {
   return <CrestForAddress key={props.uri} {...props} />;
 }
 
-function CrestForAddress({ uri, size, tint, label }: Props) {
+function CrestForAddress({ uri, size, tint, label }: CrestProps) {
   const [status, setStatus] = useState<LoadStatus>(() =>
     isCrestAddress(uri) ? 'loading' : 'failed',
   );
@@ -76,7 +76,7 @@ function CrestForAddress({ uri, size, tint, label }: Props) {
   );
 }
 
-type ImageProps = Pick<Props, 'uri' | 'size' | 'label'> & {
+type ImageProps = Pick<CrestProps, 'uri' | 'size' | 'label'> & {
   readonly onLoad: () => void;
   readonly onError: () => void;
 };

@@ -18,7 +18,7 @@ type Props = {
 };
 
 /** Rows drawn with the first paint: a phone's first screen of cards under the record strip. */
-export const FIRST_ROWS = 8;
+export const FIRST_ROWS = 6;
 
 /** Rows added in each later task until every row is drawn. */
 export const MORE_ROWS = 12;
