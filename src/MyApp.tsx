@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hasAddressBar } from '@/platform/addressBar';
+import { removeStaticPage } from '@/platform/staticSplash';
 import { useAppLinks } from '@/screens/appLinks';
 import { documentTitle } from '@/screens/documentTitle';
 import { RootStack } from '@/screens/RootStack';
@@ -28,6 +29,8 @@ export function MyApp() {
               theme={navigationTheme}
               linking={hasAddressBar ? linking : undefined}
               documentTitle={documentTitle}
+              // The web page's own drawing of a tip page goes once the first screen is drawn.
+              onReady={removeStaticPage}
             >
               <StatusBar style="light" />
               <AppLinks />

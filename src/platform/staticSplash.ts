@@ -12,3 +12,6 @@ export function staticSplashAge(): number {
 
 /** Takes the page's own splash away, once the splash screen is drawn in its place. */
 export function removeStaticSplash(): void {}
+
+/** Takes the page's own drawing of a tip page away, once the tip page is drawn in its place. */
+export function removeStaticPage(): void {}

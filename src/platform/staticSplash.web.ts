@@ -20,3 +20,7 @@ export function staticSplashAge(): number {
 export function removeStaticSplash(): void {
   document.getElementById('static-splash')?.remove();
 }
+
+export function removeStaticPage(): void {
+  document.getElementById('static-page')?.remove();
+}

@@ -30,7 +30,7 @@ import type {
  * the collection, newest `uploadTime` first, in windows (`WINDOW_SIZES`, see
  * `TipWindows`), a few of them live at once around the tips on screen, turns each result
  * into a new list of tips, and asks the server for the collection's won and lost counts
- * after its first list and after each change the server sends that can move them (a tip
+ * as it opens and after each change the server sends that can move them (a tip
  * settled, or a counted tip in or out of a window). The tips shown last are saved on the device and shown, as the cache's, when a subscription opens
  * (`savingStream`). Given renewable clients, a query whose client stops fails with a
  * `TipsConnectionError` and is opened again on the next client.
@@ -77,7 +77,8 @@ export class OddsRepository implements OddsSource {
                 ...events,
                 confirmed: (countsMoved) => {
                   current?.delivered();
-                  if (countsMoved || counts.stale) counts.refresh();
+                  if (countsMoved) counts.refresh();
+                  else counts.answered();
                 },
               },
             )
@@ -92,6 +93,9 @@ export class OddsRepository implements OddsSource {
       open: (firestore, delivered) => {
         current = { firestore, delivered };
         windows.openAll();
+        // The collection's counts are asked for with its first window, not after its answer:
+        // the record strip then comes with the first cards, a round trip sooner.
+        counts.refresh();
         return () => {
           windows.closeAll();
           current = null;
@@ -112,8 +116,8 @@ export class OddsRepository implements OddsSource {
 
 /**
  * Opens one window's live query. `confirmed` is called on each answer of the server, with
- * whether the collection's counts may have moved since the last: the newest window's first
- * answer, or a tip settled, unsettled, or counted and in or out of the window.
+ * whether the collection's counts may have moved since the last: a tip settled, unsettled,
+ * or counted and in or out of the window.
  */
 function openWindow(
   firestore: Firestore,
@@ -145,7 +149,8 @@ function openWindow(
       if (snapshot.metadata.fromCache) return;
       // An older window's first tips were in the collection all along: they move no counts,
       // so scrolling through the archive costs no count per window.
-      events.confirmed(answered ? countsMoved : target.bounds.after === null);
+      // The first answer moves no counts: they were asked for with the query.
+      events.confirmed(answered && countsMoved);
       countsMoved = false;
       answered = true;
     },

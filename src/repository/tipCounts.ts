@@ -22,13 +22,16 @@ export async function countTips(firestore: Firestore, collectionName: string): P
  * Counts on demand, one count at a time: a refresh asked for while a count runs makes one
  * more count after it, however many were asked, so a burst of changes costs two counts. A
  * count that fails (no connection) reports nothing; the last counts stay, and `stale` says
- * so until a count succeeds.
+ * so until a count succeeds. `answered` tells it that the server has just answered the
+ * list: a failed count is then made again, at once or as soon as the one running fails.
  */
 export class CountRefresher {
   private running = false;
   private again = false;
   private closed = false;
   private failed = false;
+  /** Whether the server answered while the running count ran. */
+  private answeredMeanwhile = false;
 
   /** Whether the last count failed, so the counts shown may be out of date. */
   get stale(): boolean {
@@ -40,6 +43,12 @@ export class CountRefresher {
     private readonly report: (counts: TipCounts) => void,
   ) {}
 
+  /** The server has answered the list: counts again if the last count failed. */
+  answered(): void {
+    if (this.running) this.answeredMeanwhile = true;
+    else if (this.failed) this.refresh();
+  }
+
   refresh(): void {
     if (this.closed) return;
     if (this.running) {
@@ -47,6 +56,7 @@ export class CountRefresher {
       return;
     }
     this.running = true;
+    this.answeredMeanwhile = false;
     this.count()
       .then(
         (counts) => {
@@ -55,6 +65,9 @@ export class CountRefresher {
         },
         () => {
           this.failed = true;
+          // The server answers the list: the count failed on something else than a lost
+          // connection at its start, and is made once more.
+          if (this.answeredMeanwhile) this.again = true;
         },
       )
       .finally(() => {

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { reportRenderError } from '@/platform/crashReports';
+import { removeStaticPage } from '@/platform/staticSplash';
 import { colors } from '@/theme/colors';
 import { fontSizes, fontWeights, spacing } from '@/theme/sizes';
 import { errorText } from '@/widgets/ErrorView';
@@ -26,6 +27,8 @@ export class RootErrorBoundary extends Component<Props, State> {
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('The app stopped on a render error:', error, info.componentStack);
     reportRenderError(error, info.componentStack);
+    // The error screen is drawn now: nothing of the web page's own markup may cover it.
+    removeStaticPage();
   }
 
   private readonly retry = () => {
