@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isCrestAddress } from '@brelvantis/tip-rules';
 import { crestFade } from '@/theme/motion';
-import { AppIcon } from '@/widgets/AppIcon';
+import { CrestFailed } from '@/widgets/CrestFailed';
 import { FadeOut } from '@/widgets/FadeOut';
 import { Spinner } from '@/widgets/Spinner';
 
@@ -43,18 +43,7 @@ function CrestForAddress({ uri, size, tint, label }: CrestProps) {
   const failed = useCallback(() => setStatus('failed'), []);
 
   const box = { width: size, height: size };
-  if (status === 'failed') {
-    return (
-      <View style={[styles.centre, box]}>
-        <AppIcon
-          name="error"
-          size={size}
-          color={tint}
-          accessibilityLabel={`${label} not available`}
-        />
-      </View>
-    );
-  }
+  if (status === 'failed') return <CrestFailed size={size} tint={tint} label={label} />;
   return (
     <View style={box}>
       {status === 'shown' ? null : (

@@ -1,9 +1,8 @@
 import { useState, type SyntheticEvent } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { isCrestAddress } from '@brelvantis/tip-rules';
 import { crestFade } from '@/theme/motion';
-import { AppIcon } from '@/widgets/AppIcon';
+import { CrestFailed } from '@/widgets/CrestFailed';
 import type { CrestProps } from '@/widgets/Crest';
 
 // A crest in the browser: the browser's own image element, over a ring that turns by a CSS
@@ -52,18 +51,7 @@ export function Crest(props: CrestProps) {
 function CrestForAddress({ uri, size, tint, label }: CrestProps) {
   const [failed, setFailed] = useState(() => !isCrestAddress(uri));
   const box = { width: size, height: size };
-  if (failed) {
-    return (
-      <View style={[styles.centre, box]}>
-        <AppIcon
-          name="error"
-          size={size}
-          color={tint}
-          accessibilityLabel={`${label} not available`}
-        />
-      </View>
-    );
-  }
+  if (failed) return <CrestFailed size={size} tint={tint} label={label} />;
   const ring = Math.round(size * 0.7);
   return (
     <div style={{ ...box, position: 'relative', flexShrink: 0 }}>
@@ -104,7 +92,3 @@ function CrestForAddress({ uri, size, tint, label }: CrestProps) {
     </div>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center' },
-});
