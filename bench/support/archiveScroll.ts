@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import type { LocalFirestore } from '@brelvantis/local-firestore';
+import { eventually } from '../../testing/eventually';
 
 // One scroll of a whole category, from the newest day to the oldest, on a fresh page: how long
 // it takes to the line that ends the list, the most live queries the server held at once, and
@@ -20,14 +21,6 @@ const WHEEL_PIXELS = 30_000;
 /** Once the end line shows, the scroll is over when nothing more is sent for this long. */
 const QUIET_MS = 500;
 
-async function until(done: () => boolean, timeoutMs: number, what: string): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** Opens `url` (a tip page) in `context` and scrolls it to its end line. */
 export async function scrollArchive(
   context: BrowserContext,
@@ -37,7 +30,14 @@ export async function scrollArchive(
   const { store } = server;
   // The streams of the pages before this one are gone (a closed page's session expires after
   // 30 s without traffic), so that the most targets at once are this page's.
-  await until(() => store.listenTargets.live === 0, 90_000, 'the earlier pages to stop listening');
+  await eventually(
+    () => {
+      if (store.listenTargets.live !== 0) {
+        throw new Error('Timed out waiting for the earlier pages to stop listening');
+      }
+    },
+    { timeoutMs: 90_000 },
+  );
   store.listenTargets.resetMost();
   const before = store.documentsSent;
   const page = await context.newPage();

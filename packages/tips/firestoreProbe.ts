@@ -31,7 +31,7 @@ const LOCAL_FIRESTORE =
 
 type Address = { readonly host: string; readonly port: number };
 
-export function splitHost(address: string): Address {
+function splitHost(address: string): Address {
   const colon = address.lastIndexOf(':');
   return {
     host: address.slice(0, colon).replace(/^\[|\]$/g, ''),

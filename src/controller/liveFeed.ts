@@ -1,5 +1,4 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { startTransition } from 'react';
 
 import type { FeedConnection, FeedState, TipCounts } from '@/controller/feedState';
 import type { OddsStream, TipSpan } from '@/repository/oddsSource';
@@ -48,14 +47,10 @@ export function liveFeedAtom(label: string, open: (get: Getter) => OddsStream): 
   const feedAtom = atom((get) => get(stateAtom));
   feedAtom.debugLabel = label;
   feedAtom.INTERNAL_onInit = (store) => {
-    // Every result is a new state object, so watchers redraw even when the
-    // records are equal to the ones before. A redraw is an interruptible update: a list
-    // of cards is drawn in slices, and a newer result replaces one not yet drawn. The first
-    // result is drawn at once, in one go: until then the page has only its spinner.
-    const publish = (state: FeedState) => {
-      if (store.get(stateAtom).status === 'loading') store.set(stateAtom, state);
-      else startTransition(() => store.set(stateAtom, state));
-    };
+    // Every result is a new state object, so watchers redraw even when the records are equal
+    // to the ones before. How each is drawn (at once, or interruptibly after a list) is the
+    // page's choice (`useRedrawnFeed`).
+    const publish = (state: FeedState) => store.set(stateAtom, state);
     try {
       const subscription = open((a) => store.get(a)).subscribe({
         next: (tips, end) => publish({ status: 'data', tips, end }),

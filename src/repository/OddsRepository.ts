@@ -147,9 +147,9 @@ function openWindow(
       // Only the server's answer shows that the client works: a client that is about to stop
       // again can still hand over what its cache holds.
       if (snapshot.metadata.fromCache) return;
-      // An older window's first tips were in the collection all along: they move no counts,
-      // so scrolling through the archive costs no count per window.
-      // The first answer moves no counts: they were asked for with the query.
+      // A window's first answer moves no counts: they were asked for as the client opened,
+      // and an older window's tips were in the collection all along (so scrolling through the
+      // archive costs no count per window).
       events.confirmed(answered && countsMoved);
       countsMoved = false;
       answered = true;

@@ -3,6 +3,7 @@ import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { whenIdle } from '@/platform/whenIdle';
 import { FaqsPage } from '@/screens/FaqsPage';
 import { FreeMenu } from '@/screens/FreeMenu';
 import { launchInBrowser } from '@/screens/launchInBrowser';
@@ -71,21 +72,12 @@ function useDrawnOnceNeeded(): boolean {
   const focused = useIsFocused();
   const [drawn, setDrawn] = useState(focused);
   if (focused && !drawn) setDrawn(true);
-  useEffect(() => {
-    if (drawn) return;
-    const draw = () => startTransition(() => setDrawn(true));
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(draw, SHELL_LATEST_MS);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(draw, { timeout: SHELL_LATEST_MS });
-    return () => cancelIdleCallback(id);
-  }, [drawn]);
+  useEffect(
+    () => (drawn ? undefined : whenIdle(() => startTransition(() => setDrawn(true)))),
+    [drawn],
+  );
   return drawn;
 }
-
-// At the latest this long after a tip page opened from its address, the shell below it is drawn.
-const SHELL_LATEST_MS = 3_000;
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.brand },

@@ -8,7 +8,7 @@ import { parseEnv } from 'node:util';
 // page empty, with no word. So the dev server gets the local project, and the start says so.
 
 /** The project the local Firestore of npm start holds its tips in. */
-export const LOCAL_PROJECT_ID = 'demo-brelvantis';
+const LOCAL_PROJECT_ID = 'demo-brelvantis';
 
 const PROJECT_SETTING = 'EXPO_PUBLIC_FIREBASE_PROJECT_ID';
 

@@ -125,4 +125,12 @@ describe('the production web build of docs/web.md', () => {
     const packaged = readFileSync(path.join(ROOT, 'assets', 'logo.jpeg'));
     expect(readFileSync(path.join(outDir, 'logo.jpeg')).equals(packaged)).toBe(true);
   });
+
+  it("draws a tip page's ground and ring from the page itself in the theme's colours", () => {
+    const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const style = /<style id="static-page-style">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
+    expect(style).toContain(`background-color: ${colors.brand};`);
+    // The ring takes the colour of the page's own progress indicator: white on free pages.
+    expect(page).toContain(`tipPage[1] === 'vip' ? '${colors.accent}' : '${colors.white}'`);
+  });
 });

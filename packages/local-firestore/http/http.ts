@@ -57,8 +57,13 @@ export function reply(
   }
   const { type, text } =
     typeof body === 'string' ? { type: 'text/plain; charset=utf-8', text: body } : body;
-  res.writeHead(code, { ...corsHeaders(req), 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.writeHead(code, replyHeaders(req, type));
   res.end(text);
+}
+
+/** The headers of every answer with a body: CORS, its type, and never cached. */
+export function replyHeaders(req: IncomingMessage, type: string): Record<string, string> {
+  return { ...corsHeaders(req), 'Content-Type': type, 'Cache-Control': 'no-store' };
 }
 
 /**

@@ -5,11 +5,11 @@ import { status } from '@grpc/grpc-js';
 import { asFirestoreError, FirestoreError, invalidArgument } from '../model/errors';
 import {
   BodyTooLarge,
-  corsHeaders,
   JSON_TYPE,
   jsonBody,
   readBody,
   reply,
+  replyHeaders,
   webWriteRefused,
 } from './http';
 import { callTypes, fromJson, toJson } from '../model/proto';
@@ -167,11 +167,7 @@ async function inTurns<T, R>(items: readonly T[], map: (item: T) => R): Promise<
  * would hold the event loop), waiting whenever the client's side is full.
  */
 async function writeInTurns(req: IncomingMessage, res: ServerResponse, parts: readonly string[]) {
-  res.writeHead(200, {
-    ...corsHeaders(req),
-    'Content-Type': JSON_TYPE,
-    'Cache-Control': 'no-store',
-  });
+  res.writeHead(200, replyHeaders(req, JSON_TYPE));
   const turns = new Turns();
   for (let i = 0; i < parts.length && !res.destroyed; i++) {
     if (!res.write(i === 0 ? `[${parts[i]}` : `,${parts[i]}`)) {

@@ -130,8 +130,8 @@ export class ListenStream {
       const structured = definition.query.structuredQuery ?? {};
       const reads = listenedCollections(definition.query.parent ?? '', structured);
       const prepared = prepare(structured);
-      const sorted = this.collectionsOf(reads)
-        .flatMap((path) => this.store.listCollection(path))
+      const sorted = this.store
+        .documentsIn(reads)
         .filter((doc) => prepared.includes(doc))
         .sort(prepared.compare);
       return { id, definition, reads, query: { prepared, sorted }, known: new Map() };
@@ -165,7 +165,7 @@ export class ListenStream {
     const readTime = toTimestamp(this.readTime());
     const { reads } = target;
     const candidates = reads
-      ? this.collectionsOf(reads).flatMap((path) => this.store.listCollection(path))
+      ? this.store.documentsIn(reads)
       : (target.definition.documents?.documents ?? [])
           .map((n) => this.store.get(n))
           .filter((d) => d !== null);

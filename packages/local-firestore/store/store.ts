@@ -114,7 +114,11 @@ export class DocumentStore {
 
   /** The documents of the collections a query reads, now or at `readTime` (ms), unsorted. */
   candidates(parent: string, query: StructuredQuery, readTime?: number): Document[] {
-    const reads = queryCollections(parent, query);
+    return this.documentsIn(queryCollections(parent, query), readTime);
+  }
+
+  /** The documents of the collections `reads` picks, now or at `readTime` (ms), unsorted. */
+  documentsIn(reads: (collectionPath: string) => boolean, readTime?: number): Document[] {
     return this.collectionPaths()
       .filter(reads)
       .flatMap((path) =>
@@ -192,7 +196,7 @@ export class DocumentStore {
   }
 
   /** Refuses a read time older than the kept history or later than now, as Cloud Firestore does. */
-  checkReadTime(readTime: number): void {
+  private checkReadTime(readTime: number): void {
     if (readTime < this.historyFrom) {
       throw new FirestoreError(
         status.FAILED_PRECONDITION,

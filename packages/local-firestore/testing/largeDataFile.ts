@@ -1,5 +1,6 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 
+import { writeAll } from '../persistence/dataFileDisk';
 import { END, HEADER, deletedLine, documentLine } from '../persistence/dataFileFormat';
 import type { Document } from '../model/types';
 
@@ -37,9 +38,7 @@ export function writeLargeDataFile(
   const fd = openSync(path, 'w');
   let written = 0;
   const write = (text: string) => {
-    const buffer = Buffer.from(text);
-    for (let at = 0; at < buffer.length;) at += writeSync(fd, buffer, at);
-    written += buffer.length;
+    written += writeAll(fd, text);
   };
   let documents = 0;
   try {
